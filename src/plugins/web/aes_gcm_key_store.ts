@@ -1,0 +1,49 @@
+import { SEALED_PREFIX, type KeyStore } from '../key_store';
+
+const IV_BYTES = 12;
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** A new AES-GCM key that cannot be exported from the crypto module. */
+export function generateSealingKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/** AES-GCM sealing with a random IV per value; `getKey` supplies the platform's key. */
+export function createAesGcmKeyStore(getKey: () => Promise<CryptoKey>) {
+  return {
+    async seal(plain: string): Promise<string> {
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const cipher = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await getKey(),
+        new TextEncoder().encode(plain),
+      );
+      const out = new Uint8Array(IV_BYTES + cipher.byteLength);
+      out.set(iv, 0);
+      out.set(new Uint8Array(cipher), IV_BYTES);
+      return SEALED_PREFIX + toBase64(out);
+    },
+    async open(sealed: string): Promise<string> {
+      if (!sealed.startsWith(SEALED_PREFIX)) throw new Error('Value is not sealed');
+      const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) },
+        await getKey(),
+        bytes.subarray(IV_BYTES),
+      );
+      return new TextDecoder().decode(plain);
+    },
+  } satisfies KeyStore;
+}

@@ -1,0 +1,4 @@
+// Native pieces that jest-expo does not mock on its own.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock'),
+);
