@@ -36,11 +36,6 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: './src',
-              from: ['./host', './devserver', './test', './e2e', './bench'],
-              message: 'The app never imports the host, the dev server or test code.',
-            },
-            {
               target: ['./src/pages', './src/widgets'],
               from: './src/plugins',
               message: 'Views reach plug-ins through state classes and services.',
@@ -64,6 +59,16 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'import/no-nodejs-modules': 'error' },
+    rules: {
+      'import/no-nodejs-modules': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportDeclaration[source.value=/^(\\.\\.\\/)+(host|devserver|test|e2e|bench)\\//]',
+          message: 'The app never imports the host, the dev server or test code.',
+        },
+      ],
+    },
   },
 ]);
