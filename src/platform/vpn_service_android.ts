@@ -1,0 +1,123 @@
+import type { OpenVpnEngineClient, OpenVpnTrafficRecord } from '../plugins/openvpn_engine';
+import { plugins } from '../plugins/registry';
+import { OpenVpnLogParser } from './openvpn_log_parser';
+import {
+  VPNStage,
+  type VPNAssignedIpListener,
+  type VPNService,
+  type VPNStageListener,
+  type VPNStatus,
+  type VPNStatusListener,
+} from './vpn_service';
+
+const GROUP_IDENTIFIER = 'group.com.velunaxis.tarnlink';
+const PROVIDER_BUNDLE_IDENTIFIER = 'com.velunaxis.tarnlink.Tunnel';
+const LOCALIZED_DESCRIPTION = 'Velunaxis';
+
+const stageByEngineStage: ReadonlyMap<string, VPNStage> = new Map([
+  ['prepare', VPNStage.prepare],
+  ['authenticating', VPNStage.authenticating],
+  ['connecting', VPNStage.connecting],
+  ['authentication', VPNStage.connecting],
+  ['connected', VPNStage.connected],
+  ['disconnected', VPNStage.disconnected],
+  ['disconnecting', VPNStage.disconnecting],
+  ['denied', VPNStage.denied],
+  ['error', VPNStage.error],
+]);
+
+function log(message: string): void {
+  console.log(message);
+}
+
+function parseCount(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** The app's one tunnel service, over the OpenVPN engine plug-in. */
+export class AndroidVPNService implements VPNService {
+  onStageChanged: VPNStageListener | null = null;
+  onStatusChanged: VPNStatusListener | null = null;
+  onAssignedIpChanged: VPNAssignedIpListener | null = null;
+  trafficStatsEnabled = false;
+
+  private _client: OpenVpnEngineClient | undefined;
+  private _released = false;
+
+  /** The engine client; reading it before `initialize()` is a programming error. */
+  private get _openvpn(): OpenVpnEngineClient {
+    if (this._client === undefined) {
+      throw new Error('AndroidVPNService used before initialize()');
+    }
+    return this._client;
+  }
+
+  async initialize(): Promise<void> {
+    this._client = plugins().openvpnEngine.createClient({
+      onStage: (stage, rawStatus) => this._onEngineStage(stage, rawStatus),
+      onTraffic: (record) => this._onEngineTraffic(record),
+      onLog: (line) => this._onEngineLog(line),
+    });
+    await this._openvpn.initialize({
+      groupIdentifier: GROUP_IDENTIFIER,
+      providerBundleIdentifier: PROVIDER_BUNDLE_IDENTIFIER,
+      localizedDescription: LOCALIZED_DESCRIPTION,
+    });
+  }
+
+  async connect(config: string, name: string, username: string, password: string): Promise<void> {
+    log('========== VPN Connect ==========');
+    log(`配置名称: ${name}`);
+    log(`用户名: ${username}`);
+    log(`密码: ${password ? '***已设置***' : '未设置'}`);
+    log(`配置长度: ${config.length}`);
+    try {
+      await this._openvpn.connect({
+        config,
+        name,
+        username,
+        password,
+        bypassPackages: [],
+        certIsRequired: false,
+      });
+    } catch (error) {
+      log('========== VPN Connect 失败 ==========');
+      log(String(error));
+      if (error instanceof Error && error.stack) log(error.stack);
+      throw error;
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    // The stop request is not awaited: "disconnected" arrives later as a stage.
+    this._openvpn.disconnect().catch((error: unknown) => log(`VPN 断开请求失败: ${String(error)}`));
+  }
+
+  dispose(): void {
+    this._released = true;
+    this._client?.release().catch((error: unknown) => log(`VPN 引擎释放失败: ${String(error)}`));
+  }
+
+  private _onEngineStage(stage: string, rawStatus: string): void {
+    if (this._released) return;
+    this.onStageChanged?.(stageByEngineStage.get(stage) ?? VPNStage.connecting, rawStatus);
+  }
+
+  private _onEngineTraffic(record: OpenVpnTrafficRecord): void {
+    if (this._released || !this.trafficStatsEnabled) return;
+    this.onStatusChanged?.(this._convertStatus(record));
+  }
+
+  private _onEngineLog(line: string): void {
+    if (this._released) return;
+    log(`[OpenVPN] ${line}`);
+    const ip = OpenVpnLogParser.extractAssignedIp(line);
+    if (ip !== null) this.onAssignedIpChanged?.(ip);
+  }
+
+  private _convertStatus(record: OpenVpnTrafficRecord | null): VPNStatus | null {
+    if (record === null) return null;
+    return { byteIn: parseCount(record.byteIn), byteOut: parseCount(record.byteOut) };
+  }
+}
