@@ -1,3 +1,4 @@
+import { Env } from '../common/env';
 import type { OpenVpnEngineClient, OpenVpnTrafficRecord } from '../plugins/openvpn_engine';
 import { plugins } from '../plugins/registry';
 import { OpenVpnLogParser } from './openvpn_log_parser';
@@ -10,8 +11,7 @@ import {
   type VPNStatusListener,
 } from './vpn_service';
 
-const GROUP_IDENTIFIER = 'group.com.velunaxis.tarnlink';
-const PROVIDER_BUNDLE_IDENTIFIER = 'com.velunaxis.tarnlink.Tunnel';
+/** The brand name alone, shown by the system next to the tunnel. */
 const LOCALIZED_DESCRIPTION = 'Velunaxis';
 
 const stageByEngineStage: ReadonlyMap<string, VPNStage> = new Map([
@@ -59,9 +59,10 @@ export class AndroidVPNService implements VPNService {
       onTraffic: (record) => this._onEngineTraffic(record),
       onLog: (line) => this._onEngineLog(line),
     });
+    const config = Env._config;
     await this._openvpn.initialize({
-      groupIdentifier: GROUP_IDENTIFIER,
-      providerBundleIdentifier: PROVIDER_BUNDLE_IDENTIFIER,
+      groupIdentifier: config.groupIdentifier,
+      providerBundleIdentifier: config.providerBundleIdentifier,
       localizedDescription: LOCALIZED_DESCRIPTION,
     });
   }
