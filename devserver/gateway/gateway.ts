@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,6 +63,7 @@ function serverConfig(pki: GatewayPki, managementSocket: string): string {
     'keepalive 10 60',
     'disable-dco',
     `management ${managementSocket} unix`,
+    'management-client',
     'management-client-auth',
     'verb 3',
     '',
@@ -184,16 +186,13 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     const managementSocket = join(workDir, 'management.sock');
     await writeFile(configFile, serverConfig(pki, managementSocket), { mode: 0o600 });
 
+    const listener = await ManagementConnection.listen(managementSocket);
     const [command, args] = inGatewayNamespace(openvpnPath, ['--config', configFile]);
     const server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     children.push(server);
     server.stdout.resume();
     server.stderr.resume();
-    const opened = await ManagementConnection.open(
-      managementSocket,
-      timeoutMs,
-      () => server.exitCode !== null,
-    );
+    const opened = await listener.accept(timeoutMs, once(server, 'exit'));
     management = opened;
     const approval = new ClientApproval(options.checkCredentials, (c) => opened.send(c), log);
     opened.onLine((line) => approval.onLine(line));

@@ -1,5 +1,10 @@
-import { createConnection, type Socket } from 'node:net';
-import { setTimeout as delay } from 'node:timers/promises';
+import { createServer, type Socket } from 'node:net';
+
+export interface ManagementListener {
+  /** The first connection; fails after `timeoutMs` or once `gone` settles. */
+  accept(timeoutMs: number, gone: Promise<unknown>): Promise<ManagementConnection>;
+  close(): void;
+}
 
 /** Quotes one argument of a management command; line breaks would start a new command. */
 export function quoteManagementArg(value: string): string {
@@ -9,52 +14,45 @@ export function quoteManagementArg(value: string): string {
   return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
-function connectOnce(path: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = createConnection(path);
-    socket.once('connect', () => {
-      socket.off('error', reject);
-      resolve(socket);
-    });
-    socket.once('error', reject);
-  });
-}
-
 /** A line-based connection to openvpn's management interface on a unix socket. */
 export class ManagementConnection {
   private _buffer = '';
   private readonly _lineListeners: ((line: string) => void)[] = [];
-  readonly closed: Promise<void>;
 
   private constructor(private readonly _socket: Socket) {
     _socket.setEncoding('utf8');
     _socket.on('data', (chunk: string) => this._onData(chunk));
-    this.closed = new Promise((resolve) => {
-      _socket.on('close', () => resolve());
-      _socket.on('error', () => undefined);
-    });
+    // The process's exit tells what happened; a broken socket adds nothing.
+    _socket.on('error', () => undefined);
   }
 
   /**
-   * Connects once openvpn has opened the socket, retrying until `timeoutMs` passes or
-   * `givenUp()` says the process is gone.
+   * Listens on `path` for openvpn (started with `--management-client`) to connect. Listening
+   * before the process starts means no polling: openvpn connects the moment it is ready.
    */
-  static async open(
-    path: string,
-    timeoutMs: number,
-    givenUp: () => boolean = () => false,
-  ): Promise<ManagementConnection> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      try {
-        return new ManagementConnection(await connectOnce(path));
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        const retryable = code === 'ENOENT' || code === 'ECONNREFUSED';
-        if (!retryable || givenUp() || Date.now() >= deadline) throw error;
-        await delay(25);
-      }
-    }
+  static async listen(path: string): Promise<ManagementListener> {
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(path, () => resolve());
+    });
+    const first = new Promise<Socket>((resolve) => server.once('connection', resolve));
+    return {
+      accept: async (timeoutMs, gone) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const timedOut = new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error('openvpn did not connect in time')), timeoutMs);
+        });
+        const exited = gone.then(() => Promise.reject(new Error('openvpn exited')));
+        try {
+          return new ManagementConnection(await Promise.race([first, timedOut, exited]));
+        } finally {
+          clearTimeout(timer);
+          server.close();
+        }
+      },
+      close: () => server.close(),
+    };
   }
 
   onLine(listener: (line: string) => void): void {

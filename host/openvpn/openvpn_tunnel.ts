@@ -78,6 +78,7 @@ export class OpenVpnTunnel {
       throw new Error(`The engine's work directory path is too long: ${options.workRoot}`);
     }
     await writeFile(profilePath, options.profile, { mode: 0o600, flag: 'wx' });
+    const listener = await ManagementConnection.listen(socketPath);
     const child = spawn(
       options.openvpnPath,
       [
@@ -89,7 +90,7 @@ export class OpenVpnTunnel {
         '--management',
         socketPath,
         'unix',
-        '--management-hold',
+        '--management-client',
         '--management-query-passwords',
         '--auth-user-pass',
         '--auth-retry',
@@ -101,8 +102,10 @@ export class OpenVpnTunnel {
     );
     const tunnel = new OpenVpnTunnel(child, workDir, options);
     try {
-      await tunnel._attach(socketPath, username, password);
+      const management = await listener.accept(options.startTimeoutMs ?? 10_000, tunnel.ended);
+      tunnel._attach(management, username, password);
     } catch (error) {
+      listener.close();
       await tunnel.stop(0);
       const output = tunnel._output.at(-1);
       throw new Error(
@@ -112,15 +115,9 @@ export class OpenVpnTunnel {
     return tunnel;
   }
 
-  private async _attach(socketPath: string, username: string, password: string): Promise<void> {
-    const management = await ManagementConnection.open(
-      socketPath,
-      this._options.startTimeoutMs ?? 10_000,
-      () => this._exited,
-    );
+  private _attach(management: ManagementConnection, username: string, password: string): void {
     this._management = management;
-    if (this._exited) management.close();
-    // openvpn waits in its hold state (announced with >HOLD:) until we are listening.
+    // openvpn waits for the credentials, so nothing happens before we are listening.
     management.onLine((line) => {
       for (const event of parseManagementLine(line)) {
         if (event.kind === 'credentialsNeeded') {
