@@ -189,5 +189,9 @@ describe('tunnel login check', () => {
     }
     await call(server, 'GET', LOGOUT, { token });
     expect((await check('demo@test', vpnPassword)).status).toBe(403);
+
+    const second = await signIn(server);
+    await call(server, 'POST', '/__admin/tokens/expire', { json: { username: 'demo' } });
+    expect((await check('demo@test', second.vpnPassword)).status).toBe(403);
   });
 });

@@ -194,12 +194,13 @@ export class DevServerState {
     if (at <= 0 || password === '') return false;
     const name = username.slice(0, at);
     const network = username.slice(at + 1);
-    for (const session of this.sessions.values()) {
-      const { user } = session;
-      if (session.revoked || user.name !== name || user.network !== network) continue;
-      if (safeEqual(session.vpnPassword, password)) return true;
-    }
-    return false;
+    return [...this.sessions.values()].some(
+      (s) =>
+        s.user.name === name &&
+        s.user.network === network &&
+        this.liveSession(s.token) === s &&
+        safeEqual(s.vpnPassword, password),
+    );
   }
 
   rotateOtp(user: User): number {
