@@ -5,7 +5,7 @@
 
 export type HttpBody =
   | { kind: 'text'; text: string }
-  | { kind: 'multipart'; fields: ReadonlyArray<{ name: string; value: string }> };
+  | { kind: 'multipart'; fields: readonly { name: string; value: string }[] };
 
 export type HttpQuery = Readonly<Record<string, string | number | boolean>>;
 

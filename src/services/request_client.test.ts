@@ -69,7 +69,9 @@ describe('RequestClient.request', () => {
   });
 
   it('rejects a self-signed server until certificate checks are relaxed', async () => {
-    secure.handle((_request, response) => response.end('secure hello'));
+    secure.handle((_request, response) => {
+      response.end('secure hello');
+    });
     const refused = await get(`${secure.origin}/`);
     expect(refused.statusCode).toBe(408);
     expect(JSON.parse(refused.body).error).toMatch(/certificate/i);

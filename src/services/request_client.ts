@@ -10,7 +10,7 @@ import { debugLog } from '../utils/debug_log';
 
 /** Multipart form data: text fields in the order they are sent. */
 export class MultipartForm {
-  constructor(readonly fields: ReadonlyArray<{ name: string; value: string }>) {}
+  constructor(readonly fields: readonly { name: string; value: string }[]) {}
 }
 
 /** A body already encoded by the caller, or form data. */
