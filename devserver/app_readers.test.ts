@@ -6,15 +6,19 @@ import {
   LoginCredentials,
   SessionPingResult,
 } from '../src/services/api_session_manager';
+import { captureDebugLog, type DebugLogCapture } from '../src/utils/debug_log';
 import { totpCode } from './totp';
 
 jest.setTimeout(15_000);
 
 const ctx = demoServerPerFile();
 
+let log: DebugLogCapture;
 beforeEach(() => {
   installHostPlugins();
+  log = captureDebugLog();
 });
+afterEach(() => log.stop());
 
 const demoCredentials = () =>
   new LoginCredentials(
@@ -65,6 +69,10 @@ describe("the app's session manager against the dev server", () => {
     });
     expect(await manager.pingSession(session.accessToken)).toBe(SessionPingResult.expired);
     expect(manager.session).toBeNull();
+    const written = log.lines.join('\n');
+    for (const secret of ['demo123', session.accessToken, session.vpnPassword]) {
+      expect(written).not.toContain(secret);
+    }
   });
 
   it('signs in afresh when the server rejects the stored token', async () => {
