@@ -1,2 +1,0 @@
-// One maker of throwaway certificates serves the dev server and the tests.
-export { makeSelfSignedCertificate, type SelfSignedCertificate } from '../devserver/tls';
