@@ -5,9 +5,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { LinuxOpenVpnEngine } from '../../host/openvpn/linux_openvpn_engine';
-import { acquireGateway, testTunnelUser } from '../../test/gateway';
+import { DEMO_LOGIN, signIn, startTestServer } from '../../test/dev_server';
+import { acquireGateway } from '../../test/gateway';
+import type { DevServer } from '../server';
 import { startGateway } from './gateway';
 import { acquireGatewayLock } from './gateway_lock';
 import { createGatewayNetwork, gatewayNetwork as n, removeGatewayNetwork } from './network';
@@ -83,30 +84,11 @@ describe('VPN gateway', () => {
 });
 
 describe('gateway command line', () => {
-  let devserver: FastifyInstance;
-  let url: string;
-  const profiles: (string | null)[] = [];
+  let devserver: DevServer;
   let workRoot: string;
 
   beforeAll(async () => {
-    devserver = Fastify();
-    devserver.post<{ Body: { username: string; password: string } }>(
-      '/__admin/vpn/check',
-      async (request, reply) => {
-        const { username, password } = request.body;
-        const ok = username === testTunnelUser.username && password === testTunnelUser.password;
-        return reply.code(ok ? 200 : 403).send({ ok });
-      },
-    );
-    devserver.put<{ Body: { profile: string } }>('/__admin/vpn/profile', async (request) => {
-      profiles.push(request.body.profile);
-      return { ok: true };
-    });
-    devserver.delete('/__admin/vpn/profile', async () => {
-      profiles.push(null);
-      return { ok: true };
-    });
-    url = await devserver.listen({ host: '127.0.0.1', port: 0 });
+    devserver = await startTestServer();
     workRoot = await mkdtemp(join(tmpdir(), 'velunaxis-engine-'));
   });
 
@@ -115,10 +97,19 @@ describe('gateway command line', () => {
     await rm(workRoot, { recursive: true, force: true });
   });
 
-  it('checks users against the dev server, registers its profile and withdraws it on exit', async () => {
+  it('checks users against the dev server, points its routes at itself and withdraws on exit', async () => {
+    const { vpnPassword } = await signIn(devserver);
     const cli = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, 'main.ts'), '--devserver', url, '--wait', '240'],
+      [
+        '--import',
+        'tsx',
+        join(__dirname, 'main.ts'),
+        '--devserver',
+        devserver.url,
+        '--wait',
+        '240',
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const exited = once(cli, 'exit');
@@ -128,7 +119,8 @@ describe('gateway command line', () => {
         exited.then(() => 'exited before it was ready'),
       ]);
       expect(first).toBe(`ready ${n.gatewayAddress} 1194\n`);
-      expect(profiles).toHaveLength(1);
+      const profile = devserver.state.registeredProfile ?? '';
+      expect(profile).toContain(`remote ${n.gatewayAddress} 1194`);
 
       const engine = new LinuxOpenVpnEngine({ workRoot: async () => workRoot });
       const stages: string[] = [];
@@ -144,13 +136,13 @@ describe('gateway command line', () => {
       });
       for (const [password, outcome] of [
         ['wrong', 'denied'],
-        [testTunnelUser.password, 'connected'],
+        [vpnPassword, 'connected'],
       ] as const) {
         stages.length = 0;
         await client.connect({
-          config: profiles[0] ?? '',
+          config: profile,
           name: 'Velunaxis',
-          username: testTunnelUser.username,
+          username: `${DEMO_LOGIN.name}@${DEMO_LOGIN.network}`,
           password,
           bypassPackages: [],
           certIsRequired: false,
@@ -166,7 +158,7 @@ describe('gateway command line', () => {
       cli.kill('SIGTERM');
       await exited;
     }
-    expect(profiles.at(-1)).toBeNull();
+    expect(devserver.state.registeredProfile).toBeNull();
     expect(await gatewayTraces()).toEqual([]);
   });
 });

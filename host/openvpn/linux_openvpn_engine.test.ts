@@ -7,6 +7,7 @@ import type { Gateway } from '../../devserver/gateway/gateway';
 import { AndroidVPNService } from '../../src/platform/vpn_service_android';
 import { VPNStage, type VPNStatus } from '../../src/platform/vpn_service';
 import { installPlugins, resetPlugins } from '../../src/plugins/registry';
+import { captureDebugLog } from '../../src/utils/debug_log';
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 
@@ -71,7 +72,7 @@ describe('Linux engine over a real tunnel', () => {
   let workRoot: string;
   let engine: LinuxOpenVpnEngine;
   let devicesBefore: string[];
-  const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const log = captureDebugLog();
 
   beforeAll(async () => {
     gateway = await acquireGateway();
@@ -80,7 +81,7 @@ describe('Linux engine over a real tunnel', () => {
 
   afterAll(async () => {
     await gateway?.close();
-    logSpy.mockRestore();
+    log.stop();
   });
 
   beforeEach(async () => {

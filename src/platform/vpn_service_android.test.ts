@@ -5,6 +5,7 @@ import type {
   OpenVpnInitializeParams,
 } from '../plugins/openvpn_engine';
 import { installPlugins, resetPlugins } from '../plugins/registry';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 import { AndroidVPNService } from './vpn_service_android';
 import { VPNStage, type VPNStatus } from './vpn_service';
 
@@ -39,11 +40,12 @@ class RecordingEngine {
 describe('AndroidVPNService', () => {
   let engine: RecordingEngine;
   let service: AndroidVPNService;
-  let logged: string[];
+  let capture: DebugLogCapture;
+  let logged: readonly string[];
 
   beforeEach(async () => {
-    logged = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+    capture = captureDebugLog();
+    logged = capture.lines;
     engine = new RecordingEngine();
     installPlugins({ openvpnEngine: engine });
     service = new AndroidVPNService();
@@ -51,7 +53,7 @@ describe('AndroidVPNService', () => {
   });
 
   afterEach(() => {
-    jest.restoreAllMocks();
+    capture.stop();
     resetPlugins();
   });
 

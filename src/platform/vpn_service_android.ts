@@ -1,6 +1,7 @@
 import { Env } from '../common/env';
 import type { OpenVpnEngineClient, OpenVpnTrafficRecord } from '../plugins/openvpn_engine';
 import { plugins } from '../plugins/registry';
+import { debugLog, secretPresence } from '../utils/debug_log';
 import { OpenVpnLogParser } from './openvpn_log_parser';
 import {
   VPNStage,
@@ -25,10 +26,6 @@ const stageByEngineStage: ReadonlyMap<string, VPNStage> = new Map([
   ['denied', VPNStage.denied],
   ['error', VPNStage.error],
 ]);
-
-function log(message: string): void {
-  console.log(message);
-}
 
 function parseCount(text: string): number | undefined {
   const trimmed = text.trim();
@@ -68,11 +65,11 @@ export class AndroidVPNService implements VPNService {
   }
 
   async connect(config: string, name: string, username: string, password: string): Promise<void> {
-    log('========== VPN Connect ==========');
-    log(`配置名称: ${name}`);
-    log(`用户名: ${username}`);
-    log(`密码: ${password ? '***已设置***' : '未设置'}`);
-    log(`配置长度: ${config.length}`);
+    debugLog('========== VPN Connect ==========');
+    debugLog(`配置名称: ${name}`);
+    debugLog(`用户名: ${username}`);
+    debugLog(`密码: ${secretPresence(password)}`);
+    debugLog(`配置长度: ${config.length}`);
     try {
       await this._openvpn.connect({
         config,
@@ -83,21 +80,25 @@ export class AndroidVPNService implements VPNService {
         certIsRequired: false,
       });
     } catch (error) {
-      log('========== VPN Connect 失败 ==========');
-      log(String(error));
-      if (error instanceof Error && error.stack) log(error.stack);
+      debugLog('========== VPN Connect 失败 ==========');
+      debugLog(String(error));
+      if (error instanceof Error && error.stack) debugLog(error.stack);
       throw error;
     }
   }
 
   async disconnect(): Promise<void> {
     // The stop request is not awaited: "disconnected" arrives later as a stage.
-    this._openvpn.disconnect().catch((error: unknown) => log(`VPN 断开请求失败: ${String(error)}`));
+    this._openvpn
+      .disconnect()
+      .catch((error: unknown) => debugLog(`VPN 断开请求失败: ${String(error)}`));
   }
 
   dispose(): void {
     this._released = true;
-    this._client?.release().catch((error: unknown) => log(`VPN 引擎释放失败: ${String(error)}`));
+    this._client
+      ?.release()
+      .catch((error: unknown) => debugLog(`VPN 引擎释放失败: ${String(error)}`));
   }
 
   private _onEngineStage(stage: string, rawStatus: string): void {
@@ -112,7 +113,7 @@ export class AndroidVPNService implements VPNService {
 
   private _onEngineLog(line: string): void {
     if (this._released) return;
-    log(`[OpenVPN] ${line}`);
+    debugLog(`[OpenVPN] ${line}`);
     const ip = OpenVpnLogParser.extractAssignedIp(line);
     if (ip !== null) this.onAssignedIpChanged?.(ip);
   }
