@@ -8,6 +8,7 @@ import { AndroidVPNService } from '../../src/platform/vpn_service_android';
 import { VPNStage, type VPNStatus } from '../../src/platform/vpn_service';
 import { installPlugins, resetPlugins } from '../../src/plugins/registry';
 import { captureDebugLog } from '../../src/utils/debug_log';
+import { initializeParams, recordingClient } from '../../test/engine_client';
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 
@@ -109,18 +110,9 @@ describe('Linux engine over a real tunnel', () => {
     expect(addresses.at(-1)).toMatch(/^10\.231\.8\.\d+$/);
 
     // A second client (a reloaded page) learns the current stage when it initialises.
-    const late: string[] = [];
-    const reloaded = engine.createClient({
-      onStage: (stage) => late.push(stage),
-      onTraffic: () => undefined,
-      onLog: () => undefined,
-    });
-    await reloaded.initialize({
-      groupIdentifier: 'g',
-      providerBundleIdentifier: 'p',
-      localizedDescription: 'd',
-    });
-    expect(late).toEqual(['connected']);
+    const reloaded = recordingClient(engine);
+    await reloaded.client.initialize(initializeParams);
+    expect(reloaded.stages).toEqual(['connected']);
 
     service.trafficStatsEnabled = true;
     await eventually('a first traffic record', () => statuses.length > 0);

@@ -31,6 +31,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private _rawStatus = 'disconnected';
   private _stopRequested = false;
   private _denied = false;
+  private _openvpnPath: string | null = null;
   /** Connects and stops run one after the other, so two requests never start two tunnels. */
   private _queue: Promise<void> = Promise.resolve();
 
@@ -44,7 +45,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
     return {
       initialize: async () => {
         usable();
-        await requireOpenVpnEnvironment(this._options.openvpnProgram);
+        await this._requireOpenVpn();
         this._clients.add(callbacks);
         if (this._tunnel !== null) callbacks.onStage(this._stage, this._rawStatus);
       },
@@ -71,6 +72,12 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
     await this._serially(() => this._stop());
   }
 
+  /** Checked once; a failed check is repeated next time (openvpn may have been installed). */
+  private async _requireOpenVpn(): Promise<string> {
+    this._openvpnPath ??= await requireOpenVpnEnvironment(this._options.openvpnProgram);
+    return this._openvpnPath;
+  }
+
   private _serially(task: () => Promise<void>): Promise<void> {
     const run = this._queue.then(task);
     this._queue = run.catch(() => undefined);
@@ -79,7 +86,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
 
   private async _connect(params: OpenVpnConnectParams): Promise<void> {
     await this._stop();
-    const openvpnPath = await requireOpenVpnEnvironment(this._options.openvpnProgram);
+    const openvpnPath = await this._requireOpenVpn();
     const { profile, removed } = filterProfile(params.config);
     if (removed.length > 0) {
       this._log(`Profile directives not allowed here were removed: ${removed.join(', ')}`);
