@@ -8,7 +8,7 @@ import { AndroidVPNService } from '../../src/platform/vpn_service_android';
 import { VPNStage, type VPNStatus } from '../../src/platform/vpn_service';
 import { installPlugins, resetPlugins } from '../../src/plugins/registry';
 import { captureDebugLog } from '../../src/utils/debug_log';
-import { initializeParams, recordingClient } from '../../test/engine_client';
+import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 
@@ -179,6 +179,23 @@ describe('Linux engine over a real tunnel', () => {
 });
 
 describe('Linux engine set-up', () => {
+  it("fails to connect with openvpn's own reason when openvpn refuses the profile", async () => {
+    const workRoot = await mkdtemp(join(tmpdir(), 'velunaxis-engine-'));
+    const engine = new LinuxOpenVpnEngine({ workRoot: async () => workRoot });
+    try {
+      const { client, stages } = recordingClient(engine);
+      await client.initialize(initializeParams);
+      await expect(client.connect(connectParams('client\nproto udp\n', 'u', 'p'))).rejects.toThrow(
+        /openvpn did not start: .*Options error/,
+      );
+      expect(stages).toEqual([]);
+      expect(await readdir(workRoot)).toEqual([]);
+    } finally {
+      await engine.shutdown();
+      await rm(workRoot, { recursive: true, force: true });
+    }
+  });
+
   it('fails to initialise with a clear message when openvpn is missing', async () => {
     const engine = new LinuxOpenVpnEngine({ openvpnProgram: '/nonexistent/openvpn' });
     const client = engine.createClient({

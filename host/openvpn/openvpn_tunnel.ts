@@ -107,7 +107,9 @@ export class OpenVpnTunnel {
     } catch (error) {
       listener.close();
       await tunnel.stop(0);
-      const output = tunnel._output.at(-1);
+      // openvpn ends with a hint such as "Use --help"; the reason is the error line before it.
+      const output =
+        tunnel._output.findLast((line) => /error/i.test(line)) ?? tunnel._output.at(-1);
       throw new Error(
         `openvpn did not start${output ? `: ${output}` : ''} (${(error as Error).message})`,
       );
