@@ -1,0 +1,284 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { filesHost } from '../../host/plugins/files_host';
+import { installerHost } from '../../host/plugins/installer_host';
+import { packageInfoHost } from '../../host/plugins/package_info_host';
+import { permissionsHost } from '../../host/plugins/permissions_host';
+import { stateDir } from '../../host/state_dir';
+import { installStoragePlugins } from '../../test/node_plugins';
+import { ScriptedServer } from '../../test/scripted_server';
+import type { PermissionsPlugin, PermissionStatus } from '../plugins/permissions';
+import { installPlugins } from '../plugins/registry';
+import { InstallStatus, installStatusFromCode, UpdateManager } from './update_manager';
+
+const versionPath = '/velunaxisvpn/tarnlink/common/client/version';
+const packageBytes = Buffer.from('package '.repeat(40_000));
+const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
+
+let server: ScriptedServer;
+let root: string;
+let docs: string;
+let installedBuild: number;
+
+async function documents(): Promise<string[]> {
+  return (await readdir(docs)).sort();
+}
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  root = await mkdtemp(join(tmpdir(), 'update-manager-'));
+  docs = await stateDir('documents', { XDG_STATE_HOME: root });
+  installedBuild = Number((await packageInfoHost.fromPlatform()).buildNumber);
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  installStoragePlugins();
+  installHttpPlugins();
+  installPlugins({
+    files: filesHost(() => stateDir('documents', { XDG_STATE_HOME: root })),
+    installer: installerHost('/bin/true'),
+    permissions: permissionsHost,
+    packageInfo: packageInfoHost,
+    deviceInfo: deviceInfoWithSdk(34),
+  });
+  server.requests.length = 0;
+  server.routes.clear();
+  server.bytes('/app.apk', packageBytes);
+  for (const name of await readdir(docs)) await rm(join(docs, name));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const offer = (data: Record<string, unknown>) => ({ code: 200, message: 'ok', data });
+
+describe('checkUpdate', () => {
+  const check = () =>
+    new UpdateManager().checkUpdate(server.baseUrl + versionPath, { Authorization: 'tok' });
+
+  it('offers a higher build and sends the given headers', async () => {
+    server.json(versionPath, offer({ version: `7.4.2+${installedBuild + 1}`, url: 'u' }));
+    const info = await check();
+    expect(info?.versionCode).toBe(installedBuild + 1);
+    const [request] = server.requestsTo(versionPath);
+    expect(request?.method).toBe('GET');
+    expect(request?.headers).toMatchObject({
+      'content-type': 'application/json',
+      authorization: 'tok',
+    });
+  });
+
+  it('offers nothing for the installed build and removes its package file', async () => {
+    const kept = join(docs, `${'a'.repeat(64)}.apk`);
+    const removed = join(docs, `${packageDigest}.apk`);
+    await writeFile(kept, 'other');
+    await writeFile(removed, packageBytes);
+    server.json(
+      versionPath,
+      offer({ version: `v7.4.2+${installedBuild}`, url: 'u', hash_sum: packageDigest }),
+    );
+    expect(await check()).toBeNull();
+    expect(await documents()).toEqual([`${'a'.repeat(64)}.apk`]);
+  });
+
+  it.each([
+    ['no build part (build 1)', '7.4.2'],
+    ['a build that is not a number (build 0)', '7.4.2+x'],
+  ])('offers nothing for a version with %s', async (_case, version) => {
+    server.json(versionPath, offer({ version, url: 'u' }));
+    expect(await check()).toBeNull();
+  });
+
+  it.each([
+    ['a status other than 200', () => server.json(versionPath, offer({}), 500), 'HTTP 500'],
+    ['no answer', () => undefined, 'HTTP 404'],
+    [
+      'a body that is not JSON',
+      () => server.routes.set(versionPath, (_q, res) => res.end('<html>')),
+      'JSON',
+    ],
+    [
+      '"code" as text',
+      () => server.json(versionPath, { code: '200', data: { version: '7.4.2+999', url: 'u' } }),
+      '检查更新失败',
+    ],
+    [
+      'the server message',
+      () => server.json(versionPath, { code: 401, message: '未登录', data: null }),
+      '未登录',
+    ],
+    ['no data', () => server.json(versionPath, { code: 200 }), '检查更新失败'],
+    [
+      'a record of the wrong type',
+      () => server.json(versionPath, offer({ version: 7, url: 'u' })),
+      'version',
+    ],
+  ])('fails for %s', async (_case, arrange, message) => {
+    arrange();
+    await expect(check()).rejects.toThrow(message);
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^检查更新失败: /));
+  });
+
+  it('fails when the installed build number is not an integer', async () => {
+    installPlugins({
+      packageInfo: {
+        fromPlatform: async () => ({ ...(await packageInfoHost.fromPlatform()), buildNumber: 'x' }),
+      },
+    });
+    server.json(versionPath, offer({ version: '7.4.2+999', url: 'u' }));
+    await expect(check()).rejects.toThrow();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('downloadApk', () => {
+  const url = () => `${server.baseUrl}/app.apk`;
+
+  it('downloads and verifies against a digest given in upper case', async () => {
+    const fractions: number[] = [];
+    const digest = packageDigest.toUpperCase();
+    const path = await new UpdateManager().downloadApk(url(), (f) => fractions.push(f), digest);
+    expect(path).toBe(join(docs, `${digest}.apk`));
+    expect(await readFile(path)).toEqual(packageBytes);
+    expect(fractions.at(-1)).toBe(1);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+  });
+
+  it('reuses a verified package for the same digest and replaces a damaged one', async () => {
+    const manager = new UpdateManager();
+    const path = await manager.downloadApk(url(), () => undefined, packageDigest);
+    expect(await manager.checkExistingFile(packageDigest.toUpperCase())).toBe(path);
+
+    await writeFile(path, packageBytes.subarray(0, 1000));
+    expect(await manager.checkExistingFile(packageDigest)).toBeNull();
+    expect(await documents()).toEqual([]);
+    expect(server.requestsTo('/app.apk')).toHaveLength(1);
+  });
+
+  it('rejects a 404 page and deletes it', async () => {
+    await expect(
+      new UpdateManager().downloadApk(`${server.baseUrl}/gone.apk`, () => undefined, packageDigest),
+    ).rejects.toThrow('文件SHA256校验失败,文件可能已损坏或被篡改');
+    expect(await documents()).toEqual([]);
+  });
+
+  it('names packages without a digest apart', async () => {
+    const manager = new UpdateManager();
+    const first = await manager.downloadApk(url(), () => undefined, null);
+    const second = await manager.downloadApk(url(), () => undefined, '');
+    expect(first).not.toBe(second);
+    expect(await documents()).toEqual([first, second].map((p) => p.slice(docs.length + 1)).sort());
+    for (const name of await documents()) expect(name).toMatch(/^update_\d+\.apk$/);
+  });
+
+  it.each([
+    '../../escape',
+    `../${packageDigest.slice(1)}`,
+    packageDigest.slice(1),
+    `${packageDigest}/../../escape`,
+    `/${packageDigest}`,
+  ])('never lets the digest %p name a file', async (digest) => {
+    const outside = join(root, 'escape.apk');
+    await writeFile(outside, packageBytes);
+    const manager = new UpdateManager();
+    expect(await manager.checkExistingFile(digest)).toBeNull();
+    await expect(manager.downloadApk(url(), () => undefined, digest)).rejects.toThrow(
+      '文件SHA256校验失败,文件可能已损坏或被篡改',
+    );
+    server.json(versionPath, offer({ version: '7.4.2+1', url: 'u', hash_sum: digest }));
+    await manager.checkUpdate(server.baseUrl + versionPath, {});
+    expect(await documents()).toEqual([]);
+    expect(await readFile(outside)).toEqual(packageBytes);
+    expect((await readdir(root)).sort()).toEqual(['escape.apk', 'velunaxis']);
+  });
+
+  it('fails without the storage permission', async () => {
+    installPlugins({
+      deviceInfo: deviceInfoWithSdk(30),
+      permissions: scriptedPermissions('denied', 'denied').plugin,
+    });
+    await expect(new UpdateManager().downloadApk(url(), () => undefined, null)).rejects.toThrow(
+      '存储权限未授权,无法下载文件',
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('requestStoragePermission', () => {
+  it.each([
+    [33, 'denied', 'denied', true, []],
+    [32, 'granted', 'denied', true, ['status']],
+    [29, 'denied', 'granted', true, ['status', 'request']],
+    [29, 'denied', 'permanentlyDenied', false, ['status', 'request']],
+  ] as const)(
+    'SDK %d with status %s and request %s: %p after %p',
+    async (sdk, status, requested, granted, calls) => {
+      const permissions = scriptedPermissions(status, requested);
+      installPlugins({ deviceInfo: deviceInfoWithSdk(sdk), permissions: permissions.plugin });
+      expect(await new UpdateManager().requestStoragePermission()).toBe(granted);
+      expect(permissions.calls).toEqual(calls);
+    },
+  );
+
+  it('asks when the SDK level is unknown', async () => {
+    const permissions = scriptedPermissions('granted', 'granted');
+    installPlugins({
+      deviceInfo: deviceInfoWithSdk(new Error('no device')),
+      permissions: permissions.plugin,
+    });
+    expect(await new UpdateManager().requestStoragePermission()).toBe(true);
+    expect(permissions.calls).toEqual(['status']);
+  });
+});
+
+describe('installApk', () => {
+  it('hands the package to the installer and reports whether it answered', async () => {
+    const path = join(docs, 'update_1.apk');
+    await writeFile(path, packageBytes);
+    const manager = new UpdateManager();
+    expect(await manager.installApk(path)).toBe(true);
+    installPlugins({ installer: installerHost('') });
+    expect(await manager.installApk(path)).toBe(true);
+    expect(console.log).toHaveBeenCalledWith('安装状态: failureIncompatible (状态码: 7)');
+    installPlugins({ installer: { installApk: async () => null } });
+    expect(await manager.installApk(path)).toBe(false);
+  });
+
+  it('fails for a missing file', async () => {
+    const path = join(docs, 'missing.apk');
+    await expect(new UpdateManager().installApk(path)).rejects.toThrow(`APK文件不存在: ${path}`);
+  });
+
+  it.each([
+    [0, InstallStatus.success],
+    [3, InstallStatus.failureAborted],
+    [7, InstallStatus.failureIncompatible],
+    [8, InstallStatus.unknown],
+    [-1, InstallStatus.unknown],
+  ])('maps status code %d', (code, status) => {
+    expect(installStatusFromCode(code)).toBe(status);
+  });
+});
+
+function scriptedPermissions(status: PermissionStatus, requested: PermissionStatus) {
+  const calls: string[] = [];
+  const plugin: PermissionsPlugin = {
+    status: async () => {
+      calls.push('status');
+      return status;
+    },
+    request: async () => {
+      calls.push('request');
+      return requested;
+    },
+  };
+  return { calls, plugin };
+}
