@@ -2,6 +2,6 @@ import type { PermissionsPlugin } from '../../src/plugins/permissions';
 
 /** The desktop asks for nothing: the host's files are its own. */
 export const permissionsHost = {
-  status: async () => 'granted',
-  request: async () => 'granted',
+  status: async (_permission: number) => 'granted' as const,
+  request: async (_permission: number) => 'granted' as const,
 } satisfies PermissionsPlugin;

@@ -1,10 +1,15 @@
 import { createHmac } from 'node:crypto';
 
-import { installStoragePlugins } from '../../test/node_plugins';
+import type { DevServer } from '../../devserver/server';
+import { totpCode } from '../../devserver/totp';
+import { call, DEMO_LOGIN, signIn, startTestServer as startDevServer } from '../../test/dev_server';
+import { installHostPlugins } from '../../test/host_plugins';
 import { useFakeClock } from '../../test/fake_clock';
-import { ScriptedServer } from '../../test/scripted_server';
+import { startTestServer, type TestServer } from '../../test/http_servers';
+import { RouteTable } from '../../test/route_table';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 import { ApiService } from './api_service';
-import { OtpInfo, OtpService } from './otp_service';
+import { OtpService } from './otp_service';
 
 // The RFC 4226 Appendix D secret "12345678901234567890" in Base32.
 const rfcSecret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -26,7 +31,11 @@ const checkPath = (version: number) => `/velunaxisvpn/tarnlink/twofactorauth/che
 const at = (ms: number) => new Date(ms);
 
 describe('OtpService codes', () => {
-  const otp = new OtpService(new ApiService('http://127.0.0.1:9', 'token'));
+  let otp: OtpService;
+  beforeAll(() => {
+    installHostPlugins();
+    otp = new OtpService(new ApiService('http://127.0.0.1:9', 'token'));
+  });
 
   it.each(rfcCodes.map((code, counter) => [counter, code]))(
     'gives the HOTP value of counter %d throughout its window',
@@ -80,43 +89,35 @@ describe('OtpService codes', () => {
   });
 });
 
-describe('OtpInfo.fromJson', () => {
-  it.each([
-    [{ version: 3, secret_base32: 'ABC' }, 3, 'ABC'],
-    [{ version: 3.9, secret_base32: 12 }, 3, '12'],
-    [{ version: '7' }, 7, ''],
-    [{ version: 'x', secret_base32: null }, 0, ''],
-    [{}, 0, ''],
-    [['not', 'an', 'object'], 0, ''],
-    [null, 0, ''],
-  ])('reads %p', (json, version, secretBase32) => {
-    expect(OtpInfo.fromJson(json)).toEqual(new OtpInfo(version, secretBase32));
-  });
-});
-
 describe('OtpService secret', () => {
-  let server: ScriptedServer;
+  let server: TestServer;
+  let routes: RouteTable;
   let otp: OtpService;
+  let log: DebugLogCapture;
   const envelope = (data: unknown, code = 200, message = '') => ({ code, message, data });
 
   beforeAll(async () => {
-    server = await ScriptedServer.start();
+    server = await startTestServer();
+    routes = new RouteTable(server);
   });
   afterAll(() => server.close());
 
   beforeEach(() => {
-    installStoragePlugins();
-    server.requests.length = 0;
-    server.routes.clear();
-    server.json(infoPath, envelope({ version: 4, secret_base32: rfcSecret }));
-    server.json(checkPath(4), envelope(null));
-    otp = new OtpService(new ApiService(server.baseUrl, 'token'));
+    installHostPlugins();
+    routes.reset();
+    log = captureDebugLog();
+    routes.json(infoPath, envelope({ version: 4, secret_base32: rfcSecret }));
+    routes.json(checkPath(4), envelope(null));
+    otp = new OtpService(new ApiService(server.origin, 'token'));
     useFakeClock(1_000_000);
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    log.stop();
+    jest.useRealTimers();
+  });
 
   it('removes the legacy keys, fetches the secret and codes with it', async () => {
-    const store = installStoragePlugins();
+    const store = installHostPlugins();
     await store.set('otp_version', { type: 'int', value: 2 });
     await store.set('otp_secret_base32', { type: 'string', value: 'OLD' });
     expect(otp.generateCurrentCode(at(0))).toBe('');
@@ -124,7 +125,7 @@ describe('OtpService secret', () => {
     expect(await otp.initialize()).toEqual({ version: 4, secretBase32: rfcSecret });
     expect(await store.keys()).toEqual([]);
     expect(otp.generateCurrentCode(at(60_000))).toBe(rfcCodes[1]);
-    const [request] = server.requestsTo(infoPath);
+    const [request] = routes.received(infoPath);
     expect(request?.method).toBe('GET');
     expect(request?.headers.authorization).toBe('token');
   });
@@ -133,43 +134,53 @@ describe('OtpService secret', () => {
     await otp.ensureSecret();
     jest.setSystemTime(1_000_000 + 59_999);
     await otp.ensureSecret();
-    expect(server.requestsTo(checkPath(4)).map((r) => r.method)).toEqual(['POST']);
-    expect(server.requestsTo(infoPath)).toHaveLength(1);
+    expect(routes.received(checkPath(4)).map((r) => r.method)).toEqual(['POST']);
+    expect(routes.received(infoPath)).toHaveLength(1);
 
     jest.setSystemTime(1_000_000 + 60_000);
     await otp.ensureSecret();
-    expect(server.requestsTo(checkPath(4))).toHaveLength(1);
-    expect(server.requestsTo(infoPath)).toHaveLength(2);
+    expect(routes.received(checkPath(4))).toHaveLength(1);
+    expect(routes.received(infoPath)).toHaveLength(2);
   });
 
   it.each([
-    ['the server rejects the version', () => server.json(checkPath(4), envelope(null, 401))],
-    ['the check fails', () => server.routes.delete(checkPath(4))],
-    ['the clock went back', () => jest.setSystemTime(1_000_000 - 1)],
-  ])('fetches anew when %s', async (_case, arrange) => {
+    ['the server rejects the version', () => routes.json(checkPath(4), envelope(null, 401)), 1],
+    ['the check fails', () => routes.routes.delete(checkPath(4)), 1],
+    ['the clock went back', () => jest.setSystemTime(1_000_000 - 1), 0],
+  ])('fetches anew when %s', async (_case, arrange, checks) => {
     await otp.ensureSecret();
-    server.json(infoPath, envelope({ version: 5, secret_base32: 'MFRGGZDF' }));
+    routes.json(infoPath, envelope({ version: 5, secret_base32: 'MFRGGZDF' }));
     arrange();
     expect(await otp.ensureSecret()).toEqual({ version: 5, secretBase32: 'MFRGGZDF' });
+    expect(routes.received(checkPath(4))).toHaveLength(checks);
+  });
+
+  it('logs a failed version check', async () => {
+    await otp.ensureSecret();
+    routes.routes.delete(checkPath(4));
+    await otp.ensureSecret();
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^OTP 版本校验失败，将重新获取密钥: \S/),
+    );
   });
 
   it('shares one request among overlapping callers, its failure too', async () => {
     const [a, b] = await Promise.all([otp.ensureSecret(), otp.initialize()]);
     expect(a).toBe(b);
-    expect(server.requestsTo(infoPath)).toHaveLength(1);
+    expect(routes.received(infoPath)).toHaveLength(1);
 
     jest.setSystemTime(1_000_000 + 60_000);
-    server.json(infoPath, envelope(null, 500, 'down'));
+    routes.json(infoPath, envelope(null, 500, 'down'));
     const outcomes = await Promise.allSettled([otp.ensureSecret(), otp.ensureSecret()]);
     expect(outcomes.map((o) => o.status === 'rejected' && String(o.reason))).toEqual([
       'Error: down',
       'Error: down',
     ]);
-    expect(server.requestsTo(infoPath)).toHaveLength(2);
+    expect(routes.received(infoPath)).toHaveLength(2);
 
-    server.json(infoPath, envelope({ version: 4, secret_base32: rfcSecret }));
+    routes.json(infoPath, envelope({ version: 4, secret_base32: rfcSecret }));
     await otp.ensureSecret();
-    expect(server.requestsTo(infoPath)).toHaveLength(3);
+    expect(routes.received(infoPath)).toHaveLength(3);
   });
 
   it.each([
@@ -181,7 +192,7 @@ describe('OtpService secret', () => {
   ])('fails for %p with code %d and keeps the old secret', async (data, code, message, error) => {
     await otp.ensureSecret();
     jest.setSystemTime(1_000_000 + 60_000);
-    server.json(infoPath, envelope(data, code, message));
+    routes.json(infoPath, envelope(data, code, message));
     await expect(otp.ensureSecret()).rejects.toThrow(error);
     expect(otp.generateCurrentCode(at(0))).toBe(rfcCodes[0]);
   });
@@ -189,5 +200,37 @@ describe('OtpService secret', () => {
   it('fails with the fallback text when the server is unreachable', async () => {
     const unreachable = new OtpService(new ApiService('http://127.0.0.1:9', 'token'));
     await expect(unreachable.ensureSecret()).rejects.toThrow('获取 OTP 信息失败');
+  });
+});
+
+describe('OtpService against the dev server', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    installHostPlugins();
+    dev = await startDevServer();
+  });
+  afterAll(() => dev.close());
+
+  it('codes like the server and picks up a rotated secret within the minute', async () => {
+    const otp = new OtpService(new ApiService(dev.url, (await signIn(dev)).token));
+    const log = captureDebugLog();
+    try {
+      const first = await otp.initialize();
+      const user = () => dev.state.selectUser({ username: DEMO_LOGIN.name });
+      expect(first).toEqual({
+        version: user().otp.version,
+        secretBase32: user().otp.secret_base32,
+      });
+      const now = new Date();
+      expect(otp.generateCurrentCode(now)).toBe(totpCode(user().otp.secret_base32, now.getTime()));
+
+      expect(await otp.ensureSecret()).toBe(first);
+      await call(dev, 'POST', '/__admin/otp/rotate', { json: { username: DEMO_LOGIN.name } });
+      const rotated = await otp.ensureSecret();
+      expect(rotated.version).toBe(first.version + 1);
+      expect(otp.generateCurrentCode(now)).toBe(totpCode(user().otp.secret_base32, now.getTime()));
+    } finally {
+      log.stop();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 
+import { debugLog } from '../utils/debug_log';
 import { StorageKeys, StorageReader } from '../utils/storage_reader';
 import { _asInt, _asMap, _asString, type ApiService } from './api_service';
 
@@ -111,7 +112,7 @@ export class OtpService {
     try {
       return (await this._api.otpCheck(version)).isSuccess;
     } catch (error) {
-      console.log(`OTP 版本校验失败，将重新获取密钥: ${String(error)}`);
+      debugLog(`OTP 版本校验失败，将重新获取密钥: ${String(error)}`);
       return false;
     }
   }

@@ -1,9 +1,11 @@
 import { filesHost } from '../../host/plugins/files_host';
 import { packageInfoHost } from '../../host/plugins/package_info_host';
-import { installStoragePlugins } from '../../test/node_plugins';
+import { installHostPlugins } from '../../test/host_plugins';
+import { sendJson, startTestServer, type TestServer } from '../../test/http_servers';
 import { useFakeClock } from '../../test/fake_clock';
-import { ScriptedServer } from '../../test/scripted_server';
+import { RouteTable } from '../../test/route_table';
 import { installPlugins } from '../plugins/registry';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 import { StorageReader } from '../utils/storage_reader';
 import { UpdateHelper } from './update_helper';
 import type { UpdateInfo } from './update_info';
@@ -11,7 +13,9 @@ import type { UpdateInfo } from './update_info';
 const versionPath = '/velunaxisvpn/tarnlink/common/client/version';
 const minute = 60_000;
 
-let server: ScriptedServer;
+let server: TestServer;
+let routes: RouteTable;
+let log: DebugLogCapture;
 let shown: UpdateInfo[];
 let mounted: boolean;
 const context = {
@@ -22,7 +26,8 @@ const context = {
 };
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
+  server = await startTestServer();
+  routes = new RouteTable(server);
   useFakeClock(Date.UTC(2026, 0, 1));
 });
 
@@ -32,29 +37,28 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  installStoragePlugins();
-  installHttpPlugins();
+  installHostPlugins();
   installPlugins({ packageInfo: packageInfoHost, files: filesHost(async () => '/nonexistent') });
-  server.requests.length = 0;
-  server.json(versionPath, { code: 200, data: { version: '7.4.2+99999', url: 'u' } });
+  routes.reset();
+  routes.json(versionPath, { code: 200, data: { version: '7.4.2+99999', url: 'u' } });
   shown = [];
   mounted = true;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureDebugLog();
   // Each case starts long after the one before.
   jest.setSystemTime(Date.now() + 24 * 60 * minute);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => log.stop());
 
 async function signIn(token?: string) {
-  await StorageReader.setStringOnce('api_base_url', server.baseUrl);
+  await StorageReader.setStringOnce('api_base_url', server.origin);
   if (token) await StorageReader.setStringOnce('auth_access_token', token);
 }
 
 it('makes no request when no server was ever used', async () => {
   await UpdateHelper.checkUpdate(context, false);
-  expect(server.requests).toHaveLength(0);
-  expect(console.log).toHaveBeenCalledWith('更新检查跳过: 未找到 API baseUrl');
+  expect(server.received).toHaveLength(0);
+  expect(log.lines).toContain('更新检查跳过: 未找到 API baseUrl');
 });
 
 it.each([
@@ -63,7 +67,7 @@ it.each([
 ])('checks the last server while %s and offers the update', async (_case, token, header) => {
   await signIn(token);
   await UpdateHelper.checkUpdate(context, true);
-  expect(server.requestsTo(versionPath).map((r) => r.headers.authorization)).toEqual([header]);
+  expect(routes.received(versionPath).map((r) => r.headers.authorization)).toEqual([header]);
   expect(shown.map((i) => i.version)).toEqual(['7.4.2+99999']);
 });
 
@@ -72,24 +76,29 @@ it('shows nothing to a screen that has gone, nor when the check fails', async ()
   mounted = false;
   await UpdateHelper.checkUpdate(context, false);
   mounted = true;
-  server.json(versionPath, { code: 500 }, 500);
+  routes.json(versionPath, { code: 500 }, 500);
   await UpdateHelper.checkUpdate(context, false);
-  expect(server.requests).toHaveLength(2);
+  expect(server.received).toHaveLength(2);
   expect(shown).toEqual([]);
 });
 
 it('checks at most once in 30 minutes counted from the start of the last check', async () => {
   await signIn('tok');
-  server.json(versionPath, { code: 500 }, 500);
+  // Each check takes ten minutes of clock time.
+  routes.routes.set(versionPath, (_request, response) => {
+    jest.setSystemTime(Date.now() + 10 * minute);
+    sendJson(response, { code: 500 }, 500);
+  });
+  const started = Date.now();
   await UpdateHelper.checkUpdate(context, false);
-  jest.setSystemTime(Date.now() + 29 * minute);
+  jest.setSystemTime(started + 30 * minute - 1);
   await UpdateHelper.checkUpdate(context, true);
-  expect(server.requests).toHaveLength(1);
-  expect(console.log).toHaveBeenCalledWith('更新检查被跳过: 距离上次检查未超过30分钟');
+  expect(server.received).toHaveLength(1);
+  expect(log.lines).toContain('更新检查被跳过: 距离上次检查未超过30分钟');
 
-  await UpdateHelper.checkUpdate(context, false);
-  expect(server.requests).toHaveLength(2);
-  jest.setSystemTime(Date.now() + 30 * minute);
+  jest.setSystemTime(started + 30 * minute);
   await UpdateHelper.checkUpdate(context, true);
-  expect(server.requests).toHaveLength(3);
+  expect(server.received).toHaveLength(2);
+  await UpdateHelper.checkUpdate(context, false);
+  expect(server.received).toHaveLength(3);
 });

@@ -4,6 +4,7 @@ import {
   StorageReadSpec,
   StorageValueType,
 } from '../utils/storage_reader';
+import { debugLog } from '../utils/debug_log';
 import type { UpdateInfo } from './update_info';
 import { UpdateManager } from './update_manager';
 
@@ -25,7 +26,7 @@ export class UpdateHelper {
   static async checkUpdate(context: UpdateCheckContext, respectInterval: boolean): Promise<void> {
     const last = UpdateHelper._lastCheckTime;
     if (respectInterval && last !== null && Date.now() - last.getTime() < checkIntervalMs) {
-      console.log('更新检查被跳过: 距离上次检查未超过30分钟');
+      debugLog('更新检查被跳过: 距离上次检查未超过30分钟');
       return;
     }
     UpdateHelper._lastCheckTime = new Date();
@@ -36,11 +37,11 @@ export class UpdateHelper {
       ]);
       const baseUrl = stored.get(StorageKeys.apiBaseUrl);
       if (typeof baseUrl !== 'string' || baseUrl === '') {
-        console.log('更新检查跳过: 未找到 API baseUrl');
+        debugLog('更新检查跳过: 未找到 API baseUrl');
         return;
       }
       const url = baseUrl + versionPath;
-      console.log(`检查更新(静默=true, 检查间隔=${respectInterval}): ${url}`);
+      debugLog(`检查更新(静默=true, 检查间隔=${respectInterval}): ${url}`);
       const token = stored.get(StorageKeys.authAccessToken);
       const headers: Record<string, string> =
         typeof token === 'string' && token !== '' ? { Authorization: token } : {};
@@ -50,7 +51,7 @@ export class UpdateHelper {
       if (!context.mounted) return;
       if (info) context.showUpdateDialog(info, manager);
     } catch (error) {
-      console.log(`检查更新失败: ${String(error)}`);
+      debugLog(`检查更新失败: ${String(error)}`);
     }
   }
 }

@@ -1,3 +1,5 @@
+import { _asInt } from '../services/api_service';
+
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const longWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -52,9 +54,8 @@ export function _parseVersion(text: string): { name: string; buildNumber: number
   const parts = text.replace(/^v/, '').split('+');
   const name = parts[0] ?? '';
   if (parts.length === 1) return { name, buildNumber: 1 };
-  const build = parts[1] ?? '';
-  if (!/^[+-]?\d+$/.test(build)) return { name: '0.0.0', buildNumber: 0 };
-  return { name, buildNumber: Number.parseInt(build, 10) };
+  const buildNumber = _asInt(parts[1]);
+  return buildNumber === null ? { name: '0.0.0', buildNumber: 0 } : { name, buildNumber };
 }
 
 function requiredString(json: Record<string, unknown>, key: string): string {

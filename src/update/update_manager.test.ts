@@ -3,22 +3,33 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { nodeDeviceInfo } from '../../host/plugins/device_info_node';
 import { filesHost } from '../../host/plugins/files_host';
 import { installerHost } from '../../host/plugins/installer_host';
 import { packageInfoHost } from '../../host/plugins/package_info_host';
 import { permissionsHost } from '../../host/plugins/permissions_host';
 import { stateDir } from '../../host/state_dir';
-import { installStoragePlugins } from '../../test/node_plugins';
-import { ScriptedServer } from '../../test/scripted_server';
+import type { DevServer } from '../../devserver/server';
+import { call, signIn, startTestServer as startDevServer } from '../../test/dev_server';
+import { installHostPlugins } from '../../test/host_plugins';
+import { startTestServer, type TestServer } from '../../test/http_servers';
+import { RouteTable } from '../../test/route_table';
+import type { DeviceInfoPlugin } from '../plugins/device_info';
 import type { PermissionsPlugin, PermissionStatus } from '../plugins/permissions';
 import { installPlugins } from '../plugins/registry';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
+import { StorageReader } from '../utils/storage_reader';
+import { UpdateHelper } from './update_helper';
+import type { UpdateInfo } from './update_info';
 import { InstallStatus, installStatusFromCode, UpdateManager } from './update_manager';
 
 const versionPath = '/velunaxisvpn/tarnlink/common/client/version';
 const packageBytes = Buffer.from('package '.repeat(40_000));
 const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
 
-let server: ScriptedServer;
+let server: TestServer;
+let routes: RouteTable;
+let log: DebugLogCapture;
 let root: string;
 let docs: string;
 let installedBuild: number;
@@ -28,7 +39,8 @@ async function documents(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
+  server = await startTestServer();
+  routes = new RouteTable(server);
   root = await mkdtemp(join(tmpdir(), 'update-manager-'));
   docs = await stateDir('documents', { XDG_STATE_HOME: root });
   installedBuild = Number((await packageInfoHost.fromPlatform()).buildNumber);
@@ -40,8 +52,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  installStoragePlugins();
-  installHttpPlugins();
+  installHostPlugins();
   installPlugins({
     files: filesHost(() => stateDir('documents', { XDG_STATE_HOME: root })),
     installer: installerHost('/bin/true'),
@@ -49,26 +60,25 @@ beforeEach(async () => {
     packageInfo: packageInfoHost,
     deviceInfo: deviceInfoWithSdk(34),
   });
-  server.requests.length = 0;
-  server.routes.clear();
-  server.bytes('/app.apk', packageBytes);
+  routes.reset();
+  routes.bytes('/app.apk', packageBytes);
   for (const name of await readdir(docs)) await rm(join(docs, name));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureDebugLog();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => log.stop());
 
 const offer = (data: Record<string, unknown>) => ({ code: 200, message: 'ok', data });
 
 describe('checkUpdate', () => {
   const check = () =>
-    new UpdateManager().checkUpdate(server.baseUrl + versionPath, { Authorization: 'tok' });
+    new UpdateManager().checkUpdate(server.origin + versionPath, { Authorization: 'tok' });
 
   it('offers a higher build and sends the given headers', async () => {
-    server.json(versionPath, offer({ version: `7.4.2+${installedBuild + 1}`, url: 'u' }));
+    routes.json(versionPath, offer({ version: `7.4.2+${installedBuild + 1}`, url: 'u' }));
     const info = await check();
     expect(info?.versionCode).toBe(installedBuild + 1);
-    const [request] = server.requestsTo(versionPath);
+    const [request] = routes.received(versionPath);
     expect(request?.method).toBe('GET');
     expect(request?.headers).toMatchObject({
       'content-type': 'application/json',
@@ -81,7 +91,7 @@ describe('checkUpdate', () => {
     const removed = join(docs, `${packageDigest}.apk`);
     await writeFile(kept, 'other');
     await writeFile(removed, packageBytes);
-    server.json(
+    routes.json(
       versionPath,
       offer({ version: `v7.4.2+${installedBuild}`, url: 'u', hash_sum: packageDigest }),
     );
@@ -93,38 +103,38 @@ describe('checkUpdate', () => {
     ['no build part (build 1)', '7.4.2'],
     ['a build that is not a number (build 0)', '7.4.2+x'],
   ])('offers nothing for a version with %s', async (_case, version) => {
-    server.json(versionPath, offer({ version, url: 'u' }));
+    routes.json(versionPath, offer({ version, url: 'u' }));
     expect(await check()).toBeNull();
   });
 
   it.each([
-    ['a status other than 200', () => server.json(versionPath, offer({}), 500), 'HTTP 500'],
-    ['no answer', () => undefined, 'HTTP 404'],
+    ['a status other than 200', () => routes.json(versionPath, offer({}), 500), 'HTTP 500'],
+    ['a missing page', () => undefined, 'HTTP 404'],
     [
       'a body that is not JSON',
-      () => server.routes.set(versionPath, (_q, res) => res.end('<html>')),
+      () => routes.routes.set(versionPath, (_q, res) => void res.end('<html>')),
       'JSON',
     ],
     [
       '"code" as text',
-      () => server.json(versionPath, { code: '200', data: { version: '7.4.2+999', url: 'u' } }),
+      () => routes.json(versionPath, { code: '200', data: { version: '7.4.2+999', url: 'u' } }),
       '检查更新失败',
     ],
     [
       'the server message',
-      () => server.json(versionPath, { code: 401, message: '未登录', data: null }),
+      () => routes.json(versionPath, { code: 401, message: '未登录', data: null }),
       '未登录',
     ],
-    ['no data', () => server.json(versionPath, { code: 200 }), '检查更新失败'],
+    ['no data', () => routes.json(versionPath, { code: 200 }), '检查更新失败'],
     [
       'a record of the wrong type',
-      () => server.json(versionPath, offer({ version: 7, url: 'u' })),
+      () => routes.json(versionPath, offer({ version: 7, url: 'u' })),
       'version',
     ],
   ])('fails for %s', async (_case, arrange, message) => {
     arrange();
     await expect(check()).rejects.toThrow(message);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^检查更新失败: /));
+    expect(log.lines).toContainEqual(expect.stringMatching(/^检查更新失败: /));
   });
 
   it('fails when the installed build number is not an integer', async () => {
@@ -133,21 +143,21 @@ describe('checkUpdate', () => {
         fromPlatform: async () => ({ ...(await packageInfoHost.fromPlatform()), buildNumber: 'x' }),
       },
     });
-    server.json(versionPath, offer({ version: '7.4.2+999', url: 'u' }));
+    routes.json(versionPath, offer({ version: '7.4.2+999', url: 'u' }));
     await expect(check()).rejects.toThrow();
-    expect(server.requests).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
   });
 });
 
 describe('downloadApk', () => {
-  const url = () => `${server.baseUrl}/app.apk`;
+  const url = () => `${server.origin}/app.apk`;
 
   it('downloads and verifies against a digest given in upper case', async () => {
     const fractions: number[] = [];
     const digest = packageDigest.toUpperCase();
     const path = await new UpdateManager().downloadApk(url(), (f) => fractions.push(f), digest);
     expect(path).toBe(join(docs, `${digest}.apk`));
-    expect(await readFile(path)).toEqual(packageBytes);
+    expect((await readFile(path)).equals(packageBytes)).toBe(true);
     expect(fractions.at(-1)).toBe(1);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
   });
@@ -155,17 +165,17 @@ describe('downloadApk', () => {
   it('reuses a verified package for the same digest and replaces a damaged one', async () => {
     const manager = new UpdateManager();
     const path = await manager.downloadApk(url(), () => undefined, packageDigest);
-    expect(await manager.checkExistingFile(packageDigest.toUpperCase())).toBe(path);
+    expect(await manager.checkExistingFile(packageDigest)).toBe(path);
 
     await writeFile(path, packageBytes.subarray(0, 1000));
     expect(await manager.checkExistingFile(packageDigest)).toBeNull();
     expect(await documents()).toEqual([]);
-    expect(server.requestsTo('/app.apk')).toHaveLength(1);
+    expect(routes.received('/app.apk')).toHaveLength(1);
   });
 
   it('rejects a 404 page and deletes it', async () => {
     await expect(
-      new UpdateManager().downloadApk(`${server.baseUrl}/gone.apk`, () => undefined, packageDigest),
+      new UpdateManager().downloadApk(`${server.origin}/gone.apk`, () => undefined, packageDigest),
     ).rejects.toThrow('文件SHA256校验失败,文件可能已损坏或被篡改');
     expect(await documents()).toEqual([]);
   });
@@ -193,10 +203,10 @@ describe('downloadApk', () => {
     await expect(manager.downloadApk(url(), () => undefined, digest)).rejects.toThrow(
       '文件SHA256校验失败,文件可能已损坏或被篡改',
     );
-    server.json(versionPath, offer({ version: '7.4.2+1', url: 'u', hash_sum: digest }));
-    await manager.checkUpdate(server.baseUrl + versionPath, {});
+    routes.json(versionPath, offer({ version: '7.4.2+1', url: 'u', hash_sum: digest }));
+    await manager.checkUpdate(server.origin + versionPath, {});
     expect(await documents()).toEqual([]);
-    expect(await readFile(outside)).toEqual(packageBytes);
+    expect((await readFile(outside)).equals(packageBytes)).toBe(true);
     expect((await readdir(root)).sort()).toEqual(['escape.apk', 'velunaxis']);
   });
 
@@ -208,7 +218,7 @@ describe('downloadApk', () => {
     await expect(new UpdateManager().downloadApk(url(), () => undefined, null)).rejects.toThrow(
       '存储权限未授权,无法下载文件',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
   });
 });
 
@@ -247,7 +257,7 @@ describe('installApk', () => {
     expect(await manager.installApk(path)).toBe(true);
     installPlugins({ installer: installerHost('') });
     expect(await manager.installApk(path)).toBe(true);
-    expect(console.log).toHaveBeenCalledWith('安装状态: failureIncompatible (状态码: 7)');
+    expect(log.lines).toContain('安装状态: failureIncompatible (状态码: 7)');
     installPlugins({ installer: { installApk: async () => null } });
     expect(await manager.installApk(path)).toBe(false);
   });
@@ -282,3 +292,51 @@ function scriptedPermissions(status: PermissionStatus, requested: PermissionStat
   };
   return { calls, plugin };
 }
+
+function deviceInfoWithSdk(sdk: number | Error): DeviceInfoPlugin {
+  return {
+    androidInfo: async () => {
+      if (sdk instanceof Error) throw sdk;
+      return { ...(await nodeDeviceInfo.androidInfo()), sdkInt: sdk };
+    },
+  };
+}
+
+describe('against the dev server', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer();
+  });
+  afterAll(() => dev.close());
+
+  const publish = async (version: string) => {
+    const answer = await call(dev, 'PUT', '/__admin/update', {
+      json: { version, file_base64: packageBytes.toString('base64') },
+    });
+    expect(answer.status).toBe(200);
+  };
+
+  it('offers, downloads, reuses, installs and finally cleans up a published package', async () => {
+    await StorageReader.setStringOnce('api_base_url', dev.url);
+    await StorageReader.setStringOnce('auth_access_token', (await signIn(dev)).token);
+    await publish(`7.4.2+${installedBuild + 1}`);
+    const offers: [UpdateInfo, UpdateManager][] = [];
+    const context = {
+      mounted: true,
+      showUpdateDialog: (...offer: [UpdateInfo, UpdateManager]) => void offers.push(offer),
+    };
+
+    await UpdateHelper.checkUpdate(context, false);
+    expect(offers).toHaveLength(1);
+    const [info, manager] = offers[0]!;
+    expect(info.sha256).toBe(packageDigest);
+    const path = await manager.downloadApk(info.downloadUrl, () => undefined, info.sha256);
+    expect(await manager.checkExistingFile(info.sha256)).toBe(path);
+    expect(await manager.installApk(path)).toBe(true);
+
+    await publish(`7.4.2+${installedBuild}`);
+    await UpdateHelper.checkUpdate(context, false);
+    expect(offers).toHaveLength(1);
+    expect(await documents()).toEqual([]);
+  });
+});

@@ -3,7 +3,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { storagePermission } from '../plugins/permissions';
 import { plugins } from '../plugins/registry';
+import { _asInt } from '../services/api_service';
 import { RequestClient } from '../services/request_client';
+import { debugLog } from '../utils/debug_log';
 import { UpdateInfo } from './update_info';
 
 /** Installer outcomes, by the platform installer's status codes. */
@@ -39,10 +41,10 @@ export class UpdateManager {
   /** The newer package the server offers, or null when the installed one is current. */
   async checkUpdate(url: string, headers: Record<string, string>): Promise<UpdateInfo | null> {
     try {
-      console.log(`开始检查更新: ${url}`);
+      debugLog(`开始检查更新: ${url}`);
       const packageInfo = await plugins().packageInfo.fromPlatform();
-      const installedBuild = parseDecimal(packageInfo.buildNumber);
-      console.log(`当前版本: ${packageInfo.version} (${installedBuild})`);
+      const installedBuild = parseBuildNumber(packageInfo.buildNumber);
+      debugLog(`当前版本: ${packageInfo.version} (${installedBuild})`);
 
       const response = await RequestClient.instance.request({
         headers: { 'Content-Type': 'application/json', ...headers },
@@ -50,7 +52,7 @@ export class UpdateManager {
         timeoutSeconds: checkTimeoutSeconds,
         url,
       });
-      console.log(`版本检查响应状态码: ${response.statusCode}`);
+      debugLog(`版本检查响应状态码: ${response.statusCode}`);
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
 
       const envelope: unknown = JSON.parse(response.body);
@@ -63,16 +65,16 @@ export class UpdateManager {
       }
 
       const info = UpdateInfo.fromJson(data);
-      console.log(`服务器最新版本: ${info.version} (${info.versionCode})`);
+      debugLog(`服务器最新版本: ${info.version} (${info.versionCode})`);
       if (installedBuild < info.versionCode) {
-        console.log('发现新版本');
+        debugLog('发现新版本');
         return info;
       }
-      console.log('已是最新版本');
+      debugLog('已是最新版本');
       await this._cleanApkFile(info.sha256);
       return null;
     } catch (error) {
-      console.log(`检查更新失败: ${String(error)}`);
+      debugLog(`检查更新失败: ${String(error)}`);
       throw error;
     }
   }
@@ -81,21 +83,21 @@ export class UpdateManager {
   async checkExistingFile(digest: string | null): Promise<string | null> {
     try {
       if (!digest) {
-        console.log('未提供SHA256,无法检查已存在文件');
+        debugLog('未提供SHA256,无法检查已存在文件');
         return null;
       }
       const files = plugins().files;
       const path = await this._digestFilePath(digest);
       if (path !== null && (await files.exists(path))) {
-        console.log(`找到已下载文件: ${path} (${megabytes(await files.size(path))} MB)`);
+        debugLog(`找到已下载文件: ${path} (${megabytes(await files.size(path))} MB)`);
         if ((await this.calculateFileSha256(path)) === digest.toLowerCase()) return path;
         await files.delete(path);
         return null;
       }
-      console.log('未找到匹配的已下载文件');
+      debugLog('未找到匹配的已下载文件');
       return null;
     } catch (error) {
-      console.log(`检查已存在文件失败: ${String(error)}`);
+      debugLog(`检查已存在文件失败: ${String(error)}`);
       return null;
     }
   }
@@ -107,7 +109,7 @@ export class UpdateManager {
     digest: string | null,
   ): Promise<string> {
     try {
-      console.log(`开始下载APK: ${url}`);
+      debugLog(`开始下载APK: ${url}`);
       if (!(await this.requestStoragePermission())) {
         throw new Error('存储权限未授权,无法下载文件');
       }
@@ -115,39 +117,39 @@ export class UpdateManager {
       const path =
         (digest ? await this._digestFilePath(digest) : null) ??
         (await this._packagePath(`update_${Date.now()}.apk`));
-      console.log(`APK保存路径: ${path}`);
+      debugLog(`APK保存路径: ${path}`);
 
-      await RequestClient.instance.download(
-        (received, total) => {
+      await RequestClient.instance.download({
+        onProgress: (received, total) => {
           if (total === -1) return;
           onProgress(received / total);
           const percent = ((received / total) * 100).toFixed(1);
-          console.log(`下载进度: ${percent}% (${received}/${total})`);
+          debugLog(`下载进度: ${percent}% (${received}/${total})`);
         },
-        path,
+        savePath: path,
         url,
-      );
+      });
 
-      console.log(`APK下载完成: ${path}`);
+      debugLog(`APK下载完成: ${path}`);
       if (!(await files.exists(path))) throw new Error('下载的文件不存在');
-      console.log(`APK文件大小: ${megabytes(await files.size(path))} MB`);
+      debugLog(`APK文件大小: ${megabytes(await files.size(path))} MB`);
 
       if (digest) {
-        console.log('开始SHA256完整性校验...');
+        debugLog('开始SHA256完整性校验...');
         const actual = await this.calculateFileSha256(path);
-        console.log(`期望SHA256: ${digest}`);
-        console.log(`实际SHA256: ${actual}`);
+        debugLog(`期望SHA256: ${digest}`);
+        debugLog(`实际SHA256: ${actual}`);
         if (actual !== digest.toLowerCase()) {
           await files.delete(path);
           throw new Error('文件SHA256校验失败,文件可能已损坏或被篡改');
         }
-        console.log('SHA256校验通过 ✓');
+        debugLog('SHA256校验通过 ✓');
       } else {
-        console.log('未提供SHA256哈希值,跳过完整性校验');
+        debugLog('未提供SHA256哈希值,跳过完整性校验');
       }
       return path;
     } catch (error) {
-      console.log(`下载APK失败: ${String(error)}`);
+      debugLog(`下载APK失败: ${String(error)}`);
       throw error;
     }
   }
@@ -166,7 +168,7 @@ export class UpdateManager {
       }
       return bytesToHex(hash.digest());
     } catch (error) {
-      console.log(`计算SHA256失败: ${String(error)}`);
+      debugLog(`计算SHA256失败: ${String(error)}`);
       throw error;
     }
   }
@@ -175,21 +177,21 @@ export class UpdateManager {
   async requestStoragePermission(): Promise<boolean> {
     try {
       const sdk = await this._getAndroidVersion();
-      console.log(`当前 Android SDK 版本: ${sdk}`);
+      debugLog(`当前 Android SDK 版本: ${sdk}`);
       if (sdk > 32) {
-        console.log(`Android 13+ (SDK ${sdk}), 使用应用专属目录,无需存储权限`);
+        debugLog(`Android 13+ (SDK ${sdk}), 使用应用专属目录,无需存储权限`);
         return true;
       }
-      console.log(`Android 12 及以下 (SDK ${sdk}), 需要请求存储权限`);
+      debugLog(`Android 12 及以下 (SDK ${sdk}), 需要请求存储权限`);
       const permissions = plugins().permissions;
       const status = await permissions.status(storagePermission);
-      console.log(`存储权限状态: ${status}`);
+      debugLog(`存储权限状态: ${status}`);
       if (status === 'granted') return true;
       const result = await permissions.request(storagePermission);
-      console.log(`权限请求结果: ${result}`);
+      debugLog(`权限请求结果: ${result}`);
       return result === 'granted';
     } catch (error) {
-      console.log(`请求存储权限失败: ${String(error)}`);
+      debugLog(`请求存储权限失败: ${String(error)}`);
       return false;
     }
   }
@@ -197,29 +199,29 @@ export class UpdateManager {
   /** Hands the package to the installer; false when the installer reported no status. */
   async installApk(path: string): Promise<boolean> {
     try {
-      console.log(`开始安装APK: ${path}`);
+      debugLog(`开始安装APK: ${path}`);
       if (!(await plugins().files.exists(path))) throw new Error(`APK文件不存在: ${path}`);
       const code = await plugins().installer.installApk(path);
       if (code === null) {
-        console.log('安装APK失败,状态码为null');
+        debugLog('安装APK失败,状态码为null');
         return false;
       }
       const status = installStatusFromCode(code);
-      console.log(`安装状态: ${InstallStatus[status]} (状态码: ${status})`);
+      debugLog(`安装状态: ${InstallStatus[status]} (状态码: ${status})`);
       return true;
     } catch (error) {
-      console.log(`安装APK失败: ${String(error)}`);
+      debugLog(`安装APK失败: ${String(error)}`);
       throw error;
     }
   }
 
   private async _getAndroidVersion(): Promise<number> {
     try {
-      const sdk = await plugins().deviceInfo.sdkVersion();
-      console.log(`Android SDK 版本: ${sdk}`);
+      const sdk = (await plugins().deviceInfo.androidInfo()).sdkInt;
+      debugLog(`Android SDK 版本: ${sdk}`);
       return sdk;
     } catch (error) {
-      console.log(`获取 Android 版本失败: ${String(error)}`);
+      debugLog(`获取 Android 版本失败: ${String(error)}`);
       return 0;
     }
   }
@@ -232,10 +234,10 @@ export class UpdateManager {
       const files = plugins().files;
       if (path !== null && (await files.exists(path))) {
         await files.delete(path);
-        console.log(`已清理旧版本APK文件: ${path}`);
+        debugLog(`已清理旧版本APK文件: ${path}`);
       }
     } catch (error) {
-      console.log(`清理APK文件失败: ${String(error)}`);
+      debugLog(`清理APK文件失败: ${String(error)}`);
     }
   }
 
@@ -249,7 +251,8 @@ export class UpdateManager {
   }
 }
 
-function parseDecimal(text: string): number {
-  if (!/^[+-]?\d+$/.test(text.trim())) throw new Error(`Invalid build number: ${text}`);
-  return Number.parseInt(text, 10);
+function parseBuildNumber(text: string): number {
+  const build = _asInt(text);
+  if (build === null) throw new Error(`Invalid build number: ${text}`);
+  return build;
 }
