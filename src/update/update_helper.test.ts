@@ -1,5 +1,4 @@
-import { filesHost } from '../../host/plugins/files_host';
-import { packageInfoHost } from '../../host/plugins/package_info_host';
+import { nodePackageInfo } from '../../host/plugins/package_info_node';
 import { installHostPlugins } from '../../test/host_plugins';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_servers';
 import { useFakeClock } from '../../test/fake_clock';
@@ -38,7 +37,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   installHostPlugins();
-  installPlugins({ packageInfo: packageInfoHost, files: filesHost(async () => '/nonexistent') });
+  installPlugins({ packageInfo: nodePackageInfo });
   routes.reset();
   routes.json(versionPath, { code: 200, data: { version: '7.4.2+99999', url: 'u' } });
   shown = [];

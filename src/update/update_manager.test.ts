@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nodeDeviceInfo } from '../../host/plugins/device_info_node';
-import { filesHost } from '../../host/plugins/files_host';
-import { installerHost } from '../../host/plugins/installer_host';
-import { packageInfoHost } from '../../host/plugins/package_info_host';
-import { permissionsHost } from '../../host/plugins/permissions_host';
+import { nodeFiles } from '../../host/plugins/files_node';
+import { nodeInstaller } from '../../host/plugins/installer_node';
+import { nodePackageInfo } from '../../host/plugins/package_info_node';
+import { nodePermissions } from '../../host/plugins/permissions_node';
 import { stateDir } from '../../host/state_dir';
 import type { DevServer } from '../../devserver/server';
 import { call, signIn, startTestServer as startDevServer } from '../../test/dev_server';
@@ -43,7 +43,7 @@ beforeAll(async () => {
   routes = new RouteTable(server);
   root = await mkdtemp(join(tmpdir(), 'update-manager-'));
   docs = await stateDir('documents', { XDG_STATE_HOME: root });
-  installedBuild = Number((await packageInfoHost.fromPlatform()).buildNumber);
+  installedBuild = Number((await nodePackageInfo.fromPlatform()).buildNumber);
 });
 
 afterAll(async () => {
@@ -54,10 +54,10 @@ afterAll(async () => {
 beforeEach(async () => {
   installHostPlugins();
   installPlugins({
-    files: filesHost(() => stateDir('documents', { XDG_STATE_HOME: root })),
-    installer: installerHost('/bin/true'),
-    permissions: permissionsHost,
-    packageInfo: packageInfoHost,
+    files: nodeFiles(() => stateDir('documents', { XDG_STATE_HOME: root })),
+    installer: nodeInstaller('/bin/true'),
+    permissions: nodePermissions,
+    packageInfo: nodePackageInfo,
     deviceInfo: deviceInfoWithSdk(34),
   });
   routes.reset();
@@ -140,7 +140,7 @@ describe('checkUpdate', () => {
   it('fails when the installed build number is not an integer', async () => {
     installPlugins({
       packageInfo: {
-        fromPlatform: async () => ({ ...(await packageInfoHost.fromPlatform()), buildNumber: 'x' }),
+        fromPlatform: async () => ({ ...(await nodePackageInfo.fromPlatform()), buildNumber: 'x' }),
       },
     });
     routes.json(versionPath, offer({ version: '7.4.2+999', url: 'u' }));
@@ -255,7 +255,7 @@ describe('installApk', () => {
     await writeFile(path, packageBytes);
     const manager = new UpdateManager();
     expect(await manager.installApk(path)).toBe(true);
-    installPlugins({ installer: installerHost('') });
+    installPlugins({ installer: nodeInstaller('') });
     expect(await manager.installApk(path)).toBe(true);
     expect(log.lines).toContain('安装状态: failureIncompatible (状态码: 7)');
     installPlugins({ installer: { installApk: async () => null } });

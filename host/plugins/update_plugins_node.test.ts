@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import appConfig from '../../app.json';
 import { stateDir } from '../state_dir';
-import { filesHost } from './files_host';
-import { installerHost } from './installer_host';
-import { packageInfoHost } from './package_info_host';
-import { permissionsHost } from './permissions_host';
+import { nodeFiles } from './files_node';
+import { nodeInstaller } from './installer_node';
+import { nodePackageInfo } from './package_info_node';
+import { nodePermissions } from './permissions_node';
 
 let root: string;
 let docs: string;
@@ -22,8 +22,8 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-describe('filesHost', () => {
-  const files = filesHost(() => stateDir('documents', { XDG_STATE_HOME: root }));
+describe('nodeFiles', () => {
+  const files = nodeFiles(() => stateDir('documents', { XDG_STATE_HOME: root }));
 
   it('reports, reads in pieces and deletes a file of the documents directory', async () => {
     const path = `${await files.documentsDirectory()}/a.apk`;
@@ -51,14 +51,14 @@ describe('filesHost', () => {
   });
 });
 
-describe('installerHost', () => {
+describe('nodeInstaller', () => {
   it('runs the program with the path as its only argument, without a shell', async () => {
     const program = join(root, 'install.sh');
     const record = join(root, 'args.txt');
     await writeFile(program, `#!/bin/sh\nprintf '%s\\n' "$#" "$1" > '${record}'\n`);
     await chmod(program, 0o700);
     const path = `${docs}/x $(touch ${root}/pwned).apk`;
-    expect(await installerHost(program).installApk(path)).toBe(0);
+    expect(await nodeInstaller(program).installApk(path)).toBe(0);
     expect(await readFile(record, 'utf8')).toBe(`1\n${path}\n`);
     await expect(readFile(join(root, 'pwned'))).rejects.toThrow();
   });
@@ -69,12 +69,12 @@ describe('installerHost', () => {
     ['no program', undefined, 7],
     ['an empty setting', '', 7],
   ])('reports %s', async (_name, program, status) => {
-    expect(await installerHost(program).installApk('/x.apk')).toBe(status);
+    expect(await nodeInstaller(program).installApk('/x.apk')).toBe(status);
   });
 });
 
 it('describes the package from the app configuration', async () => {
-  expect(await packageInfoHost.fromPlatform()).toEqual({
+  expect(await nodePackageInfo.fromPlatform()).toEqual({
     appName: 'Velunaxis Mobile',
     packageName: appConfig.expo.android.package,
     version: '7.4.2',
@@ -83,6 +83,6 @@ it('describes the package from the app configuration', async () => {
 });
 
 it('grants the storage permission on the desktop', async () => {
-  expect(await permissionsHost.status(15)).toBe('granted');
-  expect(await permissionsHost.request(15)).toBe('granted');
+  expect(await nodePermissions.status(15)).toBe('granted');
+  expect(await nodePermissions.request(15)).toBe('granted');
 });

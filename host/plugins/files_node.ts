@@ -11,7 +11,7 @@ const maxReadLength = 4 * 1024 * 1024;
  * Files confined to one documents directory: a path that resolves outside it is refused,
  * whoever sent it.
  */
-export function filesHost(
+export function nodeFiles(
   documentsDirectory: () => Promise<string> = () => stateDir('documents'),
 ): FilesPlugin {
   async function inside(path: string): Promise<string> {

@@ -14,7 +14,7 @@ const statusFailureIncompatible = 7;
  * (no shell). Exit 0 reports success, anything else failure; without a program the
  * package cannot be installed on this system at all.
  */
-export function installerHost(
+export function nodeInstaller(
   program: string | undefined = process.env[installerCommandVariable],
 ): InstallerPlugin {
   return {
