@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { storagePermission } from '../plugins/permissions';
 import { plugins } from '../plugins/registry';
-import { _asInt } from '../services/api_service';
+import { _asInt, _asMap, _asString } from '../services/api_service';
 import { RequestClient } from '../services/request_client';
 import { debugLog } from '../utils/debug_log';
 import { UpdateInfo } from './update_info';
@@ -55,13 +55,10 @@ export class UpdateManager {
       debugLog(`版本检查响应状态码: ${response.statusCode}`);
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
 
-      const envelope: unknown = JSON.parse(response.body);
-      const { code, data, message } = (
-        typeof envelope === 'object' && envelope !== null ? envelope : {}
-      ) as Record<string, unknown>;
+      const { code, data, message } = _asMap(JSON.parse(response.body));
+      // Only the JSON number 200 counts here, not the text "200".
       if (code !== 200 || data === undefined || data === null) {
-        const text = message === undefined || message === null ? '' : String(message);
-        throw new Error(text || '检查更新失败');
+        throw new Error(_asString(message) || '检查更新失败');
       }
 
       const info = UpdateInfo.fromJson(data);
