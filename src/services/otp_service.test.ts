@@ -229,6 +229,10 @@ describe('OtpService against the dev server', () => {
       const rotated = await otp.ensureSecret();
       expect(rotated.version).toBe(first.version + 1);
       expect(otp.generateCurrentCode(now)).toBe(totpCode(user().otp.secret_base32, now.getTime()));
+      const logged = log.lines.join('\n');
+      for (const secret of [first.secretBase32, rotated.secretBase32]) {
+        expect(logged).not.toContain(secret);
+      }
     } finally {
       log.stop();
     }
