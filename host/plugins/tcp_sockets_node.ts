@@ -132,7 +132,10 @@ class NodeTcpServer implements TcpServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => this._server.close(() => resolve()));
+    // Node's close callback waits for every accepted connection to end; the listening socket
+    // itself is released at once, which is all this promises.
+    this._server.close();
+    return new Promise((resolve) => setImmediate(resolve));
   }
 }
 
