@@ -111,7 +111,10 @@ export function closedWithin(socket: Socket, timeoutMs: number): Promise<number>
       resolve(0);
       return;
     }
-    const timer = setTimeout(() => reject(new Error(`still open after ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`still open after ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     socket.on('error', () => undefined);
     socket.once('close', () => {
       clearTimeout(timer);
@@ -153,7 +156,11 @@ export async function startSilentListener(): Promise<{ port: number; close(): Pr
 }
 
 /** Sends `bytes` with backpressure, hashing what arrives meanwhile; resolves with the digest. */
-export function sendAndReceive(socket: Socket, bytes: Buffer, expectLength: number): Promise<string> {
+export function sendAndReceive(
+  socket: Socket,
+  bytes: Buffer,
+  expectLength: number,
+): Promise<string> {
   const hash = createHash('sha256');
   let received = 0;
   return new Promise((resolve, reject) => {

@@ -69,7 +69,9 @@ describe('PortForwardingException', () => {
   it('rebuilds from result fields and prints its text form', () => {
     const withMessage = PortForwardingException.fromData('portInUse', 'busy', 8080);
     expect(withMessage).toMatchObject({ type: 'portInUse', localPort: 8080, detail: 'busy' });
-    expect(withMessage.toString()).toBe('PortForwardingException(portInUse, localPort: 8080): busy');
+    expect(withMessage.toString()).toBe(
+      'PortForwardingException(portInUse, localPort: 8080): busy',
+    );
     expect(PortForwardingException.fromData(null, null, null).toString()).toBe(
       'PortForwardingException(unknown, localPort: null)',
     );

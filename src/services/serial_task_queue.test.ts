@@ -4,13 +4,15 @@ describe('SerialTaskQueue', () => {
   it('runs actions one after another and keeps going after a failure', async () => {
     const queue = new SerialTaskQueue();
     const events: string[] = [];
-    const step = (name: string, ms: number, fail = false) => async () => {
-      events.push(`start ${name}`);
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      events.push(`end ${name}`);
-      if (fail) throw new Error(name);
-      return name;
-    };
+    const step =
+      (name: string, ms: number, fail = false) =>
+      async () => {
+        events.push(`start ${name}`);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        events.push(`end ${name}`);
+        if (fail) throw new Error(name);
+        return name;
+      };
     const results = [
       queue.run(step('a', 30)),
       queue.run(step('b', 5, true)),
