@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { debugLog } from '../../src/utils/debug_log';
 
 /**
  * Shows the service's notification as a desktop notification through `notify-send` where that
@@ -27,6 +28,6 @@ export class DesktopNotifier {
   }
 
   private _log(title: string, text: string): void {
-    console.log(`[通知] ${title}: ${text}`);
+    debugLog(`[通知] ${title}: ${text}`);
   }
 }

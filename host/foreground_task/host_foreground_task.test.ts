@@ -31,6 +31,7 @@ import {
   type TestServer,
 } from '../../test/tcp_helpers';
 import { HostForegroundTask } from './host_foreground_task';
+import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
 
 const rule = (id: string, localPort: number, remotePort: number, enabled = true, name = id) =>
   new PortForwardingRule(id, name, localPort, '127.0.0.1', remotePort, enabled);
@@ -79,8 +80,10 @@ async function startWith(host: HostForegroundTask, rules: string, requestId: str
   return answered;
 }
 
+let log: DebugLogCapture;
+
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureDebugLog();
   echo = await startEchoServer();
 });
 
@@ -96,7 +99,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await echo.close();
-  jest.restoreAllMocks();
+  log.stop();
 });
 
 describe('the forwarding task in its worker', () => {

@@ -15,6 +15,7 @@ import { stateDir } from '../state_dir';
 import { DesktopNotifier } from './desktop_notifier';
 import type { FromTaskMessage, TaskWorkerData, ToTaskMessage } from './messages';
 import { TaskDataFile } from './task_data_file';
+import { debugLog } from '../../src/utils/debug_log';
 
 /** Where a task entry point lives: a module of the app and the name it exports. */
 export interface TaskEntryModule {
@@ -176,7 +177,7 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     });
     const running: RunningTask = { worker, destroyed, markDestroyed };
     worker.on('message', (message: FromTaskMessage) => this._onWorkerMessage(running, message));
-    worker.on('error', (error) => console.log(`后台任务异常: ${String(error)}`));
+    worker.on('error', (error) => debugLog(`后台任务异常: ${String(error)}`));
     worker.on('exit', () => {
       running.markDestroyed();
       if (this._running === running) this._running = null;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 
 import { SerialTaskQueue } from '../../src/services/serial_task_queue';
+import { debugLog } from '../../src/utils/debug_log';
 
 /** The task data: a small key-value store kept in one JSON file, replaced atomically. */
 export class TaskDataFile {
@@ -32,7 +33,7 @@ export class TaskDataFile {
         await writeFileAtomic(this._path, snapshot, { mode: 0o600 });
         return true;
       } catch (error) {
-        console.log(`写入后台任务数据失败: ${String(error)}`);
+        debugLog(`写入后台任务数据失败: ${String(error)}`);
         return false;
       }
     });
@@ -55,7 +56,7 @@ async function readValues(path: string): Promise<Map<string, string>> {
       ),
     );
   } catch (error) {
-    console.log(`后台任务数据已损坏, 已忽略: ${String(error)}`);
+    debugLog(`后台任务数据已损坏, 已忽略: ${String(error)}`);
     return new Map();
   }
 }

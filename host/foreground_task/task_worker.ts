@@ -8,6 +8,7 @@ import type {
 import { installPlugins } from '../../src/plugins/registry';
 import { nodeTcpSockets } from '../plugins/tcp_sockets_node';
 import type { FromTaskMessage, TaskWorkerData, ToTaskMessage } from './messages';
+import { debugLog } from '../../src/utils/debug_log';
 
 const port = parentPort;
 if (port === null) throw new Error('task_worker must run in a worker thread');
@@ -72,7 +73,7 @@ async function destroy(): Promise<void> {
   try {
     await handler?.onDestroy();
   } catch (error) {
-    console.log(`后台任务停止失败: ${String(error)}`);
+    debugLog(`后台任务停止失败: ${String(error)}`);
   }
   post({ kind: 'destroyed' });
 }
@@ -91,7 +92,7 @@ function start(): void {
   }
   post({ kind: 'ready' });
   const started = handler;
-  started.onStart().catch((error: unknown) => console.log(`后台任务启动失败: ${String(error)}`));
+  started.onStart().catch((error: unknown) => debugLog(`后台任务启动失败: ${String(error)}`));
 }
 
 start();

@@ -3,6 +3,7 @@ import { plugins } from '../plugins/registry';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
 import { PortForwardingRule } from './port_forwarding_rule';
 import { TcpPortForwarder } from './tcp_port_forwarder';
+import { debugLog } from '../utils/debug_log';
 
 /** Keys of the task data shared by the app and the task. */
 export const PortForwardingTaskDataKeys = {
@@ -98,7 +99,7 @@ export class PortForwardingTaskHandler implements TaskHandler {
       await this._forwarder.replaceRules(this._decodeRules(rulesJson));
       this._sendResult(requestId, true);
     } catch (error) {
-      console.log(`端口转发任务同步失败: ${String(error)}`);
+      debugLog(`端口转发任务同步失败: ${String(error)}`);
       const failure =
         error instanceof PortForwardingException
           ? error

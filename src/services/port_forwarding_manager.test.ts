@@ -3,6 +3,7 @@ import { installPlugins } from '../plugins/registry';
 import { installStoragePlugins } from '../../test/node_plugins';
 import { StorageKeys } from '../utils/storage_reader';
 import { PortForwardingManager } from './port_forwarding_manager';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 
 const stored = (overrides: Record<string, unknown>) => ({
   id: 'port_1',
@@ -16,9 +17,10 @@ const stored = (overrides: Record<string, unknown>) => ({
 
 describe('PortForwardingManager.loadRules', () => {
   let store: ReturnType<typeof installStoragePlugins>;
+  let log: DebugLogCapture;
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = captureDebugLog();
     store = installStoragePlugins();
     // The controller registers for task answers; nothing is started here.
     installPlugins({
@@ -26,7 +28,10 @@ describe('PortForwardingManager.loadRules', () => {
     });
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    log.stop();
+    jest.restoreAllMocks();
+  });
 
   const load = async (text: string) => {
     await store.set(StorageKeys.portForwardingRules, { type: 'string', value: text });
@@ -59,6 +64,11 @@ describe('PortForwardingManager.loadRules', () => {
 
   it.each(['', 'not json', '{"id":"port_1"}'])('reads %p as no rules', async (text) => {
     expect(await load(text)).toEqual([]);
+  });
+
+  it('logs malformed stored rules', async () => {
+    await load('[');
+    expect(log.lines.some((line) => line.startsWith('解析端口转发规则失败: '))).toBe(true);
   });
 
   it('fails to save when the store refuses the write', async () => {

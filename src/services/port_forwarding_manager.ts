@@ -7,6 +7,7 @@ import {
 import { AndroidPortForwardingController } from './port_forwarding_controller';
 import { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
+import { debugLog } from '../utils/debug_log';
 
 export const persistRulesFailedMessage = '保存端口转发规则失败';
 
@@ -106,7 +107,7 @@ export class PortForwardingManager {
       await this._persistRules(previous);
       await this._applyRules(previous, notificationTitle, notificationTextBuilder);
     } catch (error) {
-      console.log(`恢复端口转发规则失败: ${String(error)}`);
+      debugLog(`恢复端口转发规则失败: ${String(error)}`);
     }
   }
 
@@ -128,7 +129,7 @@ export class PortForwardingManager {
         this._isUsableRule(rule),
       );
     } catch (error) {
-      console.log(`解析端口转发规则失败: ${String(error)}`);
+      debugLog(`解析端口转发规则失败: ${String(error)}`);
       return [];
     }
   }

@@ -19,6 +19,7 @@ import {
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
 import { PortForwardingRule } from './port_forwarding_rule';
 import { TcpPortForwarder } from './tcp_port_forwarder';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 
 const rule = (
   id: string,
@@ -47,8 +48,10 @@ async function through(port: number): Promise<Socket> {
   return socket;
 }
 
+let log: DebugLogCapture;
+
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureDebugLog();
   echo = await startEchoServer();
   echo2 = await startEchoServer();
 });
@@ -65,7 +68,7 @@ afterEach(async () => {
 afterAll(async () => {
   await echo.close();
   await echo2.close();
-  jest.restoreAllMocks();
+  log.stop();
 });
 
 describe('TcpPortForwarder rule changes', () => {
@@ -156,6 +159,10 @@ describe('TcpPortForwarder connections', () => {
     await forwarder.replaceRules([rule('a', port, refused)]);
     const client = await through(port);
     expect(await closedWithin(client, 1000)).toBeLessThan(1000);
+    expect(log.lines).toContain(`端口转发已启动: 127.0.0.1:${port} -> 127.0.0.1:${refused}`);
+    expect(
+      log.lines.some((line) => line.startsWith(`端口转发连接远端失败(127.0.0.1:${refused}): `)),
+    ).toBe(true);
   });
 
   it('closes a client whose remote never answers within 15 s, still accepting others', async () => {

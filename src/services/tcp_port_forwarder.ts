@@ -8,6 +8,7 @@ import {
 import { PortForwardingException } from './port_forwarding_error';
 import type { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
+import { debugLog } from '../utils/debug_log';
 
 export const remoteConnectTimeoutMs = 15_000;
 // After one side ends, the other gets this long to take the bytes still queued for it.
@@ -107,9 +108,9 @@ export class _ActiveForwardingRule {
     const active = new _ActiveForwardingRule(rule, server, tcp);
     server.on('connection', (client) => active._handleClient(client));
     server.on('error', (error) => {
-      console.log(`端口转发监听失败(${rule.localPort}): ${String(error)}`);
+      debugLog(`端口转发监听失败(${rule.localPort}): ${String(error)}`);
     });
-    console.log(
+    debugLog(
       `端口转发已启动: ${bindAddress}:${rule.localPort} -> ${rule.remoteHost}:${rule.remotePort}`,
     );
     return active;
@@ -128,7 +129,7 @@ export class _ActiveForwardingRule {
     await this._server.close();
     for (const socket of [...this._sockets]) socket.destroy();
     this._sockets.clear();
-    console.log(`端口转发已停止: ${this.rule.localPort}`);
+    debugLog(`端口转发已停止: ${this.rule.localPort}`);
   }
 
   private _handleClient(client: TcpSocket): void {
@@ -166,7 +167,7 @@ export class _ActiveForwardingRule {
     // Sockets start paused: the client is not read until the remote is up, so early bytes wait
     // in its receive buffer.
     client.on('error', (error) => {
-      console.log(`端口转发客户端连接异常(${localPort}): ${String(error)}`);
+      debugLog(`端口转发客户端连接异常(${localPort}): ${String(error)}`);
       closePair(false);
     });
     client.on('end', () => closePair(true));
@@ -179,7 +180,7 @@ export class _ActiveForwardingRule {
         timeoutMs: remoteConnectTimeoutMs,
       });
     } catch (error) {
-      console.log(`端口转发连接远端失败(${remoteHost}:${remotePort}): ${String(error)}`);
+      debugLog(`端口转发连接远端失败(${remoteHost}:${remotePort}): ${String(error)}`);
       closePair(false);
       return;
     }
@@ -191,7 +192,7 @@ export class _ActiveForwardingRule {
     }
     this._sockets.add(remote);
     remote.on('error', (error) => {
-      console.log(`端口转发远端连接异常(${remoteHost}:${remotePort}): ${String(error)}`);
+      debugLog(`端口转发远端连接异常(${remoteHost}:${remotePort}): ${String(error)}`);
       closePair(false);
     });
     remote.on('end', () => closePair(true));
