@@ -15,7 +15,7 @@ import {
   portForwardingTaskEntry,
   PortForwardingTaskDataKeys,
 } from './port_forwarding_foreground_task';
-import { PortForwardingRule } from './port_forwarding_rule';
+import { parseDecimalInt, PortForwardingRule, textForm } from './port_forwarding_rule';
 
 export const taskResultTimeoutMs = 8_000;
 export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
@@ -170,7 +170,7 @@ export class AndroidPortForwardingController {
     if (data.type !== portForwardingResultType) return;
     const rawId = data.requestId;
     if (rawId === undefined || rawId === null) return;
-    const request = this._pendingRequests.get(textOf(rawId));
+    const request = this._pendingRequests.get(textForm(rawId));
     if (request === undefined || request.completed) return;
     if (data.success === true) {
       request.complete();
@@ -186,10 +186,7 @@ export class AndroidPortForwardingController {
   }
 
   private _parseNullableInt(value: JsonValue | undefined): number | null {
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-    if (value === undefined || value === null) return null;
-    const text = textOf(value).trim();
-    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+    return parseDecimalInt(value);
   }
 
   private _throwOnFailure(result: ServiceRequestResult): void {
@@ -211,10 +208,6 @@ export class AndroidPortForwardingController {
   }
 }
 
-function textOf(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 function optionalText(value: JsonValue | undefined): string | null {
-  return value === undefined || value === null ? null : textOf(value);
+  return value === undefined || value === null ? null : textForm(value);
 }

@@ -1,7 +1,7 @@
 import type { ForegroundTaskOptions, JsonValue, TaskHandler } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
-import { PortForwardingRule } from './port_forwarding_rule';
+import { PortForwardingRule, textForm } from './port_forwarding_rule';
 import { TcpPortForwarder } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
 
@@ -76,7 +76,7 @@ export class PortForwardingTaskHandler implements TaskHandler {
     if (rules === undefined || rules === null || requestId === undefined || requestId === null) {
       return;
     }
-    void this._replaceRulesFromJson(textOf(rules), textOf(requestId));
+    void this._replaceRulesFromJson(textForm(rules), textForm(requestId));
   }
 
   onNotificationPressed(): void {
@@ -126,8 +126,4 @@ export class PortForwardingTaskHandler implements TaskHandler {
     if (message !== null) result.message = message;
     plugins().foregroundTaskContext.sendDataToMain(result);
   }
-}
-
-function textOf(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }

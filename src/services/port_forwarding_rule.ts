@@ -7,17 +7,22 @@ export interface PortForwardingRuleJson {
   enabled: boolean;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+/** The text form of a JSON value; absent and null give "". */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** An integer as is; anything else parsed from its text as a decimal integer, else 0. */
-function _parseInt(value: unknown): number {
+/** An integer as is; anything else parsed from its text as a decimal integer, else null. */
+export function parseDecimalInt(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === undefined || value === null) return 0;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  if (value === undefined || value === null) return null;
+  const text = textForm(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
+
+const _parseInt = (value: unknown): number => parseDecimalInt(value) ?? 0;
 
 export class PortForwardingRule {
   constructor(
@@ -31,10 +36,10 @@ export class PortForwardingRule {
 
   static fromJson(json: Readonly<Record<string, unknown>>): PortForwardingRule {
     return new PortForwardingRule(
-      textOf(json.id),
-      textOf(json.name),
+      textForm(json.id),
+      textForm(json.name),
       _parseInt(json.localPort),
-      textOf(json.remoteHost ?? json.remoteIp),
+      textForm(json.remoteHost ?? json.remoteIp),
       _parseInt(json.remotePort),
       json.enabled === true,
     );
