@@ -30,6 +30,7 @@ import {
   startEchoServer,
   type TestServer,
 } from '../../test/tcp_helpers';
+import { DesktopNotifier } from './desktop_notifier';
 import { HostForegroundTask } from './host_foreground_task';
 import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
 
@@ -153,6 +154,38 @@ describe('the forwarding task in its worker', () => {
       await release();
     }
     expect(await isListening(port)).toBe(false);
+  }, 30_000);
+  it.each([
+    [{}, false],
+    [{ forwardBindAll: true }, true],
+  ])(
+    'with host options %p answers on every interface: %p',
+    async (options, everywhere) => {
+      const port = await freePort();
+      const host = await newHost(options);
+      await startWith(host, PortForwardingRule.encodeList([rule('a', port, echo.port)]), 'b1');
+      // 127.0.0.2 is loopback too, but only a listener on the any-address answers there.
+      expect(await isListening(port, '127.0.0.2')).toBe(everywhere);
+    },
+    30_000,
+  );
+
+  it('shows the notification, and a tap on it opens the app', async () => {
+    const shown: string[] = [];
+    const notifier = new DesktopNotifier('/nonexistent/notify-send');
+    jest.spyOn(notifier, 'show').mockImplementation((_app, title, text) => {
+      shown.push(`${title}: ${text}`);
+    });
+    const launched = new Promise<void>(
+      (resolve) =>
+        void newHost({ notifier, onLaunchApp: resolve }).then(async (host) => {
+          await startWith(host, '[]', 'n1');
+          await host.updateService({ notificationTitle: title, notificationText: textFor(2) });
+          host.notificationPressed();
+        }),
+    );
+    await launched;
+    expect(shown).toEqual([`${title}: ${textFor(1)}`, `${title}: ${textFor(2)}`]);
   }, 30_000);
 });
 
