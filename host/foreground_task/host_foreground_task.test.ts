@@ -176,14 +176,12 @@ describe('the forwarding task in its worker', () => {
     jest.spyOn(notifier, 'show').mockImplementation((_app, title, text) => {
       shown.push(`${title}: ${text}`);
     });
-    const launched = new Promise<void>(
-      (resolve) =>
-        void newHost({ notifier, onLaunchApp: resolve }).then(async (host) => {
-          await startWith(host, '[]', 'n1');
-          await host.updateService({ notificationTitle: title, notificationText: textFor(2) });
-          host.notificationPressed();
-        }),
-    );
+    let launch!: () => void;
+    const launched = new Promise<void>((resolve) => (launch = resolve));
+    const host = await newHost({ notifier, onLaunchApp: () => launch() });
+    await startWith(host, '[]', 'n1');
+    await host.updateService({ notificationTitle: title, notificationText: textFor(2) });
+    host.notificationPressed();
     await launched;
     expect(shown).toEqual([`${title}: ${textFor(1)}`, `${title}: ${textFor(2)}`]);
   }, 30_000);
