@@ -223,7 +223,10 @@ async function main(): Promise<void> {
   console.log(`bulk forwarder/socat: ${ratio(best.forwarder, best.socat)} (target >= 0.9)`);
 
   const latency = {} as Record<Path, number[]>;
-  for (const name of names) latency[name] = await pings(paths[name].echo, sizes.pings);
+  for (const name of names) {
+    await pings(paths[name].echo, 200); // warm-up
+    latency[name] = await pings(paths[name].echo, sizes.pings);
+  }
   for (const name of names) {
     const l = latency[name];
     console.log(

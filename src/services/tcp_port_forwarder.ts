@@ -149,15 +149,17 @@ export class _ActiveForwardingRule {
       for (const socket of remote ? [client, remote] : [client]) {
         socket.removeAllListeners();
         socket.on('error', () => undefined);
-        this._sockets.delete(socket);
         if (flush && !socket.destroyed) {
-          socket.pause();
+          // Stays in `_sockets` until it is gone, so that stopping the rule still ends it.
           const timer = setTimeout(() => socket.destroy(), flushGraceMs);
-          socket.end(() => {
+          socket.on('close', () => {
             clearTimeout(timer);
-            socket.destroy();
+            this._sockets.delete(socket);
           });
+          socket.pause();
+          socket.end(() => socket.destroy());
         } else {
+          this._sockets.delete(socket);
           socket.destroy();
         }
       }
