@@ -75,11 +75,14 @@ class NodeTcpSocket implements TcpSocket {
   }
 
   end(onFinish?: () => void): void {
-    if (this._socket.writableEnded || this._socket.destroyed) {
+    const socket = this._socket;
+    if (socket.destroyed || socket.writableFinished) {
       if (onFinish) queueMicrotask(onFinish);
       return;
     }
-    this._socket.end(onFinish);
+    if (onFinish) socket.once('finish', onFinish);
+    // Node may have ended it already (the peer's FIN); `end` again would only build an error.
+    if (!socket.writableEnded) socket.end();
   }
 
   destroy(): void {
