@@ -8,12 +8,23 @@ import {
   useRouteTransition,
   type OverlayContext,
   type OverlayRouteProps,
+  type TransitionCurve,
 } from './app_overlay';
 
 export const dialogTransitionMs = 280;
 const barrierColor = 'rgba(0, 0, 0, 0.42)';
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+// Fade and slide: ease-out cubic in, ease-in cubic back; scale: ease-out-back in.
+const fadeCurve: TransitionCurve = {
+  enter: Easing.out(Easing.cubic),
+  exit: Easing.in(Easing.cubic),
+};
+const scaleCurve: TransitionCurve = {
+  enter: Easing.out(Easing.back(1.70158)),
+  exit: Easing.in(Easing.cubic),
+};
 
 interface AppDialogRouteProps<T> extends OverlayRouteProps<T> {
   builder: DialogBuilder<T>;
@@ -23,30 +34,20 @@ interface AppDialogRouteProps<T> extends OverlayRouteProps<T> {
 function AppDialogRoute<T>({ builder, barrierDismissible, ...route }: AppDialogRouteProps<T>) {
   const l10n = useL10n();
   const [height, setHeight] = useState(0);
-  const { progress, closing, dismiss } = useRouteTransition(
-    route,
-    dialogTransitionMs,
-    dialogTransitionMs,
-    barrierDismissible,
-  );
+  const {
+    progress,
+    curved: [fade, grow],
+    dismiss,
+  } = useRouteTransition(route, dialogTransitionMs, dialogTransitionMs, barrierDismissible, [
+    fadeCurve,
+    scaleCurve,
+  ]);
 
-  const fadeCurve = closing ? Easing.in(Easing.cubic) : Easing.out(Easing.cubic);
-  const scaleCurve = closing ? Easing.in(Easing.cubic) : Easing.out(Easing.back(1.70158));
-  const opacity = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: fadeCurve,
-  });
-  const translateY = progress.interpolate({
+  const translateY = fade!.interpolate({
     inputRange: [0, 1],
     outputRange: [height * 0.045, 0],
-    easing: fadeCurve,
   });
-  const scale = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.9, 1],
-    easing: scaleCurve,
-  });
+  const scale = grow!.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -63,7 +64,7 @@ function AppDialogRoute<T>({ builder, barrierDismissible, ...route }: AppDialogR
         <Animated.View
           testID="app-dialog-content"
           onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-          style={{ opacity, transform: [{ translateY }, { scale }] }}
+          style={{ opacity: fade, transform: [{ translateY }, { scale }] }}
         >
           {builder(dismiss)}
         </Animated.View>

@@ -114,38 +114,55 @@ export interface OverlayRouteProps<T> {
   remove: () => void;
 }
 
+type Curve = (t: number) => number;
+
+/** A value that follows `enter` while the route comes in and `exit` while it leaves. */
+export interface TransitionCurve {
+  enter: Curve;
+  exit: Curve;
+}
+
 const useNativeDriver = Platform.OS !== 'web';
 
+function run(values: Animated.Value[], toValue: number, duration: number, easings: Curve[]) {
+  return Animated.parallel(
+    values.map((value, i) =>
+      Animated.timing(value, { toValue, duration, easing: easings[i], useNativeDriver }),
+    ),
+  );
+}
+
 /**
- * The enter and exit of an overlay route: `progress` runs 0 → 1 on enter and back on exit,
- * at once when the platform asks for reduced motion. `dismiss` settles the result, plays
- * the exit and removes the route; the back button dismisses when `dismissible`.
+ * The enter and exit of an overlay route. `progress` runs 0 → 1 linearly on enter and back
+ * on exit; `curved[i]` does the same through `curves[i]` (each curve maps the route's
+ * progress to a value, in both directions). Reduced motion skips both. `dismiss` settles
+ * the result, plays the exit and removes the route; back dismisses when `dismissible`.
  */
 export function useRouteTransition<T>(
   { close, remove }: OverlayRouteProps<T>,
   enterMs: number,
   exitMs: number,
   dismissible: boolean,
+  curves: readonly TransitionCurve[] = [],
 ) {
   const reducedMotion = useReducedMotion();
-  const [progress] = useState(() => new Animated.Value(0));
+  const [values] = useState(() => [0, ...curves].map(() => new Animated.Value(0)));
   const [closing, setClosing] = useState(false);
 
   useEffect(() => {
     if (reducedMotion) {
-      progress.stopAnimation();
-      progress.setValue(1);
+      for (const value of values) {
+        value.stopAnimation();
+        value.setValue(1);
+      }
       return;
     }
-    const enter = Animated.timing(progress, {
-      toValue: 1,
-      duration: enterMs,
-      easing: Easing.linear,
-      useNativeDriver,
-    });
+    const enter = run(values, 1, enterMs, [Easing.linear, ...curves.map((c) => c.enter)]);
     enter.start();
     return () => enter.stop();
-  }, [progress, reducedMotion, enterMs]);
+    // The curves are fixed for the life of the route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [values, reducedMotion, enterMs]);
 
   const dismiss = (result?: T) => {
     if (closing) return;
@@ -155,12 +172,14 @@ export function useRouteTransition<T>(
       remove();
       return;
     }
-    Animated.timing(progress, {
-      toValue: 0,
-      duration: exitMs,
-      easing: Easing.linear,
-      useNativeDriver,
-    }).start(remove);
+    // Running back from 1 to 0, a timing easing `e` gives 1 - e(1 - t); pick `e` so that
+    // the value is `exit(t)`.
+    const exits = curves.map(
+      ({ exit }) =>
+        (x: number) =>
+          1 - exit(1 - x),
+    );
+    run(values, 0, exitMs, [Easing.linear, ...exits]).start(remove);
   };
 
   useEffect(() => {
@@ -171,5 +190,6 @@ export function useRouteTransition<T>(
     return () => subscription.remove();
   });
 
-  return { progress, closing, dismiss };
+  const [progress, ...curved] = values as [Animated.Value, ...Animated.Value[]];
+  return { progress, curved, dismiss };
 }
