@@ -1,9 +1,8 @@
 import type {
-  OpenVpnConnectParams,
-  OpenVpnEngineClient,
-  OpenVpnEnginePlugin,
-  OpenVpnInitializeParams,
-} from '../src/plugins/openvpn_engine';
+  LinuxOpenVpnEngine,
+  LinuxOpenVpnEngineClient,
+} from '../host/openvpn/linux_openvpn_engine';
+import type { OpenVpnConnectParams, OpenVpnInitializeParams } from '../src/plugins/openvpn_engine';
 
 export const initializeParams: OpenVpnInitializeParams = {
   groupIdentifier: 'group.com.velunaxis.tarnlink',
@@ -27,7 +26,7 @@ export function connectParams(
 }
 
 export interface RecordingClient {
-  client: OpenVpnEngineClient;
+  client: LinuxOpenVpnEngineClient;
   stages: string[];
   logs: string[];
   /** Resolves once `stage` has been reported; fails after `timeoutMs`. */
@@ -35,7 +34,7 @@ export interface RecordingClient {
 }
 
 /** An engine client whose stages and log lines are recorded. */
-export function recordingClient(engine: OpenVpnEnginePlugin): RecordingClient {
+export function recordingClient(engine: LinuxOpenVpnEngine): RecordingClient {
   const stages: string[] = [];
   const logs: string[] = [];
   const waiters: (() => void)[] = [];

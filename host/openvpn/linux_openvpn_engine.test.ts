@@ -113,6 +113,7 @@ describe('Linux engine over a real tunnel', () => {
     const reloaded = recordingClient(engine);
     await reloaded.client.initialize(initializeParams);
     expect(reloaded.stages).toEqual(['connected']);
+    reloaded.client.detach();
 
     service.trafficStatsEnabled = true;
     await eventually('a first traffic record', () => statuses.length > 0);
@@ -130,6 +131,8 @@ describe('Linux engine over a real tunnel', () => {
     await service.disconnect();
     await eventually('disconnected', reached(VPNStage.disconnected));
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+    // A detached client neither hears the end of the tunnel nor ended it.
+    expect(reloaded.stages).toEqual(['connected']);
 
     service.dispose();
     await engine.shutdown();

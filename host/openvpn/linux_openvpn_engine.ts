@@ -20,6 +20,11 @@ export interface LinuxOpenVpnEngineOptions {
   stopGraceMs?: number;
 }
 
+export interface LinuxOpenVpnEngineClient extends OpenVpnEngineClient {
+  /** Stops this client's callbacks but leaves the tunnel up (its page went away). */
+  detach(): void;
+}
+
 /**
  * The engine of the desktop host: one tunnel at a time, shared by every client, so a page
  * that reloads finds the tunnel it left running.
@@ -37,7 +42,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
 
   constructor(private readonly _options: LinuxOpenVpnEngineOptions = {}) {}
 
-  createClient(callbacks: OpenVpnEngineCallbacks): OpenVpnEngineClient {
+  createClient(callbacks: OpenVpnEngineCallbacks): LinuxOpenVpnEngineClient {
     let released = false;
     const usable = (): void => {
       if (released) throw new Error('This engine client has been released');
@@ -62,6 +67,10 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
         released = true;
         this._clients.delete(callbacks);
         await this._serially(() => this._stop());
+      },
+      detach: () => {
+        released = true;
+        this._clients.delete(callbacks);
       },
     };
   }

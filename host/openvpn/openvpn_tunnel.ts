@@ -106,6 +106,9 @@ export class OpenVpnTunnel {
         'none',
         '--auth-nocache',
         '--disable-dco',
+        // Enough to show the pushed address; more would put key material in the log.
+        '--verb',
+        '3',
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
