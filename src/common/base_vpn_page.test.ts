@@ -54,7 +54,7 @@ describe('BaseVPNLoginPageState', () => {
         username: 'alice@corp',
         password: 'tun-pw',
       });
-      expect(start?.profile.split('\n').slice(0, 2)).toEqual([
+      expect(start?.config.split('\n').slice(0, 2)).toEqual([
         'dhcp-option DNS 10.231.8.1',
         'client',
       ]);
