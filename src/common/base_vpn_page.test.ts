@@ -104,6 +104,12 @@ describe('BaseVPNLoginPageState', () => {
         200,
         'Server information is incomplete',
       ],
+      [
+        'a prefixed server text',
+        { code: 500, message: 'Exception: 网络请求失败: 超时' },
+        200,
+        'Network request failed. Please check your connection and retry.',
+      ],
     ])('stops on %s from the access check', async (_name, envelope, status, shown) => {
       h.server.accessAnswer = { status, body: { ...envelope, data: null } };
       await h.page.connectVPN();
@@ -248,14 +254,15 @@ describe('BaseVPNLoginPageState', () => {
       h.engine.stage('connecting', 'reconnecting');
       expect(h.page.isConnecting).toBe(true);
 
-      h.engine.traffic(5_000_000, 5_000_000);
+      later(1_000);
+      h.engine.traffic(128_000, 128_000);
       jest.advanceTimersByTime(60_000);
       expect(h.page).toMatchObject({ connectionDuration: '00:00:03', downloadSpeed: '0 bps' });
       expect(h.page.connectionInfo).not.toBe(TIMEOUT_TEXT);
 
       h.engine.stage('connected', 'connected');
       jest.advanceTimersByTime(1_000);
-      expect(h.page).toMatchObject({ isConnecting: false, connectionDuration: '00:01:04' });
+      expect(h.page).toMatchObject({ isConnecting: false, connectionDuration: '00:01:05' });
       expect(h.messenger.shown.filter((m) => m.kind === 'success')).toHaveLength(1);
     });
 

@@ -2,6 +2,7 @@ import { BatteryState } from '../plugins/battery';
 import { FakeBattery } from '../plugins/fake/fake_battery';
 import { installPlugins, resetPlugins } from '../plugins/registry';
 import { createWebBatteryPlugin } from '../plugins/web/battery_web';
+import { captureDebugLog } from '../utils/debug_log';
 import { BatteryOptimizer } from './battery_optimizer';
 
 describe('BatteryOptimizer.getRecommendedUiUpdateInterval', () => {
@@ -39,10 +40,10 @@ describe('BatteryOptimizer.getRecommendedUiUpdateInterval', () => {
   });
 
   it('falls back to 2000 ms when no battery plug-in is installed', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureDebugLog();
     resetPlugins();
     await expect(BatteryOptimizer.getRecommendedUiUpdateInterval()).resolves.toBe(2000);
-    jest.restoreAllMocks();
+    log.stop();
   });
 });
 

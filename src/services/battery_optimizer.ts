@@ -1,5 +1,6 @@
 import { BatteryState, type BatteryStateStream } from '../plugins/battery';
 import { plugins } from '../plugins/registry';
+import { debugLog } from '../utils/debug_log';
 
 const DEFAULT_INTERVAL_MS = 2000;
 
@@ -16,7 +17,7 @@ export class BatteryOptimizer {
       if (level >= 20) return 3000;
       return 5000;
     } catch (error) {
-      console.log(`获取电池状态失败: ${String(error)}，使用默认刷新间隔`);
+      debugLog(`获取电池状态失败: ${String(error)}，使用默认刷新间隔`);
       return DEFAULT_INTERVAL_MS;
     }
   }
