@@ -13,7 +13,7 @@ import { ScriptedOpenVpnEngine } from '../src/plugins/fake/scripted_openvpn_engi
 import { installPlugins } from '../src/plugins/registry';
 import { ApiSessionManager } from '../src/services/api_session_manager';
 import { VpnRouteConfig, VpnRouteOption } from '../src/services/vpn_route_option';
-import { captureDebugLog, type DebugLogCapture } from '../src/utils/debug_log';
+import { captureDebugLog } from '../src/utils/debug_log';
 import type { SnackBarMessenger } from '../src/utils/snackbar_helper';
 import {
   StorageKeys,
@@ -140,24 +140,25 @@ export interface VpnPageHarnessOptions {
   battery?: { state: BatteryState; level: number };
 }
 
-export interface VpnPageHarness {
+/** A started controller and what a test reads from it. */
+export interface VpnPageRig {
   page: TestVpnPage;
-  service: AndroidVPNService;
-  engine: ScriptedOpenVpnEngine;
-  server: AccessCheckServer;
+  service: VPNService;
   messenger: RecordingMessenger;
-  battery: FakeBattery;
-  route: VpnRouteOption | null;
-  accessToken: string;
-  readonly connectedRoutes: VpnRouteOption[];
-  readonly disconnectedHookCalls: number;
-  log: DebugLogCapture;
-  storedCorvaneInfo(): Promise<{ ip: string | null; port: string | null; name: string | null }>;
-  /** Waits (in real time, up to 5 s) until `condition` holds. */
-  until(condition: () => boolean | Promise<boolean>): Promise<void>;
+  /** Waits in real time, up to `timeoutMs`, until `condition` holds. */
+  until(condition: () => boolean | Promise<boolean>, timeoutMs?: number): Promise<void>;
   /** Counts the repaints from now on. */
   countRepaints(): { readonly count: number };
   close(): Promise<void>;
+}
+
+export interface VpnPageHarness extends VpnPageRig {
+  engine: ScriptedOpenVpnEngine;
+  server: AccessCheckServer;
+  battery: FakeBattery;
+  route: VpnRouteOption | null;
+  accessToken: string;
+  storedCorvaneInfo(): Promise<{ ip: string | null; port: string | null; name: string | null }>;
 }
 
 const PROFILE = 'client\ndev tun\nproto udp\nremote 10.231.0.2 1194\nauth-user-pass\n';
@@ -166,11 +167,54 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));
 }
 
+/** Starts a controller the way a main screen does, over an initialised service. */
+export async function startVpnPageHarnessOver(setup: {
+  service: VPNService;
+  sessionManager: ApiSessionManager;
+  route: VpnRouteOption | null;
+  language?: 'en' | 'zh';
+}): Promise<VpnPageRig> {
+  const log = captureDebugLog();
+  const messenger = new RecordingMessenger();
+  const page = new TestVpnPage(
+    setup.service,
+    setup.sessionManager,
+    setup.route,
+    messenger,
+    setup.language ?? 'en',
+  );
+  page.initState();
+  page.initVpnListeners();
+  page.setVpnMetricsVisible(true);
+  // Let the battery interval settle.
+  await new Promise((resolve) => setImmediate(resolve));
+  return {
+    page,
+    service: setup.service,
+    messenger,
+    async until(condition, timeoutMs = 5000) {
+      for (let waited = 0; !(await condition()); waited += 5) {
+        if (waited >= timeoutMs) throw new Error(`Condition not reached within ${timeoutMs} ms`);
+        await sleep(5);
+      }
+    },
+    countRepaints() {
+      const counter = { count: 0 };
+      page.subscribe(() => counter.count++);
+      return counter;
+    },
+    async close() {
+      page.dispose();
+      setup.service.dispose();
+      log.stop();
+    },
+  };
+}
+
 /** A controller over the real adapter, a scripted engine and a real access-check server. */
 export async function startVpnPageHarness(
   options: VpnPageHarnessOptions = {},
 ): Promise<VpnPageHarness> {
-  const log = captureDebugLog();
   installStoragePlugins();
   const engine = new ScriptedOpenVpnEngine();
   const battery = new FakeBattery();
@@ -210,56 +254,30 @@ export async function startVpnPageHarness(
 
   const service = new AndroidVPNService();
   await service.initialize();
-  const messenger = new RecordingMessenger();
-  const page = new TestVpnPage(service, sessionManager, route, messenger, options.language ?? 'en');
-  page.initState();
-  page.initVpnListeners();
-  page.setVpnMetricsVisible(true);
-  // Let the battery interval settle.
-  await new Promise((resolve) => setImmediate(resolve));
-
-  const until = async (condition: () => boolean | Promise<boolean>) => {
-    for (let waited = 0; !(await condition()); waited += 5) {
-      if (waited >= 5000) throw new Error('Condition not reached within 5 s');
-      await sleep(5);
-    }
-  };
-
+  const rig = await startVpnPageHarnessOver({
+    service,
+    sessionManager,
+    route,
+    language: options.language,
+  });
   const read = (key: string) =>
     StorageReader.readOnce(new StorageReadSpec(key, StorageValueType.stringValue));
 
   return {
-    page,
-    service,
+    ...rig,
     engine,
     server,
-    messenger,
     battery,
     route,
     accessToken,
-    get connectedRoutes() {
-      return page.connectedRoutes;
-    },
-    get disconnectedHookCalls() {
-      return page.disconnectedHookCalls;
-    },
-    log,
     storedCorvaneInfo: async () => ({
       ip: await read(StorageKeys.cachedCorvaneIp),
       port: await read(StorageKeys.cachedCorvanePort),
       name: await read(StorageKeys.cachedCorvaneName),
     }),
-    until,
-    countRepaints() {
-      const counter = { count: 0 };
-      page.subscribe(() => counter.count++);
-      return counter;
-    },
     async close() {
-      page.dispose();
-      service.dispose();
+      await rig.close();
       await server.close();
-      log.stop();
     },
   };
 }

@@ -63,7 +63,7 @@ describe('BaseVPNLoginPageState', () => {
         connectedNodeName: 'Office',
         connectionInfo: 'Fetching configuration...',
       });
-      expect(h.connectedRoutes).toEqual([h.route]);
+      expect(h.page.connectedRoutes).toEqual([h.route]);
       expect(await h.storedCorvaneInfo()).toEqual({
         ip: 'eu-west',
         port: 'node/7',
@@ -120,7 +120,7 @@ describe('BaseVPNLoginPageState', () => {
         connectionInfo: '',
         connectionInfoIsWarning: false,
       });
-      expect(h.disconnectedHookCalls).toBe(1);
+      expect(h.page.disconnectedHookCalls).toBe(1);
     });
 
     it.each([
@@ -299,7 +299,7 @@ describe('BaseVPNLoginPageState', () => {
       expect(h.page).toMatchObject({ connectionInfo: 'Disconnected', isConnected: true });
       h.engine.stage('disconnected', '');
       expect(h.page).toMatchObject({ isConnected: false, connectionDuration: '00:00:00' });
-      expect(h.disconnectedHookCalls).toBe(1);
+      expect(h.page.disconnectedHookCalls).toBe(1);
     });
   });
 
