@@ -57,24 +57,18 @@ export class TestVpnPage extends BaseVPNLoginPageState {
   disconnectedHookCalls = 0;
 
   constructor(
-    private readonly _service: VPNService,
-    private readonly _sessionManager: ApiSessionManager,
+    vpnService: VPNService,
+    sessionManager: ApiSessionManager,
     private readonly _route: VpnRouteOption | null,
     messenger: SnackBarMessenger,
     language: 'en' | 'zh',
   ) {
-    super(undefined, {
-      messenger,
-      localizations: () => lookupAppLocalizations(new Locale(language)),
-    });
+    super(
+      { vpnService, sessionManager },
+      { messenger, localizations: () => lookupAppLocalizations(new Locale(language)) },
+    );
   }
 
-  get vpnService() {
-    return this._service;
-  }
-  get sessionManager() {
-    return this._sessionManager;
-  }
   get selectedRoute() {
     return this._route;
   }

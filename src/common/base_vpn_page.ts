@@ -61,12 +61,20 @@ export function formatDuration(durationMs: number): string {
   return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
 }
 
+/** What the screen of a connection controller is given. */
+export interface BaseVPNLoginPage {
+  /** The service that drives the tunnel. */
+  readonly vpnService: VPNService;
+  /** The current session and its API service. */
+  readonly sessionManager: ApiSessionManager;
+}
+
 /**
  * The tunnel side of the signed-in main screen: turns a tap into a checked, cancellable
  * connect sequence guarded by a 45-second timer, follows the engine's stages, and keeps the
  * live figures (speeds, connection time, assigned address) the home screen shows.
  */
-export abstract class BaseVPNLoginPageState<W = undefined>
+export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPNLoginPage>
   extends State<W>
   implements AppBindingObserver
 {
@@ -103,10 +111,14 @@ export abstract class BaseVPNLoginPageState<W = undefined>
     this._localizations = dependencies.localizations;
   }
 
-  /** The service that drives the tunnel. */
-  abstract get vpnService(): VPNService;
-  /** The current session and its API service. */
-  abstract get sessionManager(): ApiSessionManager;
+  get vpnService(): VPNService {
+    return this.widget.vpnService;
+  }
+
+  get sessionManager(): ApiSessionManager {
+    return this.widget.sessionManager;
+  }
+
   /** The route the next connection uses, or none. */
   abstract get selectedRoute(): VpnRouteOption | null;
   abstract onVpnRouteConnected(route: VpnRouteOption): void;
@@ -541,9 +553,13 @@ export abstract class BaseVPNLoginPageState<W = undefined>
   async initBatteryOptimization(): Promise<void> {
     this._uiUpdateIntervalMs = await BatteryOptimizer.getRecommendedUiUpdateInterval();
     if (!this.mounted) return;
-    this._batterySubscription = BatteryOptimizer.getBatteryStateStream().listen(() => {
-      void this._onBatteryStateChanged();
-    });
+    try {
+      this._batterySubscription = BatteryOptimizer.getBatteryStateStream().listen(() => {
+        void this._onBatteryStateChanged();
+      });
+    } catch (error) {
+      debugLog(`获取电池状态失败: ${String(error)}`);
+    }
   }
 
   private async _onBatteryStateChanged(): Promise<void> {
