@@ -1,7 +1,11 @@
 import { BatteryState } from '../plugins/battery';
 import { AppBinding } from './app_binding';
 import { formatDuration } from './base_vpn_page';
-import { startVpnPageHarness, type VpnPageHarness } from '../../test/vpn_page_harness';
+import {
+  startVpnPageHarness,
+  type VpnPageHarness,
+  type VpnPageHarnessOptions,
+} from '../../test/vpn_page_harness';
 
 const TIMEOUT_TEXT = 'VPN connection timed out. The connection has been canceled.';
 
@@ -22,6 +26,12 @@ describe('BaseVPNLoginPageState', () => {
     await h.close();
     jest.useRealTimers();
   });
+
+  /** Starts over with another set-up. */
+  async function restart(options: VpnPageHarnessOptions) {
+    await h.close();
+    h = await startVpnPageHarness(options);
+  }
 
   /** Taps connect and lets the sequence run until the engine was asked to start. */
   async function tapUntilEngineStarts() {
@@ -129,8 +139,7 @@ describe('BaseVPNLoginPageState', () => {
       ['the profile is empty', { profile: '' }, 'Failed to get VPN configuration'],
       ['there is no session', { signedIn: false }, '登录状态不可用'],
     ])('stops with a message when %s', async (_name, setup, shown) => {
-      await h.close();
-      h = await startVpnPageHarness(setup);
+      await restart(setup);
       await h.page.connectVPN();
       expect(h.engine.connects).toHaveLength(0);
       expect(h.messenger.shown).toEqual([{ kind: 'error', message: shown }]);
@@ -138,8 +147,7 @@ describe('BaseVPNLoginPageState', () => {
     });
 
     it('shows the Chinese forms in a Chinese interface', async () => {
-      await h.close();
-      h = await startVpnPageHarness({ language: 'zh', profile: '' });
+      await restart({ language: 'zh', profile: '' });
       const statuses: string[] = [];
       h.page.subscribe(() => statuses.push(h.page.connectionInfo));
       await h.page.connectVPN();
@@ -168,8 +176,7 @@ describe('BaseVPNLoginPageState', () => {
       ['alice@CORP', 'corp', 'alice@CORP@corp'],
       [' alice ', '  ', 'alice'],
     ])('sends the user %p in network %p as %p', async (username, network, sent) => {
-      await h.close();
-      h = await startVpnPageHarness({ username, network });
+      await restart({ username, network });
       await tapUntilEngineStarts();
       expect(h.engine.connects[0]?.username).toBe(sent);
     });
@@ -240,8 +247,7 @@ describe('BaseVPNLoginPageState', () => {
       ['Inactive', 'zh', '未连接'],
       ['RESOLVE_Odd', 'en', 'RESOLVE_Odd'],
     ])('shows the raw status %p in %s as %p', async (raw, language, shown) => {
-      await h.close();
-      h = await startVpnPageHarness({ language: language as 'en' | 'zh' });
+      await restart({ language: language as 'en' | 'zh' });
       await tapUntilEngineStarts();
       h.engine.stage('connecting', raw);
       expect(h.page.connectionInfo).toBe(shown);
@@ -360,8 +366,7 @@ describe('BaseVPNLoginPageState', () => {
     });
 
     it('follows the battery with the repaint interval', async () => {
-      await h.close();
-      h = await startVpnPageHarness({ battery: { state: BatteryState.discharging, level: 19 } });
+      await restart({ battery: { state: BatteryState.discharging, level: 19 } });
       await connect();
       const repaints = h.countRepaints();
       h.engine.traffic(0, 0);
