@@ -358,6 +358,7 @@ describe('BaseVPNLoginPageState', () => {
     });
 
     it('takes addresses during an attempt and ignores them while idle', async () => {
+      h.engine.stage('disconnected', 'disconnected');
       h.engine.log('ASSIGN_IP,,10.231.8.9');
       expect(h.page.vpnIpAddress).toBe('');
       await tapUntilEngineStarts();
