@@ -19,7 +19,8 @@ import { ApiSessionManager, LoginCredentials } from '../services/api_session_man
 import { VpnRouteOption } from '../services/vpn_route_option';
 import { installStoragePlugins } from '../../test/node_plugins';
 
-jest.setTimeout(120_000);
+// Another test process may hold the machine's one gateway for a while.
+jest.setTimeout(300_000);
 
 /** Sends `rounds` payloads through the tunnel to the intranet echo, one after the other. */
 async function echoThroughTunnel(gateway: Gateway, rounds: number): Promise<void> {
