@@ -18,6 +18,7 @@ import { installPlugins } from '../plugins/registry';
 import { ApiSessionManager, LoginCredentials } from '../services/api_session_manager';
 import { VpnRouteOption } from '../services/vpn_route_option';
 import { installStoragePlugins } from '../../test/node_plugins';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 
 // Another test process may hold the machine's one gateway for a while.
 jest.setTimeout(300_000);
@@ -48,8 +49,10 @@ describe('connection controller over a real tunnel', () => {
   let workRoot: string;
   let engine: LinuxOpenVpnEngine;
   let h: VpnPageRig;
+  let log: DebugLogCapture;
 
   beforeAll(async () => {
+    log = captureDebugLog();
     devServer = await startTestServer();
     // The gateway lets in whoever the management server vouches for.
     gateway = await acquireGateway(
@@ -70,6 +73,7 @@ describe('connection controller over a real tunnel', () => {
     await gateway?.close();
     await devServer?.close();
     if (workRoot) await rm(workRoot, { recursive: true, force: true });
+    log.stop();
   });
 
   it('connects with a served route, shows address and speeds, and resets on disconnect', async () => {
