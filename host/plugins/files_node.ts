@@ -1,5 +1,5 @@
 import { open, rm, stat } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 
 import type { FilesPlugin } from '../../src/plugins/files';
 import { stateDir } from '../state_dir';
@@ -18,7 +18,8 @@ export function nodeFiles(
     const dir = await documentsDirectory();
     const full = resolve(dir, path);
     const rel = relative(dir, full);
-    if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) {
+    // A name may begin with two dots; only a whole ".." step leaves the directory.
+    if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
       throw new Error(`Path outside the documents directory: ${path}`);
     }
     return full;
