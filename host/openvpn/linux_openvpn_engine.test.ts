@@ -141,14 +141,19 @@ describe('Linux engine over a real tunnel', () => {
     expect(await netDevices()).toEqual(devicesBefore);
   });
 
-  it('reports a wrong password as denied', async () => {
+  it('reports a wrong password as denied, and nothing to a client released while initialising', async () => {
     const { service, stages, reached } = recordingService(engine);
     await service.initialize();
+    const released = recordingClient(engine);
+    const initializing = released.client.initialize(initializeParams);
+    await released.client.release();
+    await expect(initializing).rejects.toThrow('released');
     await service.connect(gateway.clientProfile, 'Velunaxis', testTunnelUser.username, 'wrong');
     await eventually('denied', reached(VPNStage.denied));
     await eventually('disconnected', reached(VPNStage.disconnected));
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.connected);
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+    expect(released.stages).toEqual([]);
     expect(await readdir(workRoot)).toEqual([]);
   });
 
