@@ -52,8 +52,9 @@ export class OpenVpnTunnel {
           });
       };
       _child.once('exit', finish);
-      // A program that could not be started never exits.
-      _child.once('error', () => {
+      // A program that could not be started never exits. Later errors (a failed kill) are
+      // listened to as well, so they cannot crash the host.
+      _child.on('error', () => {
         if (_child.pid === undefined) finish();
       });
     });
