@@ -1,0 +1,60 @@
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsZh } from './app_localizations_zh';
+import { Locale } from './locale';
+
+/**
+ * Every user-visible text in two languages. A text is a read-only member; a text with a
+ * value in it is a method. One member per line, grouped by feature.
+ */
+export interface AppLocalizations {
+  // Shared dialogs and sheets
+  readonly modalBarrierDismissLabel: string;
+
+  // Port forwarding
+  portForwardingNotificationText(count: number): string;
+}
+
+/** Language codes the app speaks, in order of preference when nothing else decides. */
+export const supportedLanguageCodes = ['en', 'zh'] as const;
+
+export const supportedLocales: readonly Locale[] = supportedLanguageCodes.map(
+  (code) => new Locale(code),
+);
+
+export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  switch (locale.languageCode) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'zh':
+      return new AppLocalizationsZh();
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale.toLanguageTag()}". ` +
+      'This is likely an issue with the localizations generation tool. Please file an issue ' +
+      'on GitHub with a reproducible sample app and the gen-l10n configuration that was used.',
+  );
+}
+
+export interface LocalizationsDelegate<T> {
+  isSupported(locale: Locale): boolean;
+  load(locale: Locale): Promise<T>;
+  shouldReload(old: LocalizationsDelegate<T>): boolean;
+}
+
+class _AppLocalizationsDelegate implements LocalizationsDelegate<AppLocalizations> {
+  isSupported(locale: Locale): boolean {
+    return (supportedLanguageCodes as readonly string[]).includes(locale.languageCode);
+  }
+
+  load(locale: Locale): Promise<AppLocalizations> {
+    return Promise.resolve(lookupAppLocalizations(locale));
+  }
+
+  // Texts never change for a given locale.
+  shouldReload(_old: LocalizationsDelegate<AppLocalizations>): boolean {
+    return false;
+  }
+}
+
+export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> =
+  new _AppLocalizationsDelegate();

@@ -1,0 +1,109 @@
+/** Backgrounds of the four kinds of floating message. */
+export const snackBarColors = {
+  error: '#D32F2F',
+  success: '#388E3C',
+  warning: '#F57C00',
+  info: '#1976D2',
+} as const;
+
+/** What state classes need to show a floating message, without knowing how it is drawn. */
+export interface SnackBarMessenger {
+  showError(message: string): void;
+  showSuccess(message: string): void;
+  showWarning(message: string): void;
+  showInfo(message: string): void;
+  showMessage(message: string, color: string): void;
+}
+
+export interface SnackBarMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly color: string;
+}
+
+/** Layout shared by every floating message: clear of the bottom navigation bar. */
+export const snackBarLayout = {
+  marginLeft: 16,
+  marginRight: 16,
+  marginBottom: 90,
+  durationMs: 3000,
+} as const;
+
+/**
+ * Floating messages shown one at a time for 3 s each; a new one waits behind the one
+ * that is showing instead of replacing it.
+ */
+export class SnackBarQueue implements SnackBarMessenger {
+  private readonly _pending: SnackBarMessage[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _current: SnackBarMessage | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _nextId = 1;
+
+  get current(): SnackBarMessage | null {
+    return this._current;
+  }
+
+  showError(message: string): void {
+    this.showMessage(message, snackBarColors.error);
+  }
+
+  showSuccess(message: string): void {
+    this.showMessage(message, snackBarColors.success);
+  }
+
+  showWarning(message: string): void {
+    this.showMessage(message, snackBarColors.warning);
+  }
+
+  showInfo(message: string): void {
+    this.showMessage(message, snackBarColors.info);
+  }
+
+  showMessage(message: string, color: string): void {
+    this._pending.push({ id: this._nextId++, message, color });
+    if (this._current === null) this._showNext();
+  }
+
+  /** Hides the message on screen early (the user swiped or tapped it away). */
+  hideCurrent(): void {
+    if (this._current === null) return;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._showNext();
+  }
+
+  /** Drops everything, for when the view that draws the messages goes away. */
+  clear(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._pending.length = 0;
+    this._current = null;
+    this._notify();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _showNext(): void {
+    this._current = this._pending.shift() ?? null;
+    this._timer =
+      this._current === null ? null : setTimeout(() => this._showNext(), snackBarLayout.durationMs);
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The static form screens use: `SnackBarHelper.showError(messenger, text)`. */
+export const SnackBarHelper = {
+  showError: (context: SnackBarMessenger, message: string) => context.showError(message),
+  showSuccess: (context: SnackBarMessenger, message: string) => context.showSuccess(message),
+  showWarning: (context: SnackBarMessenger, message: string) => context.showWarning(message),
+  showInfo: (context: SnackBarMessenger, message: string) => context.showInfo(message),
+  showMessage: (context: SnackBarMessenger, message: string, color: string) =>
+    context.showMessage(message, color),
+};
