@@ -24,6 +24,8 @@ import {
 export interface CallContext<S extends BridgeSchema> {
   /** Sends an event to the calling page only. */
   emit<E extends EventName<S>>(event: E, payload: PayloadOf<S, E>): void;
+  /** Runs `listener` once when the calling page's connection ends. */
+  onClose(listener: () => void): void;
 }
 
 /** One handler per method of the schema, no more, no less. */
@@ -127,22 +129,32 @@ export class BridgeServer<S extends BridgeSchema> {
         return;
       }
       this._ready.add(ws);
-      ws.on('close', () => this._ready.delete(ws));
+      const closeListeners: Array<() => void> = [];
+      ws.on('close', () => {
+        this._ready.delete(ws);
+        for (const listener of closeListeners.splice(0)) listener();
+      });
+      const context: CallContext<S> = {
+        emit: (event, payload) => this._send(ws, { kind: 'event', event, payload }),
+        onClose: (listener) => closeListeners.push(listener),
+      };
       ws.on('message', (raw, binary) => {
-        if (!binary) this._handle(ws, raw.toString());
+        if (!binary) this._handle(ws, context, raw.toString());
       });
       ws.send(encodeMessage({ kind: 'ready' }));
     });
   }
 
-  private _handle(ws: WebSocket, text: string): void {
+  private _send(ws: WebSocket, message: ServerMessage): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(encodeMessage(message));
+  }
+
+  private _handle(ws: WebSocket, context: CallContext<S>, text: string): void {
     const message = decodeMessage(text);
     if (message?.kind !== 'call' || typeof message.id !== 'number') return;
     const id = message.id;
     const name = String(message.method);
-    const reply = (answer: ServerMessage) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(encodeMessage(answer));
-    };
+    const reply = (answer: ServerMessage) => this._send(ws, answer);
     if (!Object.hasOwn(this._options.schema.methods, name)) {
       reply({
         kind: 'error',
@@ -152,9 +164,6 @@ export class BridgeServer<S extends BridgeSchema> {
       return;
     }
     const handler = this._options.handlers[name as MethodName<S>];
-    const context: CallContext<S> = {
-      emit: (event, payload) => reply({ kind: 'event', event, payload }),
-    };
     Promise.resolve()
       .then(() => handler(message.params as ParamsOf<S, MethodName<S>>, context))
       .then(
