@@ -23,6 +23,11 @@ export class Locale {
     return new Locale(language.toLowerCase(), script, region?.toUpperCase() ?? null);
   }
 
+  /** The language code after canonicalisation of deprecated codes. */
+  static canonicalLanguageCode(code: string): string {
+    return Locale.parse(code).languageCode;
+  }
+
   toLanguageTag(): string {
     return [this.languageCode, this.scriptCode, this.countryCode].filter(Boolean).join('-');
   }

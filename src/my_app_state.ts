@@ -1,0 +1,123 @@
+import { AppBinding, type AppBindingObserver } from './common/app_binding';
+import { State } from './common/state';
+import { supportedLocales } from './l10n/app_localizations';
+import { Locale } from './l10n/locale';
+import { debugLog } from './utils/debug_log';
+import {
+  StorageKeys,
+  StorageReader,
+  StorageReadSpec,
+  StorageValueType,
+} from './utils/storage_reader';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+const english = new Locale('en');
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The root app's state: theme mode and language, loaded at start and saved on change. */
+export class _MyAppState extends State implements AppBindingObserver {
+  _themeMode: ThemeMode = 'system';
+  /** Null while the system language is followed. */
+  _locale: Locale | null = null;
+
+  constructor(private readonly _binding: AppBinding = AppBinding.instance) {
+    super(undefined);
+  }
+
+  override initState(): void {
+    super.initState();
+    this._binding.addObserver(this);
+    void this._loadAppConfig();
+  }
+
+  override dispose(): void {
+    this._binding.removeObserver(this);
+    super.dispose();
+  }
+
+  async _loadAppConfig(): Promise<void> {
+    try {
+      const values = await StorageReader.readBatchOnce([
+        new StorageReadSpec(StorageKeys.appThemeMode, StorageValueType.stringValue),
+        new StorageReadSpec(StorageKeys.appLanguageCode, StorageValueType.stringValue),
+      ]);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._themeMode = this._parseThemeMode(textOrNull(values.get(StorageKeys.appThemeMode)));
+        this._locale = this._parseLocale(textOrNull(values.get(StorageKeys.appLanguageCode)));
+      });
+    } catch (error) {
+      debugLog(`读取应用配置失败: ${String(error)}`);
+    }
+  }
+
+  _parseThemeMode(text: string | null): ThemeMode {
+    return text === 'light' || text === 'dark' ? text : 'system';
+  }
+
+  _parseLocale(code: string | null): Locale | null {
+    if (code === null || code === '' || code === 'system') return null;
+    const canonical = Locale.canonicalLanguageCode(code);
+    return this._isSupportedLanguageCode(canonical) ? new Locale(canonical) : english;
+  }
+
+  _isSupportedLanguageCode(code: string): boolean {
+    return supportedLocales.some((locale) => locale.languageCode === code);
+  }
+
+  /** Passed down as `onThemeModeChanged`. */
+  readonly _changeThemeMode = async (mode: ThemeMode): Promise<void> => {
+    this.setState(() => {
+      this._themeMode = mode;
+    });
+    try {
+      await StorageReader.setStringOnce(StorageKeys.appThemeMode, mode);
+    } catch (error) {
+      debugLog(`保存主题配置失败: ${String(error)}`);
+    }
+  };
+
+  /** Passed down as `onLocaleChanged`; null follows the system language. */
+  readonly _changeLocale = async (locale: Locale | null): Promise<void> => {
+    this.setState(() => {
+      this._locale = locale;
+    });
+    try {
+      if (locale === null) await StorageReader.removeOnce(StorageKeys.appLanguageCode);
+      else
+        await StorageReader.setStringOnce(
+          StorageKeys.appLanguageCode,
+          Locale.canonicalLanguageCode(locale.languageCode),
+        );
+    } catch (error) {
+      debugLog(`保存语言配置失败: ${String(error)}`);
+    }
+  };
+
+  /** The locale to show, from the device's preferred locales (first supported language wins). */
+  localeListResolution(deviceLocales: readonly Locale[] | null): Locale {
+    return this._resolveSupportedLocale(this._locale === null ? deviceLocales : [this._locale]);
+  }
+
+  _resolveSupportedLocale(locales: readonly Locale[] | null): Locale {
+    for (const locale of locales ?? []) {
+      const code = Locale.canonicalLanguageCode(locale.languageCode);
+      const match = supportedLocales.find((supported) => supported.languageCode === code);
+      if (match !== undefined) return match;
+    }
+    return english;
+  }
+
+  _isEffectiveDarkMode(): boolean {
+    if (this._themeMode === 'system') return this._binding.platformBrightness === 'dark';
+    return this._themeMode === 'dark';
+  }
+
+  didChangePlatformBrightness(): void {
+    if (this._themeMode === 'system') this.setState();
+  }
+}
