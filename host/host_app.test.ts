@@ -1,24 +1,14 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
-import type { HostPageConfig } from '../src/plugins/web/host_page_config';
-import { startHost, type RunningHost } from './host_app';
+import { pageConfig, startTestHost, type TestHost } from '../test/test_host';
+import { createHostPlugins } from './host_plugins';
 
-let dist: string;
-let host: RunningHost;
-
-function pageConfig(html: string): HostPageConfig {
-  const match = /window\.__VELUNAXIS_HOST__=(.*?);<\/script>/.exec(html);
-  if (!match?.[1]) throw new Error('no page configuration in the served page');
-  return JSON.parse(match[1]) as HostPageConfig;
-}
+let test: TestHost;
 
 /** Opens the bridge with an origin and a first message; resolves with the first answer. */
 function hello(origin: string, first: string): Promise<string> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(host.url.replace('http', 'ws') + '__bridge', { origin });
+    const ws = new WebSocket(test.config.bridgeUrl, { origin });
     ws.on('error', () => resolve('error'));
     ws.on('open', () => ws.send(first));
     ws.on('message', (data) => {
@@ -30,35 +20,21 @@ function hello(origin: string, first: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'velunaxis-dist-'));
-  await mkdir(join(dist, '_expo'));
-  await writeFile(
-    join(dist, 'index.html'),
-    '<html><head><title>t</title></head><body></body></html>',
-  );
-  await writeFile(join(dist, '_expo', 'entry.js'), 'console.log("app")');
-  host = await startHost({
-    port: 0,
+  test = await startTestHost(await createHostPlugins(), {
     serverUrl: 'http://127.0.0.1:9/</script>',
-    distDir: dist,
-    log: () => undefined,
   });
 });
 
-afterAll(async () => {
-  await host.close();
-  await rm(dist, { recursive: true, force: true });
-});
+afterAll(() => test.close());
 
 describe('host page and files', () => {
   it('writes the bridge address, a fresh secret and the default server into the page', async () => {
-    const response = await fetch(host.url);
+    const response = await fetch(test.host.url);
     expect(response.headers.get('cache-control')).toBe('no-store');
     const html = await response.text();
     expect(html).not.toContain('</script>"');
-    const config = pageConfig(html);
-    expect(config).toEqual({
-      bridgeUrl: host.url.replace('http://', 'ws://') + '__bridge',
+    expect(pageConfig(html)).toEqual({
+      bridgeUrl: `${test.origin.replace('http://', 'ws://')}/__bridge`,
       secret: expect.stringMatching(/^[\w-]{43}$/),
       defaultServerUrl: 'http://127.0.0.1:9/</script>',
     });
@@ -71,7 +47,7 @@ describe('host page and files', () => {
     ['/%2e%2e/%2e%2e/etc/passwd', 200, 'text/html; charset=utf-8', '<html>'],
     ['/../index.html', 200, 'text/html; charset=utf-8', '__VELUNAXIS_HOST__'],
   ])('GET %s answers %i', async (path, status, type, body) => {
-    const response = await fetch(new URL(path, host.url));
+    const response = await fetch(new URL(path, test.host.url));
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).toContain(body);
@@ -80,11 +56,11 @@ describe('host page and files', () => {
 
 describe('host bridge', () => {
   it('accepts the served origin with the page secret and refuses anything else', async () => {
-    const { secret } = pageConfig(await (await fetch(host.url)).text());
-    const origin = host.url.slice(0, -1);
-    const good = JSON.stringify({ kind: 'hello', secret });
-    expect(await hello(origin, good)).toBe('{"kind":"ready"}');
-    expect(await hello(origin.replace('127.0.0.1', 'localhost'), good)).toBe('error');
-    expect(await hello(origin, JSON.stringify({ kind: 'hello', secret: 'x' }))).toBe('closed 4003');
+    const good = JSON.stringify({ kind: 'hello', secret: test.config.secret });
+    expect(await hello(test.origin, good)).toBe('{"kind":"ready"}');
+    expect(await hello(test.origin.replace('127.0.0.1', 'localhost'), good)).toBe('error');
+    expect(await hello(test.origin, JSON.stringify({ kind: 'hello', secret: 'x' }))).toBe(
+      'closed 4003',
+    );
   });
 });

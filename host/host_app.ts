@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
 import { HOST_PAGE_CONFIG_GLOBAL, type HostPageConfig } from '../src/plugins/web/host_page_config';
 import { BridgeServer } from './bridge/server';
-import { createHostHandlers } from './bridge/host_handlers';
+import { createHostHandlers, type HostEmit, type HostPlugins } from './bridge/host_handlers';
 import { StaticSite } from './static_site';
 
 export const BRIDGE_PATH = '/__bridge';
@@ -17,6 +17,8 @@ export interface HostOptions {
   serverUrl: string;
   /** The exported web build. */
   distDir: string;
+  /** The host's implementations of the plug-ins the page uses. */
+  plugins: HostPlugins;
   log?: (line: string) => void;
 }
 
@@ -60,16 +62,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     defaultServerUrl: options.serverUrl,
   };
   let site: StaticSite;
-  let bridge: BridgeServer<typeof hostBridgeSchema> | undefined;
-  let services: Awaited<ReturnType<typeof createHostHandlers>>;
   try {
     site = await StaticSite.load(options.distDir, (html) => injectConfig(html, config));
-    services = await createHostHandlers((event, payload) => bridge?.emit(event, payload));
   } catch (error) {
     await new Promise((resolve) => http.close(resolve));
     throw error;
   }
-  bridge = new BridgeServer(http, {
+  let emitToPages: HostEmit = () => undefined;
+  const services = createHostHandlers(options.plugins, (event, payload) =>
+    emitToPages(event, payload),
+  );
+  const bridge = new BridgeServer(http, {
     schema: hostBridgeSchema,
     handlers: services.handlers,
     origin,
@@ -77,6 +80,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     path: BRIDGE_PATH,
     log,
   });
+  emitToPages = (event, payload) => bridge.emit(event, payload);
   http.on('request', (request, response) => site.serve(request, response));
 
   let closing: Promise<void> | undefined;

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startHost } from './host_app';
+import { createHostPlugins } from './host_plugins';
 
 const USAGE = 'usage: host [--port N] [--server URL] [--dist DIR]';
 
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     port: parsePort(values.port),
     serverUrl: parseServer(values.server),
     distDir: resolve(values.dist),
+    plugins: await createHostPlugins(),
   });
   // The first line on standard output is the address to open; tools read it.
   process.stdout.write(`${host.url}\n`);

@@ -1,5 +1,8 @@
 import type { HostBridgeSchema } from '../../src/plugins/bridge/host_bridge_schema';
 import type { EventName, PayloadOf } from '../../src/plugins/bridge/schema';
+import type { BridgedPlugins } from '../../src/plugins/web/bridged_plugins';
+import { httpHandlers } from './http_handlers';
+import { platformHandlers } from './platform_handlers';
 import type { BridgeHandlers } from './server';
 
 export type HostEmit = <E extends EventName<HostBridgeSchema>>(
@@ -7,16 +10,33 @@ export type HostEmit = <E extends EventName<HostBridgeSchema>>(
   payload: PayloadOf<HostBridgeSchema, E>,
 ) => void;
 
+type AllHandlers = BridgeHandlers<HostBridgeSchema>;
+
+/** The handlers of the methods whose names start with `prefix` and a dot. */
+export type HandlerGroup<P extends string> = Pick<
+  AllHandlers,
+  Extract<keyof AllHandlers, `${P}.${string}`>
+>;
+
+/** The host's implementations of the plug-ins it offers the page: the same set the page uses. */
+export type HostPlugins = BridgedPlugins;
+
 export interface HostHandlers {
-  handlers: BridgeHandlers<HostBridgeSchema>;
-  /** Ends what the handlers started (tunnels, the forwarding service) and removes their files. */
+  handlers: AllHandlers;
+  /** Ends what the handlers started (tunnels, transfers) and releases the plug-ins. */
   close(): Promise<void>;
 }
 
 /** The host's side of every plug-in; `emit` reaches every connected page. */
-export async function createHostHandlers(_emit: HostEmit): Promise<HostHandlers> {
+export function createHostHandlers(plugins: HostPlugins, _emit: HostEmit): HostHandlers {
+  const http = httpHandlers(plugins.httpClient);
   return {
-    handlers: {},
-    close: async () => undefined,
+    handlers: {
+      ...http.handlers,
+      ...platformHandlers(plugins),
+    },
+    close: async () => {
+      await Promise.allSettled([http.close()]);
+    },
   };
 }

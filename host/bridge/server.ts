@@ -129,7 +129,7 @@ export class BridgeServer<S extends BridgeSchema> {
         return;
       }
       this._ready.add(ws);
-      const closeListeners: Array<() => void> = [];
+      const closeListeners: (() => void)[] = [];
       ws.on('close', () => {
         this._ready.delete(ws);
         for (const listener of closeListeners.splice(0)) listener();

@@ -1,9 +1,49 @@
-import { defineBridgeSchema } from './schema';
+import type { AndroidDeviceInfo } from '../device_info';
+import type {
+  HttpDownloadParams,
+  HttpFailureKind,
+  HttpRequestParams,
+  HttpResponse,
+} from '../http_client';
+import { defineBridgeSchema, event, method } from './schema';
+
+/** Which of the page's transports a request uses; the host creates it on first use. */
+export interface HttpTransportRef {
+  transportId: string;
+  ignoreCertificateErrors: boolean;
+}
+
+export interface HttpCall<P> {
+  transport: HttpTransportRef;
+  /** Unique per page; names the call for `http.cancel` and progress events. */
+  requestId: string;
+  params: P;
+}
+
+/** A transport failure travels as data so that its kind and attached response survive. */
+export type HttpOutcome =
+  | { ok: true; response: HttpResponse }
+  | { ok: false; kind: HttpFailureKind; message: string; response?: HttpResponse };
 
 /** Every method and event the desktop host offers the web build. */
 export const hostBridgeSchema = defineBridgeSchema({
-  methods: {},
-  events: {},
+  methods: {
+    'http.request': method<HttpCall<HttpRequestParams>, HttpOutcome>(),
+    'http.download': method<HttpCall<HttpDownloadParams>, HttpOutcome>(),
+    'http.cancel': method<{ requestId: string }>(),
+    'http.closeTransport': method<{ transportId: string }>(),
+
+    'deviceInfo.androidInfo': method<void, AndroidDeviceInfo>(),
+
+    'methodChannel.invokeMethod': method<
+      { channel: string; method: string; args?: unknown },
+      unknown
+    >(),
+  },
+  events: {
+    'http.progress': event<{ requestId: string; received: number; total: number }>(),
+    'http.certificateIgnored': event<{ transportId: string; host: string; port: number }>(),
+  },
 });
 
 export type HostBridgeSchema = typeof hostBridgeSchema;

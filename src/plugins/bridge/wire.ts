@@ -1,3 +1,5 @@
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+
 /**
  * The bridge's messages on the WebSocket. Everything travels as JSON text; `Uint8Array`
  * values anywhere inside params, results or payloads are carried as base64 and come back
@@ -55,22 +57,6 @@ export function toWireError(error: unknown): WireError {
 }
 
 const BYTES_KEY = '$bytes';
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export function encodeMessage(message: ClientMessage | ServerMessage): string {
   return JSON.stringify(message, (_key, value: unknown) =>

@@ -1,0 +1,168 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { release, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { RequestClient } from '../../src/services/request_client';
+import { HttpClientError } from '../../src/plugins/http_client';
+import { MethodChannelError } from '../../src/plugins/method_channel';
+import { installPlugins } from '../../src/plugins/registry';
+import { captureDebugLog } from '../../src/utils/debug_log';
+import { startTestServer, type TestServer } from '../../test/http_servers';
+import { installStoragePlugins } from '../../test/node_plugins';
+import { startTestHost, type TestHost } from '../../test/test_host';
+import { makeSelfSignedCertificate } from '../../test/tls_cert';
+import { createHostPlugins } from '../host_plugins';
+import { nodeDeviceInfo } from '../plugins/device_info_node';
+
+jest.setTimeout(20_000);
+
+let test: TestHost;
+let plain: TestServer;
+let secure: TestServer;
+let dir: string;
+
+beforeAll(async () => {
+  test = await startTestHost(await createHostPlugins());
+  installStoragePlugins();
+  installPlugins({ httpClient: test.web.httpClient });
+  plain = await startTestServer();
+  secure = await startTestServer(await makeSelfSignedCertificate());
+  dir = await mkdtemp(join(tmpdir(), 'velunaxis-bridge-'));
+});
+
+afterAll(async () => {
+  await test.close();
+  await Promise.all([plain.close(), secure.close(), rm(dir, { recursive: true, force: true })]);
+});
+
+const client = () => RequestClient.instance;
+const get = (url: string, timeoutSeconds = 5) =>
+  client().request({ headers: { 'x-probe': 'yes' }, method: 'get', timeoutSeconds, url });
+
+describe('HTTP through the host', () => {
+  it('returns any status with its body, and 408 with an error for unreachable names', async () => {
+    plain.handle((_request, response) => {
+      response.statusCode = 500;
+      response.end('<html>trouble</html>');
+    });
+    expect(await get(`${plain.origin}/page?a=1`)).toEqual({
+      statusCode: 500,
+      body: '<html>trouble</html>',
+    });
+    expect(plain.received.at(-1)).toMatchObject({
+      url: '/page?a=1',
+      headers: expect.objectContaining({ 'x-probe': 'yes' }),
+    });
+    const unresolved = await get('http://no-such-host.invalid/x');
+    expect(unresolved.statusCode).toBe(408);
+    expect(JSON.parse(unresolved.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('keeps the request deadline', async () => {
+    plain.handle(() => undefined);
+    const response = await get(`${plain.origin}/silent`, 1);
+    expect(response.statusCode).toBe(408);
+    expect(JSON.parse(response.body).error).toContain('请求超时 (1s)');
+  });
+
+  it('relaxes certificate checks only when told, and reports each relaxed connection', async () => {
+    secure.handle((_request, response) => {
+      response.end('secure hello');
+    });
+    const log = captureDebugLog();
+    try {
+      expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
+      client().setIgnoreHttpsValidation(true);
+      expect(await get(`${secure.origin}/`)).toEqual({ statusCode: 200, body: 'secure hello' });
+      expect(log.lines).toContain(`[RequestClient] 已忽略证书校验: 127.0.0.1:${secure.port}`);
+      client().setIgnoreHttpsValidation(false);
+      expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('downloads with progress, a 404 body saved like any other', async () => {
+    plain.handle((_request, response) => {
+      response.statusCode = 404;
+      response.setHeader('content-length', '9');
+      response.end('not found');
+    });
+    const progress: [number, number][] = [];
+    const savePath = join(dir, 'missing.apk');
+    await client().download({
+      onProgress: (received, total) => progress.push([received, total]),
+      savePath,
+      url: `${plain.origin}/missing.apk`,
+    });
+    expect(await readFile(savePath, 'utf8')).toBe('not found');
+    expect(progress.at(-1)).toEqual([9, 9]);
+  });
+
+  it('stops a download at its deadline on the host and keeps no partial file', async () => {
+    plain.handle((_request, response) => {
+      const timer = setInterval(() => response.write('x'), 50);
+      response.on('close', () => clearInterval(timer));
+    });
+    const savePath = join(dir, 'slow.apk');
+    await expect(
+      client().download({
+        onProgress: () => undefined,
+        savePath,
+        url: `${plain.origin}/slow.apk`,
+        timeoutSeconds: 1,
+      }),
+    ).rejects.toThrow('下载超时 (1s)');
+    const until = Date.now() + 3000;
+    while (existsSync(savePath) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(existsSync(savePath)).toBe(false);
+  });
+
+  it('carries binary bodies intact and failures with their kind and response', async () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    plain.handle((_request, response) => {
+      response.end(Buffer.from(all));
+    });
+    const transport = test.web.httpClient.createTransport({ ignoreCertificateErrors: false });
+    const params = {
+      method: 'GET',
+      url: `${plain.origin}/bytes`,
+      headers: {},
+      sendTimeoutMs: 5000,
+      receiveTimeoutMs: 5000,
+      responseType: 'bytes' as const,
+      followRedirects: true,
+    };
+    const response = await transport.request(params);
+    expect(response.bytes).toEqual(all);
+
+    plain.handle(() => undefined);
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 100);
+    const cancelled: unknown = await transport
+      .request(params, controller.signal)
+      .catch((e: unknown) => e);
+    expect(cancelled).toBeInstanceOf(HttpClientError);
+    expect(cancelled).toMatchObject({ kind: 'cancel' });
+    await transport.close();
+  });
+});
+
+describe('device information and native methods through the host', () => {
+  it('gives the host device record', async () => {
+    expect(await test.web.deviceInfo.androidInfo()).toEqual(await nodeDeviceInfo.androidInfo());
+  });
+
+  it('answers the kernel version and rebuilds a channel error', async () => {
+    const channel = test.web.methodChannel;
+    expect(await channel.invokeMethod('com.tarnlink.device_info', 'getKernelVersion')).toBe(
+      release(),
+    );
+    const error: unknown = await channel.invokeMethod('nope', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MethodChannelError);
+    expect(error).toMatchObject({ code: 'notImplemented' });
+  });
+});
