@@ -101,9 +101,13 @@ export class BridgeClient<S extends BridgeSchema> {
       let socket: BridgeSocket;
       try {
         socket = openSocket(url);
-      } catch {
+      } catch (error) {
         this._socket = null;
-        reject(new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'));
+        reject(
+          error instanceof BridgeError
+            ? error
+            : new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'),
+        );
         return;
       }
       socket.onopen = () => socket.send(encodeMessage({ kind: 'hello', secret }));

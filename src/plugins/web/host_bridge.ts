@@ -7,17 +7,25 @@ export type HostBridge = BridgeClient<HostBridgeSchema>;
 
 let client: HostBridge | null = null;
 
-/** The page's one connection to the desktop host that served it. */
+/**
+ * The page's one connection to the desktop host that served it. A page that no host served
+ * still starts; its calls to host plug-ins fail with a message that says why.
+ */
 export function hostBridge(): HostBridge {
   if (!client) {
     const config = readHostPageConfig();
-    if (!config) {
-      throw new BridgeError(
-        BridgeErrorCode.unavailable,
-        'This page was not served by the desktop host',
-      );
-    }
-    client = new BridgeClient<HostBridgeSchema>({ url: config.bridgeUrl, secret: config.secret });
+    client = config
+      ? new BridgeClient<HostBridgeSchema>({ url: config.bridgeUrl, secret: config.secret })
+      : new BridgeClient<HostBridgeSchema>({
+          url: '',
+          secret: '',
+          openSocket: () => {
+            throw new BridgeError(
+              BridgeErrorCode.unavailable,
+              'This page was not served by the desktop host',
+            );
+          },
+        });
   }
   return client;
 }
