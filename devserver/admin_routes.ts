@@ -14,6 +14,9 @@ import type { DevServerState, FaultRule, UserSelector } from './state';
 
 export const ADMIN_PREFIX = '/__admin';
 
+/** Packages sent inline (base64) may be far larger than API bodies. */
+const PACKAGE_BODY_LIMIT = 256 * 1024 * 1024;
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function userSelector(body: Record<string, unknown>): UserSelector {
@@ -150,7 +153,7 @@ export function registerAdminRoutes(
         return { ok: true };
       });
 
-      admin.put('/update', async (request) => {
+      admin.put('/update', { bodyLimit: PACKAGE_BODY_LIMIT }, async (request) => {
         const body = objectBody(request.body);
         const fileName = optionalString(body, 'file_name') ?? 'velunaxis-update.apk';
         if (!/^[\w.-]+$/.test(fileName)) throw badRequest('"file_name" must be a plain file name');

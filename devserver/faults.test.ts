@@ -1,21 +1,13 @@
-import type { DevServer } from './server';
-import { call, signIn, startTestServer } from '../test/dev_server';
+import { call, startTestServer, demoServerPerFile } from '../test/dev_server';
 
 const KEEPALIVE = '/velunaxisvpn/tarnlink/keepalive/client';
 const ACCESS = '/velunaxisvpn/tarnlink/accessdevice/dialin/login/restriction';
 
-let server: DevServer;
-let token: string;
+const ctx = demoServerPerFile();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  ({ token } = await signIn(server));
-});
-afterAll(() => server.close());
-afterEach(() => call(server, 'DELETE', '/__admin/faults'));
-
-const fault = (json: Record<string, unknown>) => call(server, 'PUT', '/__admin/faults', { json });
-const ping = () => call(server, 'POST', KEEPALIVE, { token, json: {} });
+const fault = (json: Record<string, unknown>) =>
+  call(ctx.server, 'PUT', '/__admin/faults', { json });
+const ping = () => call(ctx.server, 'POST', KEEPALIVE, { token: ctx.token, json: {} });
 
 describe('endpoint faults', () => {
   it('answers late but normally when slowed down', async () => {
@@ -51,8 +43,10 @@ describe('endpoint faults', () => {
   it('applies a counted rule that many times, to sub-paths, for the given method only', async () => {
     await fault({ endpoint: `${ACCESS}/`, method: 'get', fail: { http_status: 503 }, count: 1 });
     await fault({ endpoint: KEEPALIVE, method: 'GET', fail: { http_status: 500 } });
-    expect((await call(server, 'GET', `${ACCESS}/12`, { token })).status).toBe(503);
-    expect((await call(server, 'GET', `${ACCESS}/12`, { token })).body).toMatchObject({
+    expect((await call(ctx.server, 'GET', `${ACCESS}/12`, { token: ctx.token })).status).toBe(503);
+    expect(
+      (await call(ctx.server, 'GET', `${ACCESS}/12`, { token: ctx.token })).body,
+    ).toMatchObject({
       code: 200,
     });
     expect((await ping()).status).toBe(200);
@@ -60,7 +54,7 @@ describe('endpoint faults', () => {
 
   it('is cleared by the admin', async () => {
     await fault({ endpoint: KEEPALIVE, fail: { http_status: 500 } });
-    await call(server, 'DELETE', '/__admin/faults');
+    await call(ctx.server, 'DELETE', '/__admin/faults');
     expect((await ping()).status).toBe(200);
   });
 

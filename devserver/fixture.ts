@@ -128,6 +128,7 @@ export function parseFixture(value: unknown, source = 'fixture'): Fixture {
     );
   });
   const routeNames = new Set(routes.map((r) => (r as FixtureRoute).name));
+  const userKeys = new Set<string>();
   (f.users as unknown[]).forEach((u, i) => {
     const at = `users[${i}]`;
     check(isObject(u), source, `${at} must be an object`);
@@ -149,6 +150,9 @@ export function parseFixture(value: unknown, source = 'fixture'): Fixture {
       source,
       `${at}.otp needs "secret_base32" and a "version" of at least 1`,
     );
+    const key = JSON.stringify([user.company, user.network, user.name]);
+    check(!userKeys.has(key), source, `${at}: company, network and name are already taken`);
+    userKeys.add(key);
     check(typeof user.security === 'boolean', source, `${at}.security must be a boolean`);
     check(
       isStringList(user.routes) && user.routes.every((n) => routeNames.has(n)),

@@ -41,7 +41,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       : await loadFixture(options.fixture);
   const [placeholderCa, tls] = await Promise.all([
     makeSelfSignedCertificate('Velunaxis placeholder CA'),
-    options.https ? makeSelfSignedCertificate('127.0.0.1') : undefined,
+    options.https ? makeSelfSignedCertificate() : undefined,
   ]);
   const state = new DevServerState(fixture, defaultProfile(placeholderCa.cert), options.now);
   const closing = new AbortController();

@@ -13,7 +13,7 @@ export interface SelfSignedCertificate {
 
 /** A throwaway self-signed certificate for this machine's loopback names, made by openssl. */
 export async function makeSelfSignedCertificate(
-  commonName: string,
+  commonName = '127.0.0.1',
 ): Promise<SelfSignedCertificate> {
   const dir = await mkdtemp(join(tmpdir(), 'velunaxis-cert-'));
   try {

@@ -1,26 +1,14 @@
 import { loadFixture, type Fixture } from './fixture';
-import type { DevServer } from './server';
-import { call, signIn, startTestServer } from '../test/dev_server';
+import { call, signIn, startTestServer, demoServerPerFile } from '../test/dev_server';
 
 const ROUTES = '/velunaxisvpn/tarnlink/accessdevice/client';
 const ACCESS = '/velunaxisvpn/tarnlink/accessdevice/dialin/login/restriction';
 
-let server: DevServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(server, 'POST', '/__admin/reset');
-  await call(server, 'DELETE', '/__admin/vpn/profile');
-  ({ token } = await signIn(server));
-});
+const ctx = demoServerPerFile();
 
 const routeData = async (): Promise<Record<string, { config: string } & Record<string, unknown>>> =>
   (
-    (await call(server, 'GET', ROUTES, { token })).body as {
+    (await call(ctx.server, 'GET', ROUTES, { token: ctx.token })).body as {
       data: Record<string, { config: string }>;
     }
   ).data;
@@ -52,9 +40,9 @@ describe('route list', () => {
 
   it("serves a gateway's registered profile until it is withdrawn", async () => {
     const profile = 'client\ndev tun\nremote 10.231.0.2 1194 udp\n';
-    expect((await call(server, 'PUT', '/__admin/vpn/profile', { json: { profile } })).body).toEqual(
-      { ok: true },
-    );
+    expect(
+      (await call(ctx.server, 'PUT', '/__admin/vpn/profile', { json: { profile } })).body,
+    ).toEqual({ ok: true });
     expect(Object.values(await routeData()).map((r) => r.config)).toEqual([
       profile,
       profile,
@@ -62,10 +50,10 @@ describe('route list', () => {
       profile,
     ]);
 
-    await call(server, 'DELETE', '/__admin/vpn/profile');
+    await call(ctx.server, 'DELETE', '/__admin/vpn/profile');
     expect((await routeData())['Hong Kong']!.config).toContain('remote 127.0.0.1 9 udp');
     expect(
-      (await call(server, 'PUT', '/__admin/vpn/profile', { json: { profile: 7 } })).status,
+      (await call(ctx.server, 'PUT', '/__admin/vpn/profile', { json: { profile: 7 } })).status,
     ).toBe(400);
   });
 
@@ -93,21 +81,23 @@ describe('access check', () => {
     ['a refused route', '31', 403, '线路维护中,请稍后再试'],
     ['an unknown route', '999', 404, '线路不存在'],
   ])('answers %s', async (_what, id, code, message) => {
-    const answer = await call(server, 'GET', `${ACCESS}/${encodeURIComponent(id)}`, { token });
+    const answer = await call(ctx.server, 'GET', `${ACCESS}/${encodeURIComponent(id)}`, {
+      token: ctx.token,
+    });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ code, message, data: null });
   });
 
   it("refuses a route that is not the user's, and follows the admin switch", async () => {
-    const auditor = await signIn(server, { name: 'auditor', passwd: 'audit123' });
+    const auditor = await signIn(ctx.server, { name: 'auditor', passwd: 'audit123' });
     expect(
-      (await call(server, 'GET', `${ACCESS}/23`, { token: auditor.token })).body,
+      (await call(ctx.server, 'GET', `${ACCESS}/23`, { token: auditor.token })).body,
     ).toMatchObject({ code: 403 });
 
-    await call(server, 'PUT', '/__admin/routes/access', {
+    await call(ctx.server, 'PUT', '/__admin/routes/access', {
       json: { route_id: '12', allowed: false, message: '已停用' },
     });
-    expect((await call(server, 'GET', `${ACCESS}/12`, { token })).body).toEqual({
+    expect((await call(ctx.server, 'GET', `${ACCESS}/12`, { token: ctx.token })).body).toEqual({
       code: 403,
       message: '已停用',
       data: null,

@@ -1,7 +1,6 @@
 import { loadFixture, type Fixture, type FixtureTemplate } from './fixture';
-import type { DevServer } from './server';
 import { totpCode } from './totp';
-import { call, signIn, startTestServer } from '../test/dev_server';
+import { call, signIn, startTestServer, demoServerPerFile } from '../test/dev_server';
 
 const T = '/velunaxisvpn/tarnlink';
 const LIST = `${T}/zerotrustpolicy/template/client/list`;
@@ -10,20 +9,14 @@ const DELETE = `${T}/zerotrustpolicy/template/client/delete`;
 const KNOCK = `${T}/zerotrustpolicy/check`;
 const CONN = `${T}/zerotrustpolicy/client/conn`;
 
-let server: DevServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(server, 'POST', '/__admin/reset');
-  ({ token } = await signIn(server));
-});
+const ctx = demoServerPerFile();
 
 const data = async (method: string, path: string, options: Parameters<typeof call>[3] = {}) =>
-  ((await call(server, method, path, { token, ...options })).body as { data: unknown }).data;
+  (
+    (await call(ctx.server, method, path, { token: ctx.token, ...options })).body as {
+      data: unknown;
+    }
+  ).data;
 
 describe('two-factor secret', () => {
   it('hands out the secret with its version, and a rotation fails the old version', async () => {
@@ -32,16 +25,20 @@ describe('two-factor secret', () => {
       secret_base32: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
     });
     expect(
-      (await call(server, 'POST', `${T}/twofactorauth/check/1`, { token, json: {} })).body,
+      (await call(ctx.server, 'POST', `${T}/twofactorauth/check/1`, { token: ctx.token, json: {} }))
+        .body,
     ).toMatchObject({ code: 200 });
 
     expect(
-      (await call(server, 'POST', '/__admin/otp/rotate', { json: { username: 'demo' } })).body,
+      (await call(ctx.server, 'POST', '/__admin/otp/rotate', { json: { username: 'demo' } })).body,
     ).toEqual({
       ok: true,
       version: 2,
     });
-    const old = await call(server, 'POST', `${T}/twofactorauth/check/1`, { token, json: {} });
+    const old = await call(ctx.server, 'POST', `${T}/twofactorauth/check/1`, {
+      token: ctx.token,
+      json: {},
+    });
     expect(old.body).toEqual({ code: 4002, message: expect.stringContaining('OTP'), data: null });
     const info = (await data('GET', `${T}/twofactorauth/info`)) as {
       version: number;
@@ -51,10 +48,16 @@ describe('two-factor secret', () => {
     expect(info.secret_base32).toMatch(/^[A-Z2-7]{32}$/);
     expect(info.secret_base32).not.toBe('JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP');
     expect(
-      (await call(server, 'POST', `${T}/twofactorauth/check/2`, { token, json: {} })).body,
+      (await call(ctx.server, 'POST', `${T}/twofactorauth/check/2`, { token: ctx.token, json: {} }))
+        .body,
     ).toMatchObject({ code: 200 });
     expect(
-      (await call(server, 'POST', `${T}/twofactorauth/check/abc`, { token, json: {} })).status,
+      (
+        await call(ctx.server, 'POST', `${T}/twofactorauth/check/abc`, {
+          token: ctx.token,
+          json: {},
+        })
+      ).status,
     ).toBe(400);
   });
 });
@@ -70,8 +73,10 @@ describe('feature status and permission', () => {
       security: false,
     });
 
-    await call(server, 'PUT', '/__admin/features', { json: { ZTRUST: { ztrust_enabled: false } } });
-    await call(server, 'PUT', '/__admin/permissions', {
+    await call(ctx.server, 'PUT', '/__admin/features', {
+      json: { ZTRUST: { ztrust_enabled: false } },
+    });
+    await call(ctx.server, 'PUT', '/__admin/permissions', {
       json: { username: 'demo', security: true },
     });
     expect(
@@ -131,7 +136,10 @@ describe('templates', () => {
   });
 
   it.each([['0'], ['x'], ['1.5']])('refuses page %s', async (page) => {
-    const answer = await call(server, 'GET', LIST, { token, query: { page, limit: '50' } });
+    const answer = await call(ctx.server, 'GET', LIST, {
+      token: ctx.token,
+      query: { page, limit: '50' },
+    });
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ code: 400, data: null });
   });
@@ -144,11 +152,11 @@ describe('templates', () => {
       zero_trust_app_type_id: '1',
       app_type: 'web',
     };
-    const added = await call(server, 'POST', ADD, { token, form });
+    const added = await call(ctx.server, 'POST', ADD, { token: ctx.token, form });
     expect(added.body).toEqual({ code: 200, message: 'success', data: { id: 105 } });
 
-    await call(server, 'POST', ADD, {
-      token,
+    await call(ctx.server, 'POST', ADD, {
+      token: ctx.token,
       form: { id: '105', ...form, name: 'Team wiki', port: '-1', start_script: 'docs' },
     });
     const listed = (await data('GET', LIST, { query: { page: '1', limit: '50' } })) as {
@@ -168,10 +176,12 @@ describe('templates', () => {
       image: '',
     });
 
-    expect((await call(server, 'DELETE', `${DELETE}/105`, { token })).body).toMatchObject({
+    expect(
+      (await call(ctx.server, 'DELETE', `${DELETE}/105`, { token: ctx.token })).body,
+    ).toMatchObject({
       code: 200,
     });
-    expect((await call(server, 'DELETE', `${DELETE}/105`, { token })).body).toEqual({
+    expect((await call(ctx.server, 'DELETE', `${DELETE}/105`, { token: ctx.token })).body).toEqual({
       code: 404,
       message: '应用不存在',
       data: null,
@@ -201,19 +211,23 @@ describe('templates', () => {
       404,
     ],
   ])('refuses an add with %s', async (_what, form, code) => {
-    const answer = await call(server, 'POST', ADD, { token, form });
+    const answer = await call(ctx.server, 'POST', ADD, { token: ctx.token, form });
     expect(answer.body).toMatchObject({ code, data: null });
   });
 
   it('refuses a JSON add, and maintenance by a user whose security flag is set', async () => {
-    expect((await call(server, 'POST', ADD, { token, json: { name: 'a' } })).status).toBe(400);
-    const auditor = await signIn(server, { name: 'auditor', passwd: 'audit123' });
+    expect(
+      (await call(ctx.server, 'POST', ADD, { token: ctx.token, json: { name: 'a' } })).status,
+    ).toBe(400);
+    const auditor = await signIn(ctx.server, { name: 'auditor', passwd: 'audit123' });
     const form = { name: 'a', destination: 'x', port: '80', zero_trust_app_type_id: '1' };
-    expect((await call(server, 'POST', ADD, { token: auditor.token, form })).body).toMatchObject({
+    expect(
+      (await call(ctx.server, 'POST', ADD, { token: auditor.token, form })).body,
+    ).toMatchObject({
       code: 403,
     });
     expect(
-      (await call(server, 'DELETE', `${DELETE}/101`, { token: auditor.token })).body,
+      (await call(ctx.server, 'DELETE', `${DELETE}/101`, { token: auditor.token })).body,
     ).toMatchObject({ code: 403 });
   });
 });
@@ -221,7 +235,7 @@ describe('templates', () => {
 describe('knock', () => {
   const secret = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
   const knock = (body: Record<string, unknown>) =>
-    call(server, 'POST', KNOCK, { token, json: body });
+    call(ctx.server, 'POST', KNOCK, { token: ctx.token, json: body });
   const active = async (node: string) => data('GET', CONN, { query: { corvane_id: node } });
 
   it('opens the app for that node with the current code and records the knock', async () => {
@@ -236,7 +250,7 @@ describe('knock', () => {
     ]);
     expect(await active('23')).toEqual([]);
 
-    const { body } = await call(server, 'GET', '/__admin/knocks');
+    const { body } = await call(ctx.server, 'GET', '/__admin/knocks');
     expect(body).toEqual({
       knocks: [
         {
@@ -273,11 +287,11 @@ describe('knock', () => {
   it('closes the connection of a deleted app', async () => {
     await knock({ corvane_id: 'sj-7', id: 101, code: totpCode(secret, Date.now()) });
     expect(await active('sj-7')).toHaveLength(1);
-    await call(server, 'DELETE', `${DELETE}/101`, { token });
+    await call(ctx.server, 'DELETE', `${DELETE}/101`, { token: ctx.token });
     expect(await active('sj-7')).toEqual([]);
   });
 
   it('needs a node id to list connections', async () => {
-    expect((await call(server, 'GET', CONN, { token })).status).toBe(400);
+    expect((await call(ctx.server, 'GET', CONN, { token: ctx.token })).status).toBe(400);
   });
 });

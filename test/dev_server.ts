@@ -75,3 +75,23 @@ export async function signIn(
 export function startTestServer(options: DevServerOptions = {}): Promise<DevServer> {
   return startDevServer({ port: 0, ...options });
 }
+
+export interface DemoServerContext {
+  server: DevServer;
+  /** The demo user's token, signed in afresh before each test. */
+  token: string;
+}
+
+/** One dev server for a test file, reset to its fixture and signed in before each test. */
+export function demoServerPerFile(): DemoServerContext {
+  const context = {} as DemoServerContext;
+  beforeAll(async () => {
+    context.server = await startTestServer();
+  });
+  afterAll(() => context.server.close());
+  beforeEach(async () => {
+    await call(context.server, 'POST', '/__admin/reset');
+    context.token = (await signIn(context.server)).token;
+  });
+  return context;
+}

@@ -5,7 +5,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { SelfSignedCertificate } from './tls_cert';
+import type { SelfSignedCertificate } from '../devserver/tls';
 
 /** One request as the server received it. */
 export interface ReceivedRequest {

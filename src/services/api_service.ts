@@ -371,13 +371,16 @@ function _encodeRequestBody(body: unknown): string | MultipartForm | undefined {
 export class ApiService {
   readonly baseUrl: string;
   private readonly _defaultHeaders: Readonly<Record<string, string>> = Object.freeze({});
-  private readonly _client = RequestClient.instance;
 
   constructor(
     baseUrl: string,
     private readonly _accessToken: string | null = null,
   ) {
     this.baseUrl = _normalizeBaseUrl(baseUrl);
+  }
+
+  private get _client(): RequestClient {
+    return RequestClient.instance;
   }
 
   /** The header value is the bare token, with no scheme word. */

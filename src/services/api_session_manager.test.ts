@@ -89,10 +89,11 @@ describe('LoginCredentials.buildBaseUrl', () => {
   });
 
   it.each([
-    ['  ', '服务器地址不能为空'],
-    ['http://', '服务器地址格式无效'],
-  ])('rejects %j with %j', (address, message) => {
-    expect(() => LoginCredentials.buildBaseUrl(address, '443')).toThrow(message);
+    ['  ', '443', '服务器地址不能为空'],
+    ['http://', '443', '服务器地址格式无效'],
+    ['vpn.example.com', '70000', '服务器地址格式无效'],
+  ])('rejects %j with port %j: %j', (address, port, message) => {
+    expect(() => LoginCredentials.buildBaseUrl(address, port)).toThrow(message);
   });
 });
 

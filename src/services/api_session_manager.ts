@@ -71,7 +71,13 @@ export class LoginCredentials {
     }
     if (uri.hostname === '') throw new FormatException('服务器地址格式无效');
     const portText = port.trim();
-    const chosen = /^[+-]?\d+$/.test(portText) ? String(Number.parseInt(portText, 10)) : uri.port;
+    let chosen = uri.port;
+    if (/^[+-]?\d+$/.test(portText)) {
+      const number = Number.parseInt(portText, 10);
+      // A number outside the port range would give a base URL that no request can use.
+      if (number < 0 || number > 65535) throw new FormatException('服务器地址格式无效');
+      chosen = String(number);
+    }
     const shownPort = chosen === '' || chosen === defaultPorts[uri.protocol] ? '' : `:${chosen}`;
     return `${uri.protocol}//${uri.hostname}${shownPort}`;
   }

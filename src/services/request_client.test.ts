@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installHostPlugins } from '../../test/host_plugins';
 import { startTestServer, type TestServer } from '../../test/http_servers';
-import { makeSelfSignedCertificate } from '../../test/tls_cert';
+import { makeSelfSignedCertificate } from '../../devserver/tls';
 import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 import { RequestClient } from './request_client';
 
@@ -19,7 +19,7 @@ const client = () => RequestClient.instance;
 beforeAll(async () => {
   installHostPlugins();
   plain = await startTestServer();
-  secure = await startTestServer(await makeSelfSignedCertificate());
+  secure = await startTestServer(await makeSelfSignedCertificate('127.0.0.1'));
   dir = await mkdtemp(join(tmpdir(), 'velunaxis-download-'));
 });
 
