@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,33 +7,45 @@ import { RequestClient } from '../../src/services/request_client';
 import { HttpClientError } from '../../src/plugins/http_client';
 import { MethodChannelError } from '../../src/plugins/method_channel';
 import { installPlugins } from '../../src/plugins/registry';
-import { captureDebugLog } from '../../src/utils/debug_log';
+import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
 import { startTestServer, type TestServer } from '../../test/http_servers';
 import { installStoragePlugins } from '../../test/node_plugins';
 import { startTestHost, type TestHost } from '../../test/test_host';
-import { makeSelfSignedCertificate } from '../../test/tls_cert';
+import { makeSelfSignedCertificate } from '../../devserver/tls';
 import { createHostPlugins } from '../host_plugins';
 import { nodeDeviceInfo } from '../plugins/device_info_node';
+import { nodePackageInfo } from '../plugins/package_info_node';
+import { stateDir } from '../state_dir';
 
 jest.setTimeout(20_000);
 
 let test: TestHost;
 let plain: TestServer;
 let secure: TestServer;
+let root: string;
 let dir: string;
+let log: DebugLogCapture;
 
 beforeAll(async () => {
-  test = await startTestHost(await createHostPlugins());
+  root = await mkdtemp(join(tmpdir(), 'velunaxis-bridge-'));
+  const env = { XDG_STATE_HOME: root, VELUNAXIS_INSTALLER: '/bin/true' };
+  dir = await stateDir('documents', env);
+  test = await startTestHost(await createHostPlugins(env));
   installStoragePlugins();
   installPlugins({ httpClient: test.web.httpClient });
   plain = await startTestServer();
   secure = await startTestServer(await makeSelfSignedCertificate());
-  dir = await mkdtemp(join(tmpdir(), 'velunaxis-bridge-'));
 });
+
+beforeEach(() => {
+  log = captureDebugLog();
+});
+
+afterEach(() => log.stop());
 
 afterAll(async () => {
   await test.close();
-  await Promise.all([plain.close(), secure.close(), rm(dir, { recursive: true, force: true })]);
+  await Promise.all([plain.close(), secure.close(), rm(root, { recursive: true, force: true })]);
 });
 
 const client = () => RequestClient.instance;
@@ -70,17 +82,12 @@ describe('HTTP through the host', () => {
     secure.handle((_request, response) => {
       response.end('secure hello');
     });
-    const log = captureDebugLog();
-    try {
-      expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
-      client().setIgnoreHttpsValidation(true);
-      expect(await get(`${secure.origin}/`)).toEqual({ statusCode: 200, body: 'secure hello' });
-      expect(log.lines).toContain(`[RequestClient] 已忽略证书校验: 127.0.0.1:${secure.port}`);
-      client().setIgnoreHttpsValidation(false);
-      expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
-    } finally {
-      log.stop();
-    }
+    expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
+    client().setIgnoreHttpsValidation(true);
+    expect(await get(`${secure.origin}/`)).toEqual({ statusCode: 200, body: 'secure hello' });
+    expect(log.lines).toContain(`[RequestClient] 已忽略证书校验: 127.0.0.1:${secure.port}`);
+    client().setIgnoreHttpsValidation(false);
+    expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
   });
 
   it('downloads with progress, a 404 body saved like any other', async () => {
@@ -121,6 +128,17 @@ describe('HTTP through the host', () => {
     expect(existsSync(savePath)).toBe(false);
   });
 
+  it('refuses to save a download outside the documents directory', async () => {
+    await expect(
+      client().download({
+        onProgress: () => undefined,
+        savePath: join(root, 'elsewhere.apk'),
+        url: `${plain.origin}/x.apk`,
+      }),
+    ).rejects.toThrow('Path outside the documents directory');
+    expect(existsSync(join(root, 'elsewhere.apk'))).toBe(false);
+  });
+
   it('carries binary bodies intact and failures with their kind and response', async () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     plain.handle((_request, response) => {
@@ -151,9 +169,34 @@ describe('HTTP through the host', () => {
   });
 });
 
+describe('files, installer and permissions through the host', () => {
+  it('reads a document in pieces, binary intact, then deletes it', async () => {
+    const files = test.web.files;
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(await files.documentsDirectory()).toBe(dir);
+    const path = join(dir, 'package.apk');
+    await writeFile(path, all);
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.size(path)).toBe(256);
+    expect(await files.read(path, 250, 100)).toEqual(all.subarray(250));
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+    await expect(files.size(join(root, 'outside'))).rejects.toThrow(
+      'Path outside the documents directory',
+    );
+  });
+
+  it('hands a package to the configured installer and answers permissions', async () => {
+    expect(await test.web.installer.installApk(join(dir, 'any.apk'))).toBe(0);
+    expect(await test.web.permissions.status(15)).toBe('granted');
+    expect(await test.web.permissions.request(15)).toBe('granted');
+  });
+});
+
 describe('device information and native methods through the host', () => {
-  it('gives the host device record', async () => {
+  it('gives the host device and package records', async () => {
     expect(await test.web.deviceInfo.androidInfo()).toEqual(await nodeDeviceInfo.androidInfo());
+    expect(await test.web.packageInfo.fromPlatform()).toEqual(await nodePackageInfo.fromPlatform());
   });
 
   it('answers the kernel version and rebuilds a channel error', async () => {

@@ -29,7 +29,7 @@ export interface HostHandlers {
 
 /** The host's side of every plug-in; `emit` reaches every connected page. */
 export function createHostHandlers(plugins: HostPlugins, _emit: HostEmit): HostHandlers {
-  const http = httpHandlers(plugins.httpClient);
+  const http = httpHandlers(plugins.httpClient, () => plugins.files.documentsDirectory());
   return {
     handlers: {
       ...http.handlers,

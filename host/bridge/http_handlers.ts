@@ -9,6 +9,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../../src/plugins/http_client';
+import { pathInside } from '../plugins/files_node';
 import type { HandlerGroup } from './host_handlers';
 import type { CallContext } from './server';
 
@@ -19,9 +20,10 @@ interface Transfer {
 
 /**
  * HTTP for the page: one host transport per transport the page created, closed with it or
- * when the page's connection ends (a reload leaves nothing open behind).
+ * when the page's connection ends (a reload leaves nothing open behind). Downloads land in
+ * the documents directory only, like every other file the page names.
  */
-export function httpHandlers(http: HttpClientPlugin) {
+export function httpHandlers(http: HttpClientPlugin, documentsDirectory: () => Promise<string>) {
   const transports = new Map<string, HttpTransport>();
   const inFlight = new Map<string, Transfer>();
 
@@ -73,14 +75,16 @@ export function httpHandlers(http: HttpClientPlugin) {
       run(transport, requestId, (signal) =>
         transportFor(transport, context).request(params, signal),
       ),
-    'http.download': ({ transport, requestId, params }, context) =>
-      run(transport, requestId, (signal) =>
+    'http.download': async ({ transport, requestId, params }, context) => {
+      const savePath = pathInside(await documentsDirectory(), params.savePath);
+      return run(transport, requestId, (signal) =>
         transportFor(transport, context).download(
-          params,
+          { ...params, savePath },
           (received, total) => context.emit('http.progress', { requestId, received, total }),
           signal,
         ),
-      ),
+      );
+    },
     'http.cancel': ({ requestId }) => inFlight.get(requestId)?.controller.abort(),
     'http.closeTransport': ({ transportId }) => closeTransport(transportId),
   };

@@ -5,6 +5,8 @@ import type {
   HttpRequestParams,
   HttpResponse,
 } from '../http_client';
+import type { PackageInformation } from '../package_info';
+import type { PermissionStatus } from '../permissions';
 import { defineBridgeSchema, event, method } from './schema';
 
 /** Which of the page's transports a request uses; the host creates it on first use. */
@@ -33,7 +35,20 @@ export const hostBridgeSchema = defineBridgeSchema({
     'http.cancel': method<{ requestId: string }>(),
     'http.closeTransport': method<{ transportId: string }>(),
 
+    'files.documentsDirectory': method<void, string>(),
+    'files.exists': method<{ path: string }, boolean>(),
+    'files.size': method<{ path: string }, number>(),
+    'files.read': method<{ path: string; offset: number; length: number }, Uint8Array>(),
+    'files.delete': method<{ path: string }>(),
+
+    'installer.installApk': method<{ path: string }, number | null>(),
+
+    'permissions.status': method<{ permission: number }, PermissionStatus>(),
+    'permissions.request': method<{ permission: number }, PermissionStatus>(),
+
     'deviceInfo.androidInfo': method<void, AndroidDeviceInfo>(),
+
+    'packageInfo.fromPlatform': method<void, PackageInformation>(),
 
     'methodChannel.invokeMethod': method<
       { channel: string; method: string; args?: unknown },
