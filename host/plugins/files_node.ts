@@ -1,5 +1,5 @@
 import { open, rm, stat } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 
 import type { FilesPlugin } from '../../src/plugins/files';
 import { stateDir } from '../state_dir';
@@ -11,7 +11,8 @@ const maxReadLength = 4 * 1024 * 1024;
 export function pathInside(dir: string, path: string): string {
   const full = resolve(dir, path);
   const rel = relative(dir, full);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) {
+  // A name may begin with two dots; only a whole ".." step leaves the directory.
+  if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
     throw new Error(`Path outside the documents directory: ${path}`);
   }
   return full;

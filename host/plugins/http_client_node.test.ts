@@ -49,6 +49,47 @@ describe('node HTTP transport', () => {
     expect([kept.statusCode, kept.headers.location]).toEqual([302, '/bin']);
   });
 
+  it('drops the token at another origin and body headers when a redirect turns to GET', async () => {
+    const other = await startTestServer();
+    try {
+      const hops: Record<string, string> = { '/stay': '/here', '/away': `${other.origin}/x` };
+      server.handle((request, response) => {
+        const location = hops[request.url];
+        if (location) {
+          response.statusCode = 302;
+          response.setHeader('location', location);
+        }
+        response.end();
+      });
+      other.handle((_request, response) => {
+        response.statusCode = 302;
+        response.setHeader('location', `${server.origin}/back`);
+        response.end();
+      });
+      const send = (path: string) =>
+        transport.request({
+          method: 'POST',
+          url: `${server.origin}${path}`,
+          headers: { Authorization: 'tok-1', 'Content-Type': 'application/json' },
+          body: { kind: 'text', text: '{}' },
+          responseType: 'text',
+          followRedirects: true,
+          ...limits,
+        });
+      await send('/stay');
+      expect(server.received.at(-1)).toMatchObject({ method: 'GET', url: '/here', body: '' });
+      expect(server.received.at(-1)!.headers.authorization).toBe('tok-1');
+      expect(server.received.at(-1)!.headers['content-type']).toBeUndefined();
+      await send('/away');
+      expect(other.received.at(-1)!.headers.authorization).toBeUndefined();
+      // Back at the first origin after a foreign hop, the token stays dropped.
+      expect(server.received.at(-1)).toMatchObject({ method: 'GET', url: '/back' });
+      expect(server.received.at(-1)!.headers.authorization).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
   it('fails with a receive time-out when the server stalls', async () => {
     server.handle(() => {});
     const failure = transport.request({

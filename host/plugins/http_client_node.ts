@@ -173,6 +173,19 @@ function exchangeOnce(
   });
 }
 
+/** Credentials stay with their origin; a body's headers go when the body does. */
+const credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorization']);
+const bodyHeaders = new Set(['content-type', 'content-length']);
+
+function redirectHeaders(headers: Headers, sameOrigin: boolean, keepsBody: boolean): Headers {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => {
+      const key = name.toLowerCase();
+      return (sameOrigin || !credentialHeaders.has(key)) && (keepsBody || !bodyHeaders.has(key));
+    }),
+  );
+}
+
 /** Runs an exchange, following redirects when asked; the sink sees only the final answer. */
 async function exchangeFollowing(
   agent: Agent,
@@ -204,10 +217,12 @@ async function exchangeFollowing(
     );
     if (location === undefined) return head;
     const keepsMethod = head.statusCode === 307 || head.statusCode === 308;
+    const url = new URL(location, exchange.url);
     exchange = {
       ...exchange,
-      url: new URL(location, exchange.url),
+      url,
       method: keepsMethod ? exchange.method : 'GET',
+      headers: redirectHeaders(exchange.headers, url.origin === exchange.url.origin, keepsMethod),
       body: keepsMethod ? exchange.body : null,
     };
   }

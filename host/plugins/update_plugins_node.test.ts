@@ -38,6 +38,15 @@ describe('nodeFiles', () => {
     await expect(files.delete(path)).resolves.toBeUndefined();
   });
 
+  it('serves a name that begins with two dots', async () => {
+    const path = `${await files.documentsDirectory()}/..a.apk`;
+    await writeFile(path, 'abc');
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.size(path)).toBe(3);
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+  });
+
   it.each([
     ['a parent reference', () => `${docs}/../outside.apk`],
     ['an absolute path elsewhere', () => join(root, 'outside.apk')],

@@ -188,15 +188,19 @@ describe('ApiService', () => {
     expect(server.received.length).toBe(before);
   });
 
-  it('parses routes in the order the server lists them', async () => {
-    server.handle((_request, response) =>
-      sendJson(response, {
-        code: 200,
-        data: { west: { id: 2, city: 'Lyon' }, east: { id: 'e', recommend: 'yes' } },
-      }),
-    );
+  it('parses routes in the order the server lists them, integer-like names included', async () => {
+    server.handle((_request, response) => {
+      // Written by hand: a serialised object would already have moved "10" and "2" to the front.
+      response.end(
+        '{"code":200,"data":{"west":{"id":2,"city":"Lyon","openvpn":{"push":["10.8.0.1"]}},' +
+          '"10":{"id":"e","recommend":"yes"},"2":{"id":{"n":1}}}}',
+      );
+    });
     const routes = (await authed().loadUserRouteInfo()).data!;
-    expect([...routes.keys()]).toEqual(['west', 'east']);
-    expect(routes.get('east')).toMatchObject({ id: 'e', recommend: true, config: '' });
+    expect([...routes.keys()]).toEqual(['west', '10', '2']);
+    expect(routes.get('west')).toMatchObject({ id: 2, city: 'Lyon' });
+    expect(routes.get('west')!.openvpn.primaryDns).toBe('10.8.0.1');
+    expect(routes.get('10')).toMatchObject({ id: 'e', recommend: true, config: '' });
+    expect(_asString(routes.get('2')!.id)).toBe('{"n":1}');
   });
 });

@@ -1,3 +1,4 @@
+import { parseJsonInOrder } from '../utils/ordered_json';
 import { MultipartForm, RequestClient, type RequestResponse } from './request_client';
 import { OtpInfo } from './otp_service';
 import { VpnRouteConfig } from './vpn_route_option';
@@ -16,7 +17,11 @@ function isPlainObject(value: unknown): value is JsonMap {
 /** The text form of a present value (a number gives its decimal text). */
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) {
+    return JSON.stringify(value, (_key, item: unknown) =>
+      item instanceof Map ? Object.fromEntries(item) : item,
+    );
+  }
   return String(value);
 }
 
@@ -48,6 +53,12 @@ export function _asMap(value: unknown): JsonMap {
     return copy;
   }
   return {};
+}
+
+/** The members of `_asMap(value)`; a `Map` keeps its own order. */
+export function _asEntries(value: unknown): [string, unknown][] {
+  if (value instanceof Map) return [...value].map(([key, item]) => [_asString(key), item]);
+  return Object.entries(_asMap(value));
 }
 
 export function _asList(value: unknown): unknown[] {
@@ -316,6 +327,8 @@ export interface ApiRequest<T> {
   body?: unknown;
   queryParameters?: Readonly<Record<string, QueryValue>>;
   requiresAuth?: boolean;
+  /** The parser sees every JSON object as a `Map` in the server's member order. */
+  keepMemberOrder?: boolean;
   dataParser?: (data: unknown) => T;
 }
 
@@ -428,15 +441,20 @@ export class ApiService {
       body,
       queryParameters: _compactQuery(call.queryParameters),
     });
-    return ApiService._parseResponse(response, call.dataParser);
+    return ApiService._parseResponse(
+      response,
+      call.dataParser,
+      call.keepMemberOrder ? parseJsonInOrder : JSON.parse,
+    );
   }
 
   private static _parseResponse<T>(
     response: RequestResponse,
     dataParser: ((data: unknown) => T) | undefined,
+    decode: (text: string) => unknown,
   ): ApiResponse<T> {
     // A body that is not JSON (a proxy's error page) fails the call.
-    const decoded: unknown = response.body.trim() === '' ? {} : JSON.parse(response.body);
+    const decoded: unknown = response.body.trim() === '' ? {} : decode(response.body);
     const envelope = _asMap(decoded);
     const data = dataParser ? dataParser(envelope.data) : ((envelope.data ?? null) as T | null);
     return new ApiResponse(
@@ -493,13 +511,10 @@ export class ApiService {
     return this.request({
       method: 'GET',
       path: _ApiPaths.userRouteInfo,
+      // Route names may look like integers; the list keeps the order the server gave.
+      keepMemberOrder: true,
       dataParser: (data) =>
-        new Map(
-          Object.entries(_asMap(data)).map(([name, route]) => [
-            name,
-            VpnRouteConfig.fromJson(route),
-          ]),
-        ),
+        new Map(_asEntries(data).map(([name, route]) => [name, VpnRouteConfig.fromJson(route)])),
     });
   }
 

@@ -125,7 +125,7 @@ describe('RequestClient.download', () => {
     ).rejects.toThrow('下载超时 (1s)');
     expect(progress.length).toBeGreaterThan(5);
     expect(progress.every((total) => total === -1)).toBe(true);
-    await waitFor(() => !existsSync(savePath));
+    expect(existsSync(savePath)).toBe(false);
   });
 
   it('fails on a server error without writing a file', async () => {
@@ -140,11 +140,3 @@ describe('RequestClient.download', () => {
     expect(existsSync(savePath)).toBe(false);
   });
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('condition not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

@@ -62,6 +62,9 @@ function toHttpBody(body: RequestBody | undefined): HttpBody | undefined {
   return { kind: 'text', text: body };
 }
 
+/** How long aborted work may take to clean up (a partial file) before its deadline is reported. */
+const ABORT_GRACE_MS = 1000;
+
 /** Runs `work` against a deadline; when it passes first, `work` is aborted. */
 async function withDeadline<T>(
   seconds: number,
@@ -69,15 +72,20 @@ async function withDeadline<T>(
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
+  let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
+  // Rejects only when aborted work does not end within the grace; it is then left behind.
+  const abandoned = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new TimeoutException(message));
+      timedOut = true;
       controller.abort();
+      timer = setTimeout(() => reject(new TimeoutException(message)), ABORT_GRACE_MS);
     }, seconds * 1000);
   });
   try {
-    return await Promise.race([work(controller.signal), deadline]);
+    return await Promise.race([work(controller.signal), abandoned]);
+  } catch (error) {
+    throw timedOut ? new TimeoutException(message) : error;
   } finally {
     clearTimeout(timer);
   }

@@ -1,0 +1,32 @@
+import { useSyncExternalStore } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+let reduced = false;
+let watching = false;
+const listeners = new Set<() => void>();
+
+function publish(value: boolean): void {
+  reduced = value;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Starts following the platform's reduced-motion flag; called at start-up and on first use. */
+export function watchReducedMotion(): void {
+  if (watching) return;
+  watching = true;
+  AccessibilityInfo.addEventListener('reduceMotionChanged', publish);
+  AccessibilityInfo.isReduceMotionEnabled().then(publish, () => {});
+}
+
+function subscribe(listener: () => void): () => void {
+  watchReducedMotion();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => reduced;
+
+/** Whether the platform asks for reduced motion. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -1,0 +1,62 @@
+import { useLocales } from 'expo-localization';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Provider as PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appDarkTheme, appLightTheme, useAnimatedTheme } from './common/app_themes';
+import { useWidgetState } from './common/state_hook';
+import { L10nProvider } from './l10n/l10n';
+import { Locale } from './l10n/locale';
+import { _MyAppState } from './my_app_state';
+import { AppEntryPage } from './pages/app_entry_page';
+import { SnackBarHost } from './utils/snackbar_host';
+import { AppOverlayHost } from './widgets/app_overlay';
+
+export const themeAnimationMs = 200;
+
+const createState = () => new _MyAppState();
+
+/** The root of the view tree: theme and language around the session gate. */
+export function MyApp() {
+  const state = useWidgetState(createState, undefined);
+  const deviceLocales = useLocales();
+  const resolved = state.localeListResolution(
+    deviceLocales.map((locale) => Locale.parse(locale.languageTag)),
+  );
+  const tag = resolved.toLanguageTag();
+  const theme = useAnimatedTheme(
+    state._isEffectiveDarkMode() ? appDarkTheme : appLightTheme,
+    themeAnimationMs,
+  );
+
+  useEffect(() => {
+    if (Platform.OS === 'web') document.documentElement.lang = tag;
+  }, [tag]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <L10nProvider locale={resolved}>
+          <AppOverlayHost>
+            <SnackBarHost>
+              <View
+                testID="app-root"
+                style={[styles.root, { backgroundColor: theme.colors.background }]}
+              >
+                <AppEntryPage
+                  themeMode={state._themeMode}
+                  onThemeModeChanged={state._changeThemeMode}
+                  locale={state._locale}
+                  onLocaleChanged={state._changeLocale}
+                />
+              </View>
+            </SnackBarHost>
+          </AppOverlayHost>
+        </L10nProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
