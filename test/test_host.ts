@@ -20,6 +20,8 @@ export interface TestHost {
   client: BridgeClient<HostBridgeSchema>;
   /** The web build's plug-ins over that client. */
   web: BridgedPlugins;
+  /** Another page: a new client with its own plug-ins (closed with the host). */
+  openPage(): { client: BridgeClient<HostBridgeSchema>; web: BridgedPlugins };
   close(): Promise<void>;
 }
 
@@ -52,19 +54,25 @@ export async function startTestHost(
   const origin = host.url.slice(0, -1);
   const response = await fetch(host.url, { signal: AbortSignal.timeout(5000) });
   const config = pageConfig(await response.text());
-  const client = new BridgeClient<HostBridgeSchema>({
-    url: config.bridgeUrl,
-    secret: config.secret,
-    openSocket: (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
-  });
+  const clients: BridgeClient<HostBridgeSchema>[] = [];
+  const openPage = () => {
+    const client = new BridgeClient<HostBridgeSchema>({
+      url: config.bridgeUrl,
+      secret: config.secret,
+      openSocket: (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
+    });
+    clients.push(client);
+    return { client, web: bridgedPlugins(client) };
+  };
+  const first = openPage();
   return {
     host,
     origin,
     config,
-    client,
-    web: bridgedPlugins(client),
+    ...first,
+    openPage,
     close: async () => {
-      client.close();
+      for (const client of clients) client.close();
       await host.close();
       await rm(dist, { recursive: true, force: true });
     },

@@ -8,6 +8,7 @@ import { HttpClientError } from '../../src/plugins/http_client';
 import { MethodChannelError } from '../../src/plugins/method_channel';
 import { installPlugins } from '../../src/plugins/registry';
 import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
+import { eventually } from '../../test/eventually';
 import { startTestServer, type TestServer } from '../../test/http_servers';
 import { installStoragePlugins } from '../../test/node_plugins';
 import { startTestHost, type TestHost } from '../../test/test_host';
@@ -121,11 +122,7 @@ describe('HTTP through the host', () => {
         timeoutSeconds: 1,
       }),
     ).rejects.toThrow('下载超时 (1s)');
-    const until = Date.now() + 3000;
-    while (existsSync(savePath) && Date.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    expect(existsSync(savePath)).toBe(false);
+    await eventually('the partial file to go', () => !existsSync(savePath), 3000);
   });
 
   it('refuses to save a download outside the documents directory', async () => {

@@ -1,6 +1,8 @@
 import type { HostBridgeSchema } from '../../src/plugins/bridge/host_bridge_schema';
 import type { EventName, PayloadOf } from '../../src/plugins/bridge/schema';
 import type { BridgedPlugins } from '../../src/plugins/web/bridged_plugins';
+import { engineHandlers } from './engine_handlers';
+import { foregroundTaskHandlers } from './foreground_task_handlers';
 import { httpHandlers } from './http_handlers';
 import { platformHandlers } from './platform_handlers';
 import type { BridgeHandlers } from './server';
@@ -28,15 +30,19 @@ export interface HostHandlers {
 }
 
 /** The host's side of every plug-in; `emit` reaches every connected page. */
-export function createHostHandlers(plugins: HostPlugins, _emit: HostEmit): HostHandlers {
+export function createHostHandlers(plugins: HostPlugins, emit: HostEmit): HostHandlers {
+  const engine = engineHandlers(plugins.openvpnEngine, emit);
+  const task = foregroundTaskHandlers(plugins.foregroundTask, emit);
   const http = httpHandlers(plugins.httpClient, () => plugins.files.documentsDirectory());
   return {
     handlers: {
+      ...engine.handlers,
+      ...task.handlers,
       ...http.handlers,
       ...platformHandlers(plugins),
     },
     close: async () => {
-      await Promise.allSettled([http.close()]);
+      await Promise.allSettled([engine.close(), task.close(), http.close()]);
     },
   };
 }

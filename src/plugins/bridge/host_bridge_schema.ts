@@ -1,10 +1,22 @@
 import type { AndroidDeviceInfo } from '../device_info';
 import type {
+  ForegroundTaskOptions,
+  JsonValue,
+  NotificationPermission,
+  ServiceRequestResult,
+  StartServiceParams,
+} from '../foreground_task';
+import type {
   HttpDownloadParams,
   HttpFailureKind,
   HttpRequestParams,
   HttpResponse,
 } from '../http_client';
+import type {
+  OpenVpnConnectParams,
+  OpenVpnInitializeParams,
+  OpenVpnTrafficRecord,
+} from '../openvpn_engine';
 import type { PackageInformation } from '../package_info';
 import type { PermissionStatus } from '../permissions';
 import { defineBridgeSchema, event, method } from './schema';
@@ -30,6 +42,26 @@ export type HttpOutcome =
 /** Every method and event the desktop host offers the web build. */
 export const hostBridgeSchema = defineBridgeSchema({
   methods: {
+    'engine.initialize': method<OpenVpnInitializeParams>(),
+    'engine.connect': method<OpenVpnConnectParams>(),
+    'engine.disconnect': method(),
+    'engine.release': method(),
+
+    'foregroundTask.initCommunicationPort': method(),
+    'foregroundTask.init': method<ForegroundTaskOptions>(),
+    'foregroundTask.isRunningService': method<void, boolean>(),
+    'foregroundTask.startService': method<StartServiceParams, ServiceRequestResult>(),
+    'foregroundTask.updateService': method<
+      { notificationTitle: string; notificationText: string },
+      ServiceRequestResult
+    >(),
+    'foregroundTask.stopService': method<void, ServiceRequestResult>(),
+    'foregroundTask.saveData': method<{ key: string; value: string }, boolean>(),
+    'foregroundTask.getData': method<{ key: string }, string | null>(),
+    'foregroundTask.sendDataToTask': method<Record<string, string>>(),
+    'foregroundTask.checkNotificationPermission': method<void, NotificationPermission>(),
+    'foregroundTask.requestNotificationPermission': method<void, NotificationPermission>(),
+
     'http.request': method<HttpCall<HttpRequestParams>, HttpOutcome>(),
     'http.download': method<HttpCall<HttpDownloadParams>, HttpOutcome>(),
     'http.cancel': method<{ requestId: string }>(),
@@ -56,6 +88,13 @@ export const hostBridgeSchema = defineBridgeSchema({
     >(),
   },
   events: {
+    'engine.stage': event<{ stage: string; rawStatus: string }>(),
+    'engine.traffic': event<OpenVpnTrafficRecord>(),
+    'engine.log': event<{ line: string }>(),
+
+    /** A message from the forwarding task to the app. */
+    'foregroundTask.data': event<JsonValue>(),
+
     'http.progress': event<{ requestId: string; received: number; total: number }>(),
     'http.certificateIgnored': event<{ transportId: string; host: string; port: number }>(),
   },

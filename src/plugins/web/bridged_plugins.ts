@@ -1,15 +1,19 @@
 import type { PluginSet } from '../registry';
 import { webDeviceInfoPlugin } from './device_info_web';
 import { webFilesPlugin } from './files_web';
+import { webForegroundTaskPlugin } from './foreground_task_web';
 import type { HostBridge } from './host_bridge';
 import { webHttpClientPlugin } from './http_client_web';
 import { webInstallerPlugin } from './installer_web';
 import { webMethodChannelPlugin } from './method_channel_web';
+import { webOpenVpnEnginePlugin } from './openvpn_engine_web';
 import { webPackageInfoPlugin } from './package_info_web';
 import { webPermissionsPlugin } from './permissions_web';
 
 export type BridgedPlugins = Pick<
   PluginSet,
+  | 'openvpnEngine'
+  | 'foregroundTask'
   | 'httpClient'
   | 'files'
   | 'installer'
@@ -22,6 +26,8 @@ export type BridgedPlugins = Pick<
 /** Every plug-in the web build takes from the desktop host, over one bridge. */
 export function bridgedPlugins(bridge: HostBridge): BridgedPlugins {
   return {
+    openvpnEngine: webOpenVpnEnginePlugin(bridge),
+    foregroundTask: webForegroundTaskPlugin(bridge),
     httpClient: webHttpClientPlugin(bridge),
     files: webFilesPlugin(bridge),
     installer: webInstallerPlugin(bridge),
