@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { startGateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { startHost, type RunningHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
+import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
 import { buildWeb, webBuildIsStale } from './web_build';
 
 const ROOT = resolve(__dirname, '..');
@@ -27,6 +29,36 @@ class Stack {
       }
     }
     return clean;
+  }
+}
+
+/**
+ * Starts the VPN gateway and points the dev server's routes at it; on a machine that cannot
+ * run one, says what is missing and goes on without tunnels.
+ */
+async function startTunnelGateway(devServer: DevServer, stack: Stack): Promise<void> {
+  try {
+    await requireOpenVpnEnvironment();
+  } catch (error) {
+    console.error(
+      `[start] tunnels are off: ${(error as Error).message}. ` +
+        'Tunnels need root (CAP_NET_ADMIN) and the openvpn program.',
+    );
+    return;
+  }
+  try {
+    const gateway = await startGateway({
+      checkCredentials: async (username, password) =>
+        devServer.state.checkTunnelLogin(username, password),
+      log: (line) => console.error(`[gateway] ${line}`),
+    });
+    stack.push('the VPN gateway', () => gateway.close());
+    devServer.state.registeredProfile = gateway.clientProfile;
+    console.error(`[start] VPN gateway on ${gateway.remoteAddress}:${gateway.port}`);
+  } catch (error) {
+    console.error(
+      `[start] tunnels are off: the VPN gateway did not start: ${(error as Error).message}`,
+    );
   }
 }
 
@@ -56,6 +88,7 @@ async function main(): Promise<void> {
     }
     const devServer: DevServer = await startDevServer({ port: 0 });
     stack.push('the dev server', () => devServer.close());
+    await startTunnelGateway(devServer, stack);
 
     const host: RunningHost = await startHost({
       port: Number(values.port),
