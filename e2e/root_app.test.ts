@@ -1,17 +1,16 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { serveStatic, type StaticSite } from '../scripts/static_server';
+import { serveAppThroughHost, type ServedApp } from './app_host';
 import { launchChromium } from './browser';
 
 const lightBackground = 'rgb(249, 249, 255)';
 const darkBackground = 'rgb(16, 19, 26)';
 
-let site: StaticSite;
+let site: ServedApp;
 let browser: Browser;
 
 beforeAll(async () => {
-  site = await serveStatic(join(__dirname, '..', 'dist'));
+  site = await serveAppThroughHost();
   browser = await launchChromium();
 });
 

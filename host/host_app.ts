@@ -19,6 +19,8 @@ export interface HostOptions {
   distDir: string;
   /** The host's implementations of the plug-ins the page uses. */
   plugins: HostPlugins;
+  /** Lets a browser test drive the app's services from the page. */
+  testHooks?: boolean;
   log?: (line: string) => void;
 }
 
@@ -60,6 +62,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
     secret,
     defaultServerUrl: options.serverUrl,
+    ...(options.testHooks ? { testHooks: true } : {}),
   };
   let site: StaticSite;
   try {

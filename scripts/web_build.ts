@@ -3,7 +3,16 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** What the web build is made from; a change to any of them makes `dist/` stale. */
-const INPUTS = ['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'index.web.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 async function newestChange(path: string): Promise<number> {
   let info;

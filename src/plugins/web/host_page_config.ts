@@ -6,6 +6,8 @@ export interface HostPageConfig {
   secret: string;
   /** The default management server address of this deployment ("" when none). */
   defaultServerUrl: string;
+  /** Set only by a host that a browser test started. */
+  testHooks?: boolean;
 }
 
 /** The global the host's script assigns. */
@@ -15,11 +17,14 @@ export const HOST_PAGE_CONFIG_GLOBAL = '__VELUNAXIS_HOST__';
 export function readHostPageConfig(): HostPageConfig | null {
   const raw: unknown = Reflect.get(globalThis, HOST_PAGE_CONFIG_GLOBAL);
   if (typeof raw !== 'object' || raw === null) return null;
-  const { bridgeUrl, secret, defaultServerUrl } = raw as Partial<Record<string, unknown>>;
+  const { bridgeUrl, secret, defaultServerUrl, testHooks } = raw as Partial<
+    Record<string, unknown>
+  >;
   if (typeof bridgeUrl !== 'string' || typeof secret !== 'string') return null;
   return {
     bridgeUrl,
     secret,
     defaultServerUrl: typeof defaultServerUrl === 'string' ? defaultServerUrl : '',
+    testHooks: testHooks === true,
   };
 }
