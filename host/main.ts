@@ -1,37 +1,24 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { parsePort, parseServerUrl } from './host_args';
 import { startHost } from './host_app';
 import { createHostPlugins } from './host_plugins';
 
-const USAGE = 'usage: host [--port N] [--server URL] [--dist DIR]';
-
-function parsePort(text: string): number {
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Invalid --port "${text}"\n${USAGE}`);
-  return port;
-}
-
-function parseServer(text: string): string {
-  if (text === '') return '';
-  const url = new URL(text);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`--server must be an http or https address\n${USAGE}`);
-  }
-  return text.replace(/\/+$/, '');
-}
+const USAGE =
+  'usage: host [--port N] [--server URL] [--dist DIR]   (build the web app first: npm run build:web)';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      port: { type: 'string', default: '0' },
+      port: { type: 'string', default: '8741' },
       server: { type: 'string', default: '' },
       dist: { type: 'string', default: resolve(__dirname, '..', 'dist') },
     },
   });
   const host = await startHost({
     port: parsePort(values.port),
-    serverUrl: parseServer(values.server),
+    serverUrl: parseServerUrl(values.server),
     distDir: resolve(values.dist),
     plugins: await createHostPlugins(),
   });
@@ -56,6 +43,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`[host] ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`[host] ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   process.exit(1);
 });

@@ -21,7 +21,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /**
- * The exported web build, served read-only. Only files found under the build directory at
+ * The exported web build (`npm run build:web`), served read-only. Only files found under the build directory at
  * start-up can be served, so no request path can reach anything outside it.
  */
 export class StaticSite {
@@ -40,9 +40,11 @@ export class StaticSite {
         else if (entry.isFile()) files.set('/' + relative(dir, path).split(sep).join('/'), path);
       }
     };
-    await walk(dir);
+    await walk(dir).catch((error: NodeJS.ErrnoException) => {
+      throw error.code === 'ENOENT' ? new Error(`No web build in ${dir}`) : error;
+    });
     const index = files.get('/index.html');
-    if (!index) throw new Error(`No index.html in ${dir}: build the web app first`);
+    if (!index) throw new Error(`No web build in ${dir}`);
     return new StaticSite(files, transformIndex(await readFile(index, 'utf8')));
   }
 

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { startGateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { parsePort } from '../host/host_args';
 import { startHost, type RunningHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
@@ -68,7 +69,7 @@ async function startTunnelGateway(devServer: DevServer, stack: Stack): Promise<v
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { port: { type: 'string', default: '0' } },
+    options: { port: { type: 'string', default: '8741' } },
   });
   const stack = new Stack();
   let stopping: Promise<void> | undefined;
@@ -91,7 +92,7 @@ async function main(): Promise<void> {
     await startTunnelGateway(devServer, stack);
 
     const host: RunningHost = await startHost({
-      port: Number(values.port),
+      port: parsePort(values.port),
       serverUrl: devServer.url,
       distDir: resolve(ROOT, 'dist'),
       plugins: await createHostPlugins(),
