@@ -1,9 +1,9 @@
-import { connect } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Gateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { acquireGateway } from '../test/gateway';
+import { echoThroughTunnel } from '../test/tunnel_echo';
 import { serveAppThroughHost, type ServedApp } from './app_host';
 import { launchChromium } from './browser';
 
@@ -38,21 +38,6 @@ afterAll(async () => {
   await gateway?.close();
   await devServer?.close();
 });
-
-function echoThroughTunnel(text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(gateway.echoPort, gateway.intranetAddress);
-    let answer = '';
-    socket.setTimeout(10_000, () => socket.destroy(new Error('echo timed out')));
-    socket.on('data', (chunk: Buffer) => {
-      answer += chunk.toString();
-      if (answer.length >= text.length) socket.end();
-    });
-    socket.on('close', () => resolve(answer));
-    socket.on('error', reject);
-    socket.write(text);
-  });
-}
 
 const seen = (page: Page) => page.evaluate('window.__seen') as Promise<Seen>;
 
@@ -95,7 +80,7 @@ describe('the app in the browser, through the host', () => {
     expect(signedIn).toEqual({ name: expect.any(String), token: true });
 
     await page.waitForFunction('window.__seen.stages.includes("connected")');
-    expect(await echoThroughTunnel('hello intranet')).toBe('hello intranet');
+    expect(await echoThroughTunnel(gateway, 'hello intranet')).toBe('hello intranet');
     await page.waitForFunction('window.__seen.byteIn > 0 && window.__seen.byteOut > 0');
     const { logs } = await seen(page);
     expect(logs.some((line) => line.includes('ifconfig 10.231.8.'))).toBe(true);

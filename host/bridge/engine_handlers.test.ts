@@ -1,4 +1,3 @@
-import { connect } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import type { BridgedPlugins } from '../../src/plugins/web/bridged_plugins';
 import { eventually } from '../../test/eventually';
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { startTestHost, type TestHost } from '../../test/test_host';
+import { echoThroughTunnel } from '../../test/tunnel_echo';
 import { createHostPlugins } from '../host_plugins';
 import { LinuxOpenVpnEngine } from '../openvpn/linux_openvpn_engine';
 
@@ -35,21 +35,6 @@ function recordingClient(web: BridgedPlugins) {
     onLog: (line) => logs.push(line),
   });
   return { client, stages, logs, traffic: () => traffic };
-}
-
-function echoThroughTunnel(gateway: Gateway, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(gateway.echoPort, gateway.intranetAddress);
-    let answer = '';
-    socket.setTimeout(10_000, () => socket.destroy(new Error('echo timed out')));
-    socket.on('data', (chunk: Buffer) => {
-      answer += chunk.toString();
-      if (answer.length >= text.length) socket.end();
-    });
-    socket.on('close', () => resolve(answer));
-    socket.on('error', reject);
-    socket.write(text);
-  });
 }
 
 let root: string;

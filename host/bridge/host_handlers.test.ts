@@ -91,21 +91,21 @@ describe('HTTP through the host', () => {
     expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
   });
 
-  it('downloads with progress, a 404 body saved like any other', async () => {
+  it('downloads a binary 404 body like any other, progress crossing to the page', async () => {
+    const body = Buffer.from(Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256));
     plain.handle((_request, response) => {
-      response.statusCode = 404;
-      response.setHeader('content-length', '9');
-      response.end('not found');
+      response.writeHead(404, { 'content-length': body.length });
+      response.end(body);
     });
-    const progress: [number, number][] = [];
-    const savePath = join(dir, 'missing.apk');
+    let last: [number, number] = [0, 0];
+    const target = join(dir, 'binary.apk');
     await client().download({
-      onProgress: (received, total) => progress.push([received, total]),
-      savePath,
-      url: `${plain.origin}/missing.apk`,
+      url: `${plain.origin}/binary.apk`,
+      savePath: target,
+      onProgress: (received, total) => (last = [received, total]),
     });
-    expect(await readFile(savePath, 'utf8')).toBe('not found');
-    expect(progress.at(-1)).toEqual([9, 9]);
+    expect((await readFile(target)).equals(body)).toBe(true);
+    expect(last).toEqual([body.length, body.length]);
   });
 
   it('stops a download at its deadline on the host and keeps no partial file', async () => {
