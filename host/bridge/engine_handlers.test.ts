@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,6 +37,26 @@ function recordingClient(web: BridgedPlugins) {
   return { client, stages, logs, traffic: () => traffic };
 }
 
+const connectParams = (gateway: Gateway) => ({
+  config: gateway.clientProfile,
+  name: 'gateway',
+  username: testTunnelUser.username,
+  password: testTunnelUser.password,
+  bypassPackages: [],
+  certIsRequired: false,
+});
+
+/** Running openvpn processes whose command line names a path under `dir`. */
+async function openvpnProcessesUnder(dir: string): Promise<number[]> {
+  const found: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    if (cmdline.includes('openvpn') && cmdline.includes(dir)) found.push(Number(entry));
+  }
+  return found;
+}
+
 let root: string;
 
 beforeAll(async () => {
@@ -62,14 +82,7 @@ describe('engine through the host, over a real tunnel', () => {
   it('connects from a page, keeps the tunnel when the page goes, and tells the next page', async () => {
     const first = recordingClient(test.web);
     await first.client.initialize(initialize);
-    await first.client.connect({
-      config: gateway.clientProfile,
-      name: 'gateway',
-      username: testTunnelUser.username,
-      password: testTunnelUser.password,
-      bypassPackages: [],
-      certIsRequired: false,
-    });
+    await first.client.connect(connectParams(gateway));
     await eventually('connected', () => first.stages.includes('connected'));
     expect(first.logs.some((line) => line.includes('ifconfig'))).toBe(true);
     expect(first.logs.join('\n')).not.toContain(testTunnelUser.password);
@@ -86,6 +99,17 @@ describe('engine through the host, over a real tunnel', () => {
     await next.client.disconnect();
     await eventually('disconnected', () => next.stages.includes('disconnected'));
     await next.client.release();
+  });
+
+  it('ends the tunnel when the host stops', async () => {
+    const page = recordingClient(test.openPage().web);
+    await page.client.initialize(initialize);
+    await page.client.connect(connectParams(gateway));
+    await eventually('connected', () => page.stages.includes('connected'));
+    expect(await openvpnProcessesUnder(root)).toHaveLength(1);
+
+    await test.host.close();
+    expect(await openvpnProcessesUnder(root)).toEqual([]);
   });
 });
 
