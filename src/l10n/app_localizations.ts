@@ -12,6 +12,37 @@ export interface AppLocalizations {
 
   // Port forwarding
   portForwardingNotificationText(count: number): string;
+
+  // Connection controller
+  readonly vpnStatusSearchingServers: string;
+  readonly vpnStatusFetchingServerList: string;
+  readonly vpnNoServerListFound: string;
+  readonly vpnStatusTestingServer: string;
+  readonly vpnNoNetworkServerAvailable: string;
+  readonly vpnStatusFetchingConfig: string;
+  readonly vpnConfigFetchFailed: string;
+  readonly vpnConnectionFailed: string;
+  readonly vpnConnectionTimedOut: string;
+  readonly vpnDisconnected: string;
+  readonly vpnConnectionFailedCheckCredentials: string;
+  readonly vpnConnectedSuccessfully: string;
+  readonly vpnRawStatusPreparing: string;
+  readonly vpnRawStatusGeneratingConfig: string;
+  readonly vpnRawStatusTcpConnect: string;
+  readonly vpnRawStatusWaitConnection: string;
+  readonly vpnRawStatusAuthenticating: string;
+  readonly vpnRawStatusAssignIp: string;
+  readonly vpnRawStatusAddRoutes: string;
+  readonly vpnRawStatusConnected: string;
+  readonly vpnRawStatusDisconnected: string;
+  readonly vpnRawStatusActivating: string;
+  readonly vpnRawStatusDeactivating: string;
+  readonly vpnErrorServerInfoIncomplete: string;
+  readonly vpnErrorCannotConnectToAnyServer: string;
+  readonly vpnErrorNetworkRequestFailed: string;
+  readonly vpnErrorServerDataFormat: string;
+  vpnDisconnectFailed(message: string): string;
+  vpnConnectedToNode(nodeName: string): string;
 }
 
 /** Language codes the app speaks, in order of preference when nothing else decides. */

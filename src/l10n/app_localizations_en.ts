@@ -8,4 +8,41 @@ export class AppLocalizationsEn implements AppLocalizations {
   portForwardingNotificationText(count: number): string {
     return `${count} rules enabled`;
   }
+
+  // Connection controller
+  readonly vpnStatusSearchingServers = 'Searching available servers...';
+  readonly vpnStatusFetchingServerList = 'Fetching server list...';
+  readonly vpnNoServerListFound = 'No available server list found';
+  readonly vpnStatusTestingServer = 'Testing server availability...';
+  readonly vpnNoNetworkServerAvailable = 'No network server is available';
+  readonly vpnStatusFetchingConfig = 'Fetching configuration...';
+  readonly vpnConfigFetchFailed = 'Failed to get VPN configuration';
+  readonly vpnConnectionFailed = 'Connection failed';
+  readonly vpnConnectionTimedOut = 'VPN connection timed out. The connection has been canceled.';
+  readonly vpnDisconnected = 'Disconnected';
+  readonly vpnConnectionFailedCheckCredentials =
+    'Connection failed. Check credentials or network settings.';
+  readonly vpnConnectedSuccessfully = 'Connected successfully';
+  readonly vpnRawStatusPreparing = 'Preparing...';
+  readonly vpnRawStatusGeneratingConfig = 'Generating config...';
+  readonly vpnRawStatusTcpConnect = 'Establishing TCP connection...';
+  readonly vpnRawStatusWaitConnection = 'Waiting for connection...';
+  readonly vpnRawStatusAuthenticating = 'Authenticating...';
+  readonly vpnRawStatusAssignIp = 'Assigning IP...';
+  readonly vpnRawStatusAddRoutes = 'Configuring routes...';
+  readonly vpnRawStatusConnected = 'Connected';
+  readonly vpnRawStatusDisconnected = 'Disconnected';
+  readonly vpnRawStatusActivating = 'Connecting...';
+  readonly vpnRawStatusDeactivating = 'Disconnecting...';
+  readonly vpnErrorServerInfoIncomplete = 'Server information is incomplete';
+  readonly vpnErrorCannotConnectToAnyServer = 'Cannot connect to any server';
+  readonly vpnErrorNetworkRequestFailed =
+    'Network request failed. Please check your connection and retry.';
+  readonly vpnErrorServerDataFormat = 'Server data format is invalid. Please contact support.';
+  vpnDisconnectFailed(message: string): string {
+    return `Disconnect failed: ${message}`;
+  }
+  vpnConnectedToNode(nodeName: string): string {
+    return `Connected to node: ${nodeName}`;
+  }
 }

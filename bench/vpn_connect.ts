@@ -1,0 +1,120 @@
+// Time from the start request to a connected tunnel: through the engine against the openvpn
+// program started by hand with the same profile and credentials, alternately, in one run.
+//   npm run bench:vpn -- [rounds]
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startGateway, type Gateway } from '../devserver/gateway/gateway';
+import { LinuxOpenVpnEngine } from '../host/openvpn/linux_openvpn_engine';
+import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
+import { connectParams, initializeParams, recordingClient } from '../test/engine_client';
+
+const username = 'bench@test';
+const password = randomBytes(12).toString('hex');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function throughEngine(engine: LinuxOpenVpnEngine, profile: string): Promise<number> {
+  const { client, reached } = recordingClient(engine);
+  await client.initialize(initializeParams);
+  const start = performance.now();
+  await client.connect(connectParams(profile, username, password));
+  await reached('connected');
+  const elapsed = performance.now() - start;
+  await client.release();
+  return elapsed;
+}
+
+async function byHand(openvpnPath: string, dir: string, profile: string): Promise<number> {
+  const profileFile = join(dir, 'profile.ovpn');
+  const authFile = join(dir, 'auth.txt');
+  // Writing the files is part of starting by hand, as it is part of the engine's connect.
+  const start = performance.now();
+  await writeFile(profileFile, profile, { mode: 0o600 });
+  await writeFile(authFile, `${username}\n${password}\n`, { mode: 0o600 });
+  const child = spawn(
+    openvpnPath,
+    ['--config', profileFile, '--auth-user-pass', authFile, '--disable-dco'],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const exited = once(child, 'exit');
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Initialization Sequence Completed')) resolve();
+    });
+    void exited.then(() => reject(new Error('openvpn exited before connecting')));
+  });
+  const elapsed = performance.now() - start;
+  child.kill('SIGTERM');
+  await exited;
+  await rm(authFile, { force: true });
+  return elapsed;
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 20);
+  const openvpnPath = await requireOpenVpnEnvironment();
+  const gateway: Gateway = await startGateway({
+    checkCredentials: async (user, pass) => user === username && pass === password,
+  });
+  const dir = await mkdtemp(join(tmpdir(), 'velunaxis-bench-'));
+  const engine = new LinuxOpenVpnEngine({ workRoot: async () => dir });
+  const engineTimes: number[] = [];
+  const handTimes: number[] = [];
+  try {
+    for (let round = 0; round < rounds; round += 1) {
+      // Alternate which goes first so neither always meets a freshly idle gateway.
+      const pair = [
+        async () => engineTimes.push(await throughEngine(engine, gateway.clientProfile)),
+        async () => handTimes.push(await byHand(openvpnPath, dir, gateway.clientProfile)),
+      ];
+      if (round % 2) pair.reverse();
+      for (const step of pair) await step();
+    }
+  } finally {
+    await engine.shutdown();
+    await gateway.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  const list = (times: number[]): string => times.map((t) => t.toFixed(0)).join(' ');
+  console.log(`rounds: ${rounds}`);
+  console.log(`engine times (ms): ${list(engineTimes)}`);
+  console.log(`by hand times (ms): ${list(handTimes)}`);
+  report('all connections', engineTimes, handTimes);
+  // When the server approves a user a moment after its handshake, it waits for the client's
+  // push request, which openvpn repeats once a second: a gateway-side delay that either side
+  // meets at random. Without those, the figures show the engine's own cost.
+  const prompt = (times: number[]): number[] => times.filter((t) => t < pushRetryMs);
+  report('without the push-request retry', prompt(engineTimes), prompt(handTimes));
+}
+
+const pushRetryMs = 800;
+
+function report(what: string, engineTimes: number[], handTimes: number[]): void {
+  if (engineTimes.length === 0 || handTimes.length === 0) {
+    console.log(`${what}: not enough connections`);
+    return;
+  }
+  const engineMedian = median(engineTimes);
+  const handMedian = median(handTimes);
+  console.log(
+    `${what}: engine median ${engineMedian.toFixed(1)} ms (${engineTimes.length}), ` +
+      `openvpn by hand ${handMedian.toFixed(1)} ms (${handTimes.length}), ` +
+      `ratio ${(engineMedian / handMedian).toFixed(3)} (target ≤ 1.10)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench failed: ${(error as Error).message}`);
+  process.exit(1);
+});

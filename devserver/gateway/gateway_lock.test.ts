@@ -1,0 +1,47 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { acquireGatewayLock } from './gateway_lock';
+
+jest.setTimeout(30_000);
+
+/** A lock name of this test alone, so a real gateway elsewhere is not disturbed. */
+const lockName = `\0velunaxis-gateway-lock-test-${process.pid}`;
+
+describe('acquireGatewayLock', () => {
+  it('lets one holder in at a time and names the holder to whoever gives up waiting', async () => {
+    const release = await acquireGatewayLock(0, lockName);
+    await expect(acquireGatewayLock(300, lockName)).rejects.toThrow(
+      `Another VPN gateway is running on this machine (process ${process.pid})`,
+    );
+    const waiting = acquireGatewayLock(5000, lockName);
+    await release();
+    const releaseAgain = await waiting;
+    await releaseAgain();
+  });
+
+  it('is free again as soon as a holder dies without releasing it', async () => {
+    const holder = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `require(${JSON.stringify(join(__dirname, 'gateway_lock.ts'))})
+          .acquireGatewayLock(0, ${JSON.stringify(lockName)})
+          .then(() => { console.log('held'); setInterval(() => {}, 1000); });`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = once(holder, 'exit');
+    try {
+      await once(holder.stdout, 'data');
+      await expect(acquireGatewayLock(0, lockName)).rejects.toThrow(`process ${holder.pid}`);
+    } finally {
+      holder.kill('SIGKILL');
+      await exited;
+    }
+    const release = await acquireGatewayLock(0, lockName);
+    await release();
+  });
+});

@@ -1,0 +1,49 @@
+import { parseArgs } from 'node:util';
+
+import { startDevServer } from './server';
+
+const USAGE = 'usage: devserver [--port N] [--fixture PATH] [--https] [--host 127.0.0.1]';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '0' },
+      fixture: { type: 'string' },
+      https: { type: 'boolean', default: false },
+      host: { type: 'string', default: '127.0.0.1' },
+    },
+  });
+  const port = Number(values.port);
+  if (!/^\d+$/.test(values.port) || port > 65535) throw new Error(`bad --port\n${USAGE}`);
+
+  const server = await startDevServer({
+    port,
+    host: values.host,
+    fixture: values.fixture,
+    https: values.https,
+  });
+  // The first line is the URL: scripts that start the server read it.
+  console.log(server.url);
+  const demo = server.state.users[0];
+  if (demo) {
+    console.log(
+      `demo sign-in: company "${demo.company}", network "${demo.network}", ` +
+        `user "${demo.name}", password "${demo.password}"`,
+    );
+  }
+  console.log(`admin interface: ${server.url}/__admin/ (see devserver/README.md)`);
+
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

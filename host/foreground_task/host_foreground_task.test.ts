@@ -1,0 +1,294 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { JsonValue } from '../../src/plugins/foreground_task';
+import { installPlugins } from '../../src/plugins/registry';
+import { PortForwardingErrorType } from '../../src/services/port_forwarding_error';
+import { AndroidPortForwardingController } from '../../src/services/port_forwarding_controller';
+import {
+  portForwardingServiceId,
+  portForwardingServiceType,
+  portForwardingTaskEntry,
+  PortForwardingTaskDataKeys,
+} from '../../src/services/port_forwarding_foreground_task';
+import { PortForwardingManager } from '../../src/services/port_forwarding_manager';
+import { PortForwardingRule } from '../../src/services/port_forwarding_rule';
+import {
+  StorageKeys,
+  StorageReader,
+  StorageReadSpec,
+  StorageValueType,
+} from '../../src/utils/storage_reader';
+import { installStoragePlugins } from '../../test/node_plugins';
+import {
+  connectTo,
+  freePort,
+  holdPort,
+  isListening,
+  roundTrip,
+  startEchoServer,
+  type TestServer,
+} from '../../test/tcp_helpers';
+import { DesktopNotifier } from './desktop_notifier';
+import { HostForegroundTask } from './host_foreground_task';
+import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
+
+const rule = (id: string, localPort: number, remotePort: number, enabled = true, name = id) =>
+  new PortForwardingRule(id, name, localPort, '127.0.0.1', remotePort, enabled);
+const title = 'Port forwarding is running';
+const textFor = (n: number) => `${n} rules enabled`;
+
+let directory: string;
+let echo: TestServer;
+const hosts: HostForegroundTask[] = [];
+
+async function newHost(entries?: Parameters<typeof HostForegroundTask.create>[0]) {
+  const host = await HostForegroundTask.create({ stateDirectory: directory, ...entries });
+  hosts.push(host);
+  installPlugins({ foregroundTask: host });
+  return host;
+}
+
+/** Sends one request straight to the task and resolves with its answer. */
+function request(host: HostForegroundTask, rules: string, requestId: string) {
+  return new Promise<{ [key: string]: JsonValue }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer')), 5000);
+    const callback = (data: JsonValue) => {
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+      if (data.requestId !== requestId) return;
+      clearTimeout(timer);
+      host.removeTaskDataCallback(callback);
+      resolve(data);
+    };
+    host.addTaskDataCallback(callback);
+    host.sendDataToTask({ command: 'replaceRules', requestId, rules });
+  });
+}
+
+async function startWith(host: HostForegroundTask, rules: string, requestId: string) {
+  await host.saveData(PortForwardingTaskDataKeys.rules, rules);
+  await host.saveData(PortForwardingTaskDataKeys.requestId, requestId);
+  const answered = new Promise<JsonValue>((resolve) => host.addTaskDataCallback(resolve));
+  const started = await host.startService({
+    serviceId: portForwardingServiceId,
+    serviceTypes: [portForwardingServiceType],
+    notificationTitle: title,
+    notificationText: textFor(1),
+    taskEntry: portForwardingTaskEntry,
+  });
+  expect(started).toEqual({ success: true });
+  return answered;
+}
+
+let log: DebugLogCapture;
+
+beforeAll(async () => {
+  log = captureDebugLog();
+  echo = await startEchoServer();
+});
+
+beforeEach(async () => {
+  installStoragePlugins();
+  directory = await mkdtemp(join(tmpdir(), 'vlx-task-'));
+});
+
+afterEach(async () => {
+  for (const host of hosts.splice(0)) await host.close();
+  await rm(directory, { recursive: true, force: true });
+});
+
+afterAll(async () => {
+  await echo.close();
+  log.stop();
+});
+
+describe('the forwarding task in its worker', () => {
+  it('replays the saved request on start, also after the host restarts', async () => {
+    const port = await freePort();
+    const rules = PortForwardingRule.encodeList([rule('a', port, echo.port)]);
+    const first = await newHost();
+    expect(await startWith(first, rules, 'saved_7')).toEqual({
+      type: 'portForwardingResult',
+      requestId: 'saved_7',
+      success: true,
+    });
+    expect(await isListening(port)).toBe(true);
+    await first.close();
+    expect(await isListening(port)).toBe(false);
+    expect((await stat(join(directory, 'task_data.json'))).mode & 0o777).toBe(0o600);
+
+    const second = await newHost();
+    expect(await startWith(second, rules, 'saved_7')).toMatchObject({
+      requestId: 'saved_7',
+      success: true,
+    });
+    expect(await isListening(port)).toBe(true);
+  }, 30_000);
+
+  it('answers each request with its outcome', async () => {
+    const [port, taken] = [await freePort(), await freePort()];
+    const host = await newHost();
+    await startWith(host, PortForwardingRule.encodeList([rule('a', port, echo.port)]), 'r0');
+    const release = await holdPort(taken);
+    const cases: [string, { [key: string]: JsonValue }][] = [
+      ['not json', { success: false, errorCode: 'unknown' }],
+      [
+        PortForwardingRule.encodeList([rule('b', taken, echo.port)]),
+        { success: false, errorCode: 'portInUse', localPort: taken },
+      ],
+      ['{"id":"a"}', { success: true }],
+      ['[]', { success: true }],
+    ];
+    try {
+      for (const [index, [rules, expected]] of cases.entries()) {
+        const answer = await request(host, rules, `r${index + 1}`);
+        expect(answer).toMatchObject({
+          type: 'portForwardingResult',
+          requestId: `r${index + 1}`,
+          ...expected,
+        });
+        if (expected.localPort === undefined) expect(answer).not.toHaveProperty('localPort');
+      }
+    } finally {
+      await release();
+    }
+    expect(await isListening(port)).toBe(false);
+  }, 30_000);
+  it.each([
+    [{}, false],
+    [{ forwardBindAll: true }, true],
+  ])(
+    'with host options %p answers on every interface: %p',
+    async (options, everywhere) => {
+      const port = await freePort();
+      const host = await newHost(options);
+      await startWith(host, PortForwardingRule.encodeList([rule('a', port, echo.port)]), 'b1');
+      // 127.0.0.2 is loopback too, but only a listener on the any-address answers there.
+      expect(await isListening(port, '127.0.0.2')).toBe(everywhere);
+    },
+    30_000,
+  );
+
+  it('shows the notification, and a tap on it opens the app', async () => {
+    const shown: string[] = [];
+    const notifier = new DesktopNotifier('/nonexistent/notify-send');
+    jest.spyOn(notifier, 'show').mockImplementation((_app, title, text) => {
+      shown.push(`${title}: ${text}`);
+    });
+    let launch!: () => void;
+    const launched = new Promise<void>((resolve) => (launch = resolve));
+    const host = await newHost({ notifier, onLaunchApp: () => launch() });
+    await startWith(host, '[]', 'n1');
+    await host.updateService({ notificationTitle: title, notificationText: textFor(2) });
+    host.notificationPressed();
+    await launched;
+    expect(shown).toEqual([`${title}: ${textFor(1)}`, `${title}: ${textFor(2)}`]);
+  }, 30_000);
+});
+
+describe('PortForwardingManager with the real task', () => {
+  const storedRules = () =>
+    StorageReader.readOnce(
+      new StorageReadSpec(StorageKeys.portForwardingRules, StorageValueType.stringValue),
+    );
+
+  it('starts, updates, restores after a failure and stops the service', async () => {
+    const [portA, portB] = [await freePort(), await freePort()];
+    const host = await newHost();
+    const manager = new PortForwardingManager();
+    const a = rule('a', portA, echo.port);
+
+    await manager.saveAndApply([a], title, textFor);
+    expect(await host.isRunningService()).toBe(true);
+    expect(await host.getData(PortForwardingTaskDataKeys.requestId)).toMatch(/^\d+_0$/);
+    const client = await connectTo(portA);
+    expect(await roundTrip(client, 'ping')).toBe('ping');
+
+    const release = await holdPort(portB);
+    try {
+      await expect(
+        manager.saveAndApply([a, rule('b', portB, echo.port)], title, textFor),
+      ).rejects.toMatchObject({
+        type: PortForwardingErrorType.portInUse,
+        localPort: portB,
+      });
+    } finally {
+      await release();
+    }
+    expect(await host.getData(PortForwardingTaskDataKeys.requestId)).toMatch(/^\d+_2$/);
+    expect(await storedRules()).toBe(PortForwardingRule.encodeList([a]));
+    expect(await host.getData(PortForwardingTaskDataKeys.rules)).toBe(
+      PortForwardingRule.encodeList([a]),
+    );
+    expect(manager.rules).toEqual([a]);
+    expect(await roundTrip(client, 'still')).toBe('still');
+    client.destroy();
+
+    const disabled = rule('a', portA, echo.port, false);
+    await manager.saveAndApply([disabled], title, textFor);
+    expect(await host.isRunningService()).toBe(false);
+    expect(await host.getData(PortForwardingTaskDataKeys.rules)).toBe('[]');
+    expect(await isListening(portA)).toBe(false);
+    await manager.dispose();
+  }, 40_000);
+
+  it('only saves while stopped and applies the saved list on resume', async () => {
+    const port = await freePort();
+    const host = await newHost();
+    const manager = new PortForwardingManager();
+    await manager.stop();
+    await manager.saveAndApply([rule('a', port, echo.port)], title, textFor);
+    expect(await host.isRunningService()).toBe(false);
+    await manager.resume(title, textFor);
+    expect(await isListening(port)).toBe(true);
+    await manager.dispose();
+    expect(await host.isRunningService()).toBe(false);
+  }, 30_000);
+});
+
+describe('AndroidPortForwardingController answers', () => {
+  const scripted = {
+    [portForwardingTaskEntry]: {
+      modulePath: join(__dirname, '../../test/scripted_task.ts'),
+      exportName: 'startScriptedTask',
+    },
+  };
+  const scriptedRule = (answer: string) => rule('a', 1, 1, true, answer);
+
+  it('times out when the task does not answer', async () => {
+    await newHost({ entries: scripted });
+    const controller = new AndroidPortForwardingController();
+    const started = Date.now();
+    await expect(
+      controller.replaceRules([scriptedRule('silent')], title, textFor(1)),
+    ).rejects.toThrow('端口转发后台任务响应超时');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
+    controller.dispose();
+  }, 20_000);
+
+  it.each([
+    ['a success given as text', { success: 'true' }, { type: 'unknown', localPort: null }],
+    [
+      'a port given as text',
+      { success: false, errorCode: 'portInUse', localPort: '8080' },
+      { type: 'portInUse', localPort: 8080 },
+    ],
+    [
+      'a port that is no number',
+      { success: false, errorCode: 'permissionDenied', localPort: 'abc', message: 'no' },
+      { type: 'permissionDenied', localPort: null, detail: 'no' },
+    ],
+  ])(
+    'reads %s',
+    async (_label, answer, expected) => {
+      await newHost({ entries: scripted });
+      const controller = new AndroidPortForwardingController();
+      await expect(
+        controller.replaceRules([scriptedRule(JSON.stringify(answer))], title, textFor(1)),
+      ).rejects.toMatchObject(expected);
+      controller.dispose();
+    },
+    20_000,
+  );
+});

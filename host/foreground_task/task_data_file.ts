@@ -1,0 +1,62 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import writeFileAtomic from 'write-file-atomic';
+
+import { SerialTaskQueue } from '../../src/services/serial_task_queue';
+import { debugLog } from '../../src/utils/debug_log';
+
+/** The task data: a small key-value store kept in one JSON file, replaced atomically. */
+export class TaskDataFile {
+  private readonly _writes = new SerialTaskQueue();
+
+  private constructor(
+    private readonly _path: string,
+    private readonly _values: Map<string, string>,
+  ) {}
+
+  static async open(directory: string): Promise<TaskDataFile> {
+    const path = join(directory, 'task_data.json');
+    return new TaskDataFile(path, await readValues(path));
+  }
+
+  get(key: string): string | null {
+    return this._values.get(key) ?? null;
+  }
+
+  /** Resolves once the value is on disk; false when writing failed. */
+  save(key: string, value: string): Promise<boolean> {
+    this._values.set(key, value);
+    const snapshot = JSON.stringify(Object.fromEntries(this._values));
+    return this._writes.run(async () => {
+      try {
+        await writeFileAtomic(this._path, snapshot, { mode: 0o600 });
+        return true;
+      } catch (error) {
+        debugLog(`写入后台任务数据失败: ${String(error)}`);
+        return false;
+      }
+    });
+  }
+}
+
+async function readValues(path: string): Promise<Map<string, string>> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch {
+    return new Map();
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return new Map();
+    return new Map(
+      Object.entries(parsed).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
+    );
+  } catch (error) {
+    debugLog(`后台任务数据已损坏, 已忽略: ${String(error)}`);
+    return new Map();
+  }
+}

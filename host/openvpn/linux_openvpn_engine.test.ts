@@ -1,0 +1,217 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Gateway } from '../../devserver/gateway/gateway';
+import { AndroidVPNService } from '../../src/platform/vpn_service_android';
+import { VPNStage, type VPNStatus } from '../../src/platform/vpn_service';
+import { installPlugins, resetPlugins } from '../../src/plugins/registry';
+import { captureDebugLog } from '../../src/utils/debug_log';
+import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
+import { acquireGateway, testTunnelUser } from '../../test/gateway';
+import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
+
+jest.setTimeout(120_000);
+
+async function eventually(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function echoThroughTunnel(gateway: Gateway, payload: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(gateway.echoPort, gateway.intranetAddress);
+    const chunks: Buffer[] = [];
+    let length = 0;
+    socket.setTimeout(10_000, () => socket.destroy(new Error('echo timed out')));
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      length += chunk.length;
+      if (length >= payload.length) socket.end();
+    });
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+    socket.on('error', reject);
+    socket.write(payload);
+  });
+}
+
+/** Processes whose command line names `text`. */
+async function processesMentioning(text: string): Promise<number[]> {
+  const found: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    if (cmdline.includes(text)) found.push(Number(entry));
+  }
+  return found;
+}
+
+async function netDevices(): Promise<string[]> {
+  return (await readdir('/sys/class/net')).sort();
+}
+
+/** An adapter over a fresh engine, with every event it reports recorded. */
+function recordingService(engine: LinuxOpenVpnEngine) {
+  installPlugins({ openvpnEngine: engine });
+  const service = new AndroidVPNService();
+  const stages: [VPNStage, string][] = [];
+  const statuses: VPNStatus[] = [];
+  const addresses: string[] = [];
+  service.onStageChanged = (stage, raw) => stages.push([stage, raw]);
+  service.onStatusChanged = (status) => status && statuses.push(status);
+  service.onAssignedIpChanged = (ip) => addresses.push(ip);
+  const reached = (stage: VPNStage) => () => stages.some(([s]) => s === stage);
+  return { service, stages, statuses, addresses, reached };
+}
+
+describe('Linux engine over a real tunnel', () => {
+  let gateway: Gateway;
+  let workRoot: string;
+  let engine: LinuxOpenVpnEngine;
+  let devicesBefore: string[];
+  const log = captureDebugLog();
+
+  beforeAll(async () => {
+    gateway = await acquireGateway();
+    devicesBefore = await netDevices();
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    log.stop();
+  });
+
+  beforeEach(async () => {
+    workRoot = await mkdtemp(join(tmpdir(), 'velunaxis-engine-'));
+    engine = new LinuxOpenVpnEngine({ workRoot: async () => workRoot, stopGraceMs: 3000 });
+  });
+
+  afterEach(async () => {
+    await engine.shutdown();
+    resetPlugins();
+    await rm(workRoot, { recursive: true, force: true });
+  });
+
+  it('connects, reports the address and traffic, disconnects and leaves nothing behind', async () => {
+    const { service, stages, statuses, addresses, reached } = recordingService(engine);
+    await service.initialize();
+    await service.connect(
+      gateway.clientProfile,
+      'Velunaxis',
+      testTunnelUser.username,
+      testTunnelUser.password,
+    );
+    await eventually('connected', reached(VPNStage.connected));
+    expect(stages.at(-1)).toEqual([VPNStage.connected, 'connected']);
+    expect(addresses.at(-1)).toMatch(/^10\.231\.8\.\d+$/);
+
+    // A second client (a reloaded page) learns the current stage when it initialises.
+    const reloaded = recordingClient(engine);
+    await reloaded.client.initialize(initializeParams);
+    expect(reloaded.stages).toEqual(['connected']);
+    reloaded.client.detach();
+
+    service.trafficStatsEnabled = true;
+    await eventually('a first traffic record', () => statuses.length > 0);
+    const before = statuses.at(-1)!;
+    const payload = Buffer.alloc(64 * 1024, 7);
+    expect((await echoThroughTunnel(gateway, payload)).equals(payload)).toBe(true);
+    await eventually('grown byte counters', () => {
+      const now = statuses.at(-1)!;
+      return (
+        now.byteIn! >= before.byteIn! + payload.length &&
+        now.byteOut! >= before.byteOut! + payload.length
+      );
+    });
+
+    await service.disconnect();
+    await eventually('disconnected', reached(VPNStage.disconnected));
+    expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+    // A detached client neither hears the end of the tunnel nor ended it.
+    expect(reloaded.stages).toEqual(['connected']);
+
+    service.dispose();
+    await engine.shutdown();
+    expect(await processesMentioning(workRoot)).toEqual([]);
+    expect(await readdir(workRoot)).toEqual([]);
+    expect(await netDevices()).toEqual(devicesBefore);
+  });
+
+  it('reports a wrong password as denied', async () => {
+    const { service, stages, reached } = recordingService(engine);
+    await service.initialize();
+    await service.connect(gateway.clientProfile, 'Velunaxis', testTunnelUser.username, 'wrong');
+    await eventually('denied', reached(VPNStage.denied));
+    await eventually('disconnected', reached(VPNStage.disconnected));
+    expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.connected);
+    expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+    expect(await readdir(workRoot)).toEqual([]);
+  });
+
+  it('never runs a script or loads a plug-in named by the profile', async () => {
+    const marker = join(workRoot, 'script-ran');
+    const profile = [
+      'script-security 2',
+      `up "/bin/touch ${marker}"`,
+      `route-up "/bin/touch ${marker}"`,
+      'plugin /nonexistent/velunaxis-plugin.so',
+      gateway.clientProfile,
+    ].join('\n');
+    const { service, reached } = recordingService(engine);
+    const logs: string[] = [];
+    const client = engine.createClient({
+      onStage: () => undefined,
+      onTraffic: () => undefined,
+      onLog: (line) => logs.push(line),
+    });
+    await client.initialize({
+      groupIdentifier: '',
+      providerBundleIdentifier: '',
+      localizedDescription: '',
+    });
+    await service.initialize();
+    await service.connect(profile, 'Velunaxis', testTunnelUser.username, testTunnelUser.password);
+    await eventually('connected', reached(VPNStage.connected));
+    expect(existsSync(marker)).toBe(false);
+    expect(logs.join('\n')).toMatch(/removed: script-security, up, route-up, plugin/);
+  });
+});
+
+describe('Linux engine set-up', () => {
+  it("fails to connect with openvpn's own reason when openvpn refuses the profile", async () => {
+    const workRoot = await mkdtemp(join(tmpdir(), 'velunaxis-engine-'));
+    const engine = new LinuxOpenVpnEngine({ workRoot: async () => workRoot });
+    try {
+      const { client, stages } = recordingClient(engine);
+      await client.initialize(initializeParams);
+      await expect(client.connect(connectParams('client\nproto udp\n', 'u', 'p'))).rejects.toThrow(
+        /openvpn did not start: .*Options error/,
+      );
+      expect(stages).toEqual([]);
+      expect(await readdir(workRoot)).toEqual([]);
+    } finally {
+      await engine.shutdown();
+      await rm(workRoot, { recursive: true, force: true });
+    }
+  });
+
+  it('fails to initialise with a clear message when openvpn is missing', async () => {
+    const engine = new LinuxOpenVpnEngine({ openvpnProgram: '/nonexistent/openvpn' });
+    const client = engine.createClient({
+      onStage: () => undefined,
+      onTraffic: () => undefined,
+      onLog: () => undefined,
+    });
+    await expect(
+      client.initialize({
+        groupIdentifier: '',
+        providerBundleIdentifier: '',
+        localizedDescription: '',
+      }),
+    ).rejects.toThrow('OpenVPN is not installed');
+  });
+});

@@ -1,0 +1,51 @@
+import { constants } from 'node:fs';
+import { access, readFile } from 'node:fs/promises';
+import { delimiter, join } from 'node:path';
+
+const CAP_NET_ADMIN = 12n;
+
+/** Where system programs live even when sbin is not on a user's PATH. */
+const extraDirs = ['/usr/sbin', '/sbin', '/usr/local/sbin'];
+
+async function isExecutable(path: string): Promise<boolean> {
+  try {
+    await access(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The full path of a program, or null when it is not installed. */
+export async function findProgram(
+  program: string,
+  pathVariable = process.env.PATH ?? '',
+): Promise<string | null> {
+  if (program.includes('/')) return (await isExecutable(program)) ? program : null;
+  for (const dir of [...pathVariable.split(delimiter).filter(Boolean), ...extraDirs]) {
+    const candidate = join(dir, program);
+    if (await isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Whether a /proc/<pid>/status text grants CAP_NET_ADMIN in the effective set. */
+export function hasNetAdmin(statusText: string): boolean {
+  const hex = /^CapEff:\s*([0-9a-f]+)\s*$/im.exec(statusText)?.[1];
+  return hex !== undefined && ((BigInt(`0x${hex}`) >> CAP_NET_ADMIN) & 1n) === 1n;
+}
+
+/**
+ * Checks what running a tunnel needs and returns the openvpn path; fails with a message
+ * that says what is missing.
+ */
+export async function requireOpenVpnEnvironment(program = 'openvpn'): Promise<string> {
+  const path = await findProgram(program);
+  if (path === null) {
+    throw new Error(`OpenVPN is not installed: the program "${program}" was not found`);
+  }
+  if (!hasNetAdmin(await readFile('/proc/self/status', 'utf8'))) {
+    throw new Error('Creating a tunnel needs the CAP_NET_ADMIN capability: run the host as root');
+  }
+  return path;
+}

@@ -1,0 +1,83 @@
+import { filterProfile } from './profile_filter';
+
+describe('filterProfile', () => {
+  it('keeps the directives and inline key blocks that configure the tunnel', () => {
+    const profile = [
+      'client',
+      'dev tun',
+      'remote vpn.example.invalid 1194 udp',
+      'auth-user-pass',
+      'dhcp-option DNS 10.231.8.1',
+      '<ca>',
+      '-----BEGIN CERTIFICATE-----',
+      'MIIB',
+      '-----END CERTIFICATE-----',
+      '</ca>',
+      '<tls-crypt>',
+      'abcdef',
+      '</tls-crypt>',
+    ].join('\r\n');
+    expect(filterProfile(profile)).toEqual({
+      profile: `${profile.replace(/\r/g, '')}\n`,
+      removed: [],
+    });
+  });
+
+  it.each([
+    ['a script hook', 'up /etc/openvpn/update-resolv-conf', 'up'],
+    ['a script hook with dashes', '--route-up "/bin/sh -c id"', 'route-up'],
+    ['a plug-in', 'plugin /usr/lib/openvpn/plugin.so', 'plugin'],
+    ['script permission', 'script-security 2', 'script-security'],
+    ['a management interface', 'management 0.0.0.0 7505', 'management'],
+    ['another config file', 'config /etc/passwd', 'config'],
+    ['a log file', 'log-append /tmp/x', 'log-append'],
+    ['a status file', 'status /tmp/status 1', 'status'],
+    ['a directory change', 'cd /', 'cd'],
+    ['a key file instead of inline key', 'ca /etc/ssl/private/ca.pem', 'ca'],
+    ['a credentials file', 'auth-user-pass /root/creds', 'auth-user-pass'],
+    ['an OpenSSL provider that loads code', 'providers legacy default', 'providers'],
+    ['an unknown directive', 'frobnicate 1', 'frobnicate'],
+  ])('drops %s', (_case, line, name) => {
+    expect(filterProfile(`client\n${line}\n`)).toEqual({ profile: 'client\n', removed: [name] });
+  });
+
+  it.each([
+    ['a quoted directive name', '"up" /bin/sh'],
+    ['an escaped directive name', 'u\\p /bin/sh'],
+  ])('drops %s, which openvpn would still read as a directive', (_case, line) => {
+    expect(filterProfile(line).removed).toEqual(['(unreadable line)']);
+  });
+
+  it('drops a line openvpn would read in two pieces', () => {
+    const line = `remote ${'a'.repeat(250)} up /bin/sh`;
+    expect(filterProfile(`client\n${line}\n`)).toEqual({
+      profile: 'client\n',
+      removed: ['(overlong line)'],
+    });
+  });
+
+  it('ends a block where openvpn does, so nothing hides inside it', () => {
+    const profile = ['<ca>', 'PEM', '</ca> trailing', 'up /bin/sh', '</ca>'].join('\n');
+    expect(filterProfile(profile)).toEqual({
+      profile: '<ca>\nPEM\n</ca>\n',
+      removed: ['up', '(unreadable line)'],
+    });
+  });
+
+  it('drops unknown and unterminated blocks with their content', () => {
+    expect(
+      filterProfile('<auth-user-pass>\nme\npw\n</auth-user-pass>\nclient\n<key>\nKEY\n'),
+    ).toEqual({
+      profile: 'client\n',
+      removed: ['<auth-user-pass>', '<key> (unterminated)'],
+    });
+  });
+
+  it('filters the inside of connection blocks', () => {
+    const profile = '<connection>\nremote 10.231.0.2 1194\nup /bin/sh\n</connection>\n';
+    expect(filterProfile(profile)).toEqual({
+      profile: '<connection>\nremote 10.231.0.2 1194\n</connection>\n',
+      removed: ['up'],
+    });
+  });
+});

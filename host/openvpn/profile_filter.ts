@@ -1,0 +1,201 @@
+/**
+ * The profile comes from the server, so it may only configure the tunnel: nothing in it may
+ * run a program, load code or read or write a local file. An allowlist is used because
+ * openvpn keeps gaining options that do such things; an option we do not know is dropped
+ * (and logged) rather than trusted. The engine adds the options it needs itself.
+ */
+
+const allowedDirectives = new Set([
+  'client',
+  'pull',
+  'tls-client',
+  'remote',
+  'remote-random',
+  'remote-random-hostname',
+  'proto',
+  'proto-force',
+  'port',
+  'rport',
+  'lport',
+  'local',
+  'bind',
+  'nobind',
+  'float',
+  'resolv-retry',
+  'connect-retry',
+  'connect-retry-max',
+  'connect-timeout',
+  'server-poll-timeout',
+  'explicit-exit-notify',
+  'persist-key',
+  'persist-tun',
+  'persist-remote-ip',
+  'persist-local-ip',
+  'dev',
+  'dev-type',
+  'topology',
+  'tun-mtu',
+  'tun-mtu-extra',
+  'link-mtu',
+  'mssfix',
+  'fragment',
+  'mtu-disc',
+  'txqueuelen',
+  'sndbuf',
+  'rcvbuf',
+  'fast-io',
+  'tcp-nodelay',
+  'cipher',
+  'data-ciphers',
+  'data-ciphers-fallback',
+  'ncp-ciphers',
+  'ncp-disable',
+  'auth',
+  'tls-cipher',
+  'tls-ciphersuites',
+  'tls-groups',
+  'tls-version-min',
+  'tls-version-max',
+  'tls-cert-profile',
+  'tls-timeout',
+  'tls-exit',
+  'key-direction',
+  'reneg-sec',
+  'reneg-bytes',
+  'reneg-pkts',
+  'hand-window',
+  'tran-window',
+  'replay-window',
+  'single-session',
+  'auth-nocache',
+  'remote-cert-tls',
+  'remote-cert-ku',
+  'remote-cert-eku',
+  'ns-cert-type',
+  'verify-x509-name',
+  'peer-fingerprint',
+  'comp-lzo',
+  'compress',
+  'allow-compression',
+  'keepalive',
+  'ping',
+  'ping-restart',
+  'ping-exit',
+  'ping-timer-rem',
+  'inactive',
+  'route',
+  'route-ipv6',
+  'route-gateway',
+  'route-metric',
+  'route-delay',
+  'route-nopull',
+  'redirect-gateway',
+  'redirect-private',
+  'allow-recursive-routing',
+  'ifconfig',
+  'ifconfig-ipv6',
+  'ifconfig-nowarn',
+  'block-ipv6',
+  'dhcp-option',
+  'dns',
+  'pull-filter',
+  'push-peer-info',
+  'verb',
+  'mute',
+  'mute-replay-warnings',
+  'ignore-unknown-option',
+]);
+
+/** Key material that may only arrive inline, never as a file name. */
+const inlineBlocks = new Set([
+  'ca',
+  'cert',
+  'key',
+  'extra-certs',
+  'tls-auth',
+  'tls-crypt',
+  'tls-crypt-v2',
+  'secret',
+  'pkcs12',
+  'crl-verify',
+  'peer-fingerprint',
+]);
+
+/**
+ * openvpn reads a profile in 256-byte pieces: the rest of a longer line would be read as a
+ * line of its own, outside what this filter saw.
+ */
+const maxLineBytes = 254;
+
+const directivePattern = /^(?:--)?([a-z][a-z0-9-]*)$/;
+const blockOpenPattern = /^<([a-z0-9-]+)>$/;
+
+export interface FilteredProfile {
+  profile: string;
+  /** Names of the directives and blocks that were dropped. */
+  removed: string[];
+}
+
+function fitsOneRead(line: string): boolean {
+  return Buffer.byteLength(line, 'utf8') <= maxLineBytes;
+}
+
+/** Keeps only the directives and inline blocks that configure the tunnel. */
+export function filterProfile(text: string): FilteredProfile {
+  const lines = text.split('\n').map((line) => line.replace(/\r$/, ''));
+  const kept: string[] = [];
+  const removed: string[] = [];
+  filterLines(lines, 0, lines.length, true, kept, removed);
+  return { profile: `${kept.join('\n')}\n`, removed };
+}
+
+function filterLines(
+  lines: string[],
+  from: number,
+  to: number,
+  topLevel: boolean,
+  kept: string[],
+  removed: string[],
+): void {
+  let i = from;
+  while (i < to) {
+    const line = lines[i] ?? '';
+    const trimmed = line.trim();
+    i += 1;
+    if (trimmed === '' || trimmed.startsWith('#') || trimmed.startsWith(';')) continue;
+    if (!fitsOneRead(line)) {
+      removed.push('(overlong line)');
+      continue;
+    }
+    const block = blockOpenPattern.exec(trimmed)?.[1];
+    if (block !== undefined) {
+      // Same end rule as openvpn: the first line that starts with the closing tag.
+      const closeTag = `</${block}>`;
+      let end = i;
+      while (end < to && !(lines[end] ?? '').trimStart().startsWith(closeTag)) end += 1;
+      const body = lines.slice(i, end);
+      i = end + 1;
+      if (end >= to) {
+        removed.push(`<${block}> (unterminated)`);
+      } else if (inlineBlocks.has(block) && body.every(fitsOneRead)) {
+        kept.push(`<${block}>`, ...body, closeTag);
+      } else if (block === 'connection' && topLevel) {
+        kept.push('<connection>');
+        filterLines(lines, end - body.length, end, false, kept, removed);
+        kept.push('</connection>');
+      } else {
+        removed.push(`<${block}>`);
+      }
+      continue;
+    }
+    const [first = '', ...args] = trimmed.split(/\s+/);
+    const name = directivePattern.exec(first)?.[1];
+    // Credentials come from the app over the management interface, never from a file.
+    const credentialPrompt = name === 'auth-user-pass' && args.length === 0;
+    if (name !== undefined && (allowedDirectives.has(name) || credentialPrompt)) {
+      kept.push(trimmed);
+    } else {
+      removed.push(name ?? '(unreadable line)');
+    }
+  }
+}

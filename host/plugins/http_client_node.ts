@@ -1,0 +1,366 @@
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { TLSSocket } from 'node:tls';
+import { Agent, buildConnector, type Dispatcher } from 'undici';
+import {
+  HttpClientError,
+  type HttpBody,
+  type HttpClientPlugin,
+  type HttpDownloadParams,
+  type HttpFailureKind,
+  type HttpProgress,
+  type HttpQuery,
+  type HttpRequestParams,
+  type HttpResponse,
+  type HttpTransport,
+  type HttpTransportOptions,
+} from '../../src/plugins/http_client';
+
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+type Headers = Record<string, string>;
+
+interface Head {
+  statusCode: number;
+  headers: Headers;
+}
+
+/** What one exchange does with the answer: `onHead` says whether the body is wanted. */
+interface BodySink {
+  onHead(head: Head): boolean;
+  /** false asks the server side to pause until `resume` is called. */
+  onChunk(chunk: Buffer, resume: () => void): boolean;
+}
+
+interface Exchange {
+  url: URL;
+  method: string;
+  headers: Headers;
+  body: Buffer | string | null;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+/** Handler methods undici calls that its typings leave out. */
+type LegacyHandler = Dispatcher.DispatchHandler & { onRequestSent(): void };
+
+function headersFrom(raw: Buffer[]): Headers {
+  const headers: Headers = {};
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = String(raw[i]).toLowerCase();
+    const value = String(raw[i + 1]);
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+function hasHeader(headers: Headers, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+const certificateCodes =
+  /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS_CERT|HOSTNAME_MISMATCH/;
+
+function failureKind(error: Error & { code?: unknown }): HttpFailureKind {
+  const code = typeof error.code === 'string' ? error.code : '';
+  if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT')
+    return 'receiveTimeout';
+  if (code === 'UND_ERR_ABORTED' || error.name === 'AbortError') return 'cancel';
+  if (certificateCodes.test(code)) return 'badCertificate';
+  if (/^(E[A-Z]+|UND_ERR_SOCKET|UND_ERR_CONNECT_TIMEOUT|UND_ERR_CLOSED)$/.test(code))
+    return 'connection';
+  return 'unknown';
+}
+
+function asClientError(error: unknown): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error && !error.message ? error.cause : error;
+    return new HttpClientError(failureKind(cause), cause.message || String(cause));
+  }
+  return new HttpClientError('unknown', String(error));
+}
+
+function withQuery(url: string, query: HttpQuery | undefined): URL {
+  const target = new URL(url);
+  for (const [name, value] of Object.entries(query ?? {})) {
+    target.searchParams.append(name, String(value));
+  }
+  return target;
+}
+
+/** The bytes and headers of a body; form data is laid out by the platform's own encoder. */
+async function encodeBody(body: HttpBody | undefined, headers: Headers): Promise<Buffer | null> {
+  if (!body) return null;
+  if (body.kind === 'text') return Buffer.from(body.text, 'utf8');
+  const form = new FormData();
+  for (const field of body.fields) form.append(field.name, field.value);
+  const encoded = new Response(form);
+  const type = encoded.headers.get('content-type');
+  if (type && !hasHeader(headers, 'content-type')) headers['content-type'] = type;
+  return Buffer.from(await encoded.arrayBuffer());
+}
+
+function exchangeOnce(
+  agent: Agent,
+  exchange: Exchange,
+  sink: BodySink,
+  signal: AbortSignal | undefined,
+): Promise<Head> {
+  return new Promise<Head>((resolve, reject) => {
+    let abortExchange: ((error: Error) => void) | undefined;
+    let pending: Error | undefined;
+    let head: Head | undefined;
+    let wanted = false;
+    let resumeExchange: () => void = () => {};
+    const abort = (error: Error) => {
+      if (abortExchange) abortExchange(error);
+      else pending = error;
+    };
+    const sendTimer = setTimeout(
+      () => abort(new HttpClientError('sendTimeout', `Send timeout (${exchange.sendTimeoutMs}ms)`)),
+      exchange.sendTimeoutMs,
+    );
+    const onAbort = () => abort(new HttpClientError('cancel', 'Request cancelled'));
+    const finish = () => {
+      clearTimeout(sendTimer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort);
+
+    const handler: LegacyHandler = {
+      onConnect(abortFn) {
+        abortExchange = abortFn;
+        if (pending) abortFn(pending);
+      },
+      onRequestSent() {
+        clearTimeout(sendTimer);
+      },
+      onHeaders(statusCode, rawHeaders, resume) {
+        clearTimeout(sendTimer);
+        head = { statusCode, headers: headersFrom(rawHeaders) };
+        wanted = sink.onHead(head);
+        resumeExchange = resume;
+        return true;
+      },
+      onData(chunk) {
+        return wanted ? sink.onChunk(chunk, resumeExchange) : true;
+      },
+      onComplete() {
+        finish();
+        if (head) resolve(head);
+        else reject(new HttpClientError('unknown', 'Response ended without a head'));
+      },
+      onError(error) {
+        finish();
+        reject(asClientError(error));
+      },
+    };
+    agent.dispatch(
+      {
+        origin: exchange.url.origin,
+        path: exchange.url.pathname + exchange.url.search,
+        method: exchange.method as Dispatcher.HttpMethod,
+        headers: exchange.headers,
+        body: exchange.body,
+        headersTimeout: exchange.receiveTimeoutMs,
+        bodyTimeout: exchange.receiveTimeoutMs,
+      },
+      handler,
+    );
+  });
+}
+
+/** Credentials stay with their origin; a body's headers go when the body does. */
+const credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorization']);
+const bodyHeaders = new Set(['content-type', 'content-length']);
+
+function redirectHeaders(headers: Headers, sameOrigin: boolean, keepsBody: boolean): Headers {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => {
+      const key = name.toLowerCase();
+      return (sameOrigin || !credentialHeaders.has(key)) && (keepsBody || !bodyHeaders.has(key));
+    }),
+  );
+}
+
+/** Runs an exchange, following redirects when asked; the sink sees only the final answer. */
+async function exchangeFollowing(
+  agent: Agent,
+  first: Exchange,
+  followRedirects: boolean,
+  sink: BodySink,
+  signal: AbortSignal | undefined,
+): Promise<Head> {
+  let exchange = first;
+  for (let hops = 0; ; hops++) {
+    let location: string | undefined;
+    const head = await exchangeOnce(
+      agent,
+      exchange,
+      {
+        onHead: (h) => {
+          location = h.headers.location;
+          const redirect =
+            followRedirects &&
+            hops < MAX_REDIRECTS &&
+            REDIRECT_STATUSES.has(h.statusCode) &&
+            location !== undefined;
+          if (!redirect) location = undefined;
+          return redirect ? false : sink.onHead(h);
+        },
+        onChunk: (chunk, resume) => sink.onChunk(chunk, resume),
+      },
+      signal,
+    );
+    if (location === undefined) return head;
+    const keepsMethod = head.statusCode === 307 || head.statusCode === 308;
+    const url = new URL(location, exchange.url);
+    exchange = {
+      ...exchange,
+      url,
+      method: keepsMethod ? exchange.method : 'GET',
+      headers: redirectHeaders(exchange.headers, url.origin === exchange.url.origin, keepsMethod),
+      body: keepsMethod ? exchange.body : null,
+    };
+  }
+}
+
+class NodeHttpTransport implements HttpTransport {
+  private readonly _agent: Agent;
+
+  constructor(options: HttpTransportOptions) {
+    // No connect limit of its own: callers bound every exchange with their own deadline.
+    const connector = buildConnector({
+      rejectUnauthorized: !options.ignoreCertificateErrors,
+      timeout: 0,
+    });
+    this._agent = new Agent({
+      connect: (connectOptions, callback) =>
+        connector(connectOptions, (error, socket) => {
+          if (!error && socket instanceof TLSSocket && !socket.authorized) {
+            const port = Number(connectOptions.port) || 443;
+            options.onCertificateIgnored?.(connectOptions.hostname, port);
+          }
+          if (error) callback(error, null);
+          else callback(null, socket);
+        }),
+    });
+  }
+
+  async request(params: HttpRequestParams, signal?: AbortSignal): Promise<HttpResponse> {
+    const headers: Headers = { ...params.headers };
+    const chunks: Buffer[] = [];
+    const body = await encodeBody(params.body, headers);
+    const head = await exchangeFollowing(
+      this._agent,
+      {
+        url: withQuery(params.url, params.query),
+        method: params.method,
+        headers,
+        body,
+        sendTimeoutMs: params.sendTimeoutMs,
+        receiveTimeoutMs: params.receiveTimeoutMs,
+      },
+      params.followRedirects,
+      {
+        onHead: () => {
+          chunks.length = 0;
+          return true;
+        },
+        onChunk: (chunk) => {
+          chunks.push(chunk);
+          return true;
+        },
+      },
+      signal,
+    );
+    const data = Buffer.concat(chunks);
+    return params.responseType === 'text'
+      ? { ...head, text: data.toString('utf8') }
+      : { ...head, bytes: new Uint8Array(data) };
+  }
+
+  async download(
+    params: HttpDownloadParams,
+    onProgress: HttpProgress,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    let file: WriteStream | undefined;
+    let received = 0;
+    let total = -1;
+    let rejected: Head | undefined;
+    let fileError: Error | undefined;
+    const failed = new AbortController();
+    const signals = signal ? [signal, failed.signal] : [failed.signal];
+    try {
+      const head = await exchangeFollowing(
+        this._agent,
+        {
+          url: new URL(params.url),
+          method: 'GET',
+          headers: { ...params.headers },
+          body: null,
+          sendTimeoutMs: params.sendTimeoutMs,
+          receiveTimeoutMs: params.receiveTimeoutMs,
+        },
+        params.followRedirects,
+        {
+          onHead: (h) => {
+            if (h.statusCode >= params.validStatusBelow) {
+              rejected = h;
+              return false;
+            }
+            const length = Number(h.headers['content-length']);
+            total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
+            file = createWriteStream(params.savePath, { mode: 0o600 });
+            file.once('error', (error) => {
+              fileError = error;
+              failed.abort();
+            });
+            return true;
+          },
+          onChunk: (chunk, resume) => {
+            received += chunk.length;
+            const flowing = file!.write(chunk);
+            if (!flowing) file!.once('drain', resume);
+            onProgress(received, total);
+            return flowing;
+          },
+        },
+        AbortSignal.any(signals),
+      );
+      if (rejected) {
+        throw new HttpClientError('badResponse', `Bad response status ${rejected.statusCode}`, {
+          ...rejected,
+          text: '',
+        });
+      }
+      if (file) await closeStream(file);
+      return head;
+    } catch (error) {
+      if (file) {
+        file.destroy();
+        await rm(params.savePath, { force: true });
+      }
+      throw fileError ? new HttpClientError('unknown', fileError.message) : asClientError(error);
+    }
+  }
+
+  close(): Promise<void> {
+    return this._agent.close();
+  }
+}
+
+function closeStream(stream: WriteStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    stream.once('error', reject);
+    stream.end(() => resolve());
+  });
+}
+
+export const nodeHttpClient = {
+  createTransport: (options) => new NodeHttpTransport(options),
+} satisfies HttpClientPlugin;

@@ -1,0 +1,125 @@
+import { Env } from '../common/env';
+import type { OpenVpnEngineClient, OpenVpnTrafficRecord } from '../plugins/openvpn_engine';
+import { plugins } from '../plugins/registry';
+import { debugLog, secretPresence } from '../utils/debug_log';
+import { OpenVpnLogParser } from './openvpn_log_parser';
+import {
+  VPNStage,
+  type VPNAssignedIpListener,
+  type VPNService,
+  type VPNStageListener,
+  type VPNStatus,
+  type VPNStatusListener,
+} from './vpn_service';
+
+/** The brand name alone, shown by the system next to the tunnel. */
+const LOCALIZED_DESCRIPTION = 'Velunaxis';
+
+const stageByEngineStage: ReadonlyMap<string, VPNStage> = new Map([
+  ['prepare', VPNStage.prepare],
+  ['authenticating', VPNStage.authenticating],
+  ['connecting', VPNStage.connecting],
+  ['authentication', VPNStage.connecting],
+  ['connected', VPNStage.connected],
+  ['disconnected', VPNStage.disconnected],
+  ['disconnecting', VPNStage.disconnecting],
+  ['denied', VPNStage.denied],
+  ['error', VPNStage.error],
+]);
+
+function parseCount(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** The app's one tunnel service, over the OpenVPN engine plug-in. */
+export class AndroidVPNService implements VPNService {
+  onStageChanged: VPNStageListener | null = null;
+  onStatusChanged: VPNStatusListener | null = null;
+  onAssignedIpChanged: VPNAssignedIpListener | null = null;
+  trafficStatsEnabled = false;
+
+  private _client: OpenVpnEngineClient | undefined;
+  private _released = false;
+
+  /** The engine client; reading it before `initialize()` is a programming error. */
+  private get _openvpn(): OpenVpnEngineClient {
+    if (this._client === undefined) {
+      throw new Error('AndroidVPNService used before initialize()');
+    }
+    return this._client;
+  }
+
+  async initialize(): Promise<void> {
+    this._client = plugins().openvpnEngine.createClient({
+      onStage: (stage, rawStatus) => this._onEngineStage(stage, rawStatus),
+      onTraffic: (record) => this._onEngineTraffic(record),
+      onLog: (line) => this._onEngineLog(line),
+    });
+    const config = Env._config;
+    await this._openvpn.initialize({
+      groupIdentifier: config.groupIdentifier,
+      providerBundleIdentifier: config.providerBundleIdentifier,
+      localizedDescription: LOCALIZED_DESCRIPTION,
+    });
+  }
+
+  async connect(config: string, name: string, username: string, password: string): Promise<void> {
+    debugLog('========== VPN Connect ==========');
+    debugLog(`配置名称: ${name}`);
+    debugLog(`用户名: ${username}`);
+    debugLog(`密码: ${secretPresence(password)}`);
+    debugLog(`配置长度: ${config.length}`);
+    try {
+      await this._openvpn.connect({
+        config,
+        name,
+        username,
+        password,
+        bypassPackages: [],
+        certIsRequired: false,
+      });
+    } catch (error) {
+      debugLog('========== VPN Connect 失败 ==========');
+      debugLog(String(error));
+      if (error instanceof Error && error.stack) debugLog(error.stack);
+      throw error;
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    // The stop request is not awaited: "disconnected" arrives later as a stage.
+    this._openvpn
+      .disconnect()
+      .catch((error: unknown) => debugLog(`VPN 断开请求失败: ${String(error)}`));
+  }
+
+  dispose(): void {
+    this._released = true;
+    this._client
+      ?.release()
+      .catch((error: unknown) => debugLog(`VPN 引擎释放失败: ${String(error)}`));
+  }
+
+  private _onEngineStage(stage: string, rawStatus: string): void {
+    if (this._released) return;
+    this.onStageChanged?.(stageByEngineStage.get(stage) ?? VPNStage.connecting, rawStatus);
+  }
+
+  private _onEngineTraffic(record: OpenVpnTrafficRecord): void {
+    if (this._released || !this.trafficStatsEnabled) return;
+    this.onStatusChanged?.(this._convertStatus(record));
+  }
+
+  private _onEngineLog(line: string): void {
+    if (this._released) return;
+    debugLog(`[OpenVPN] ${line}`);
+    const ip = OpenVpnLogParser.extractAssignedIp(line);
+    if (ip !== null) this.onAssignedIpChanged?.(ip);
+  }
+
+  private _convertStatus(record: OpenVpnTrafficRecord | null): VPNStatus | null {
+    if (record === null) return null;
+    return { byteIn: parseCount(record.byteIn), byteOut: parseCount(record.byteOut) };
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * TCP sockets, shaped like Node's `net`: listening servers that emit accepted sockets, and
+ * outbound connections with a connect time-out. Sockets are flowing streams of byte chunks with
+ * `pause`/`resume` and `write` returning false when the send queue is full (then 'drain').
+ * Every socket starts paused: nothing is read until `resume` is called.
+ */
+
+/** The operating system's side of a socket failure. */
+export interface OsError {
+  readonly errorCode: number;
+  readonly message: string;
+}
+
+/** A socket failure: its own message and, when the OS reported one, the OS error. */
+export class SocketException extends Error {
+  constructor(
+    message: string,
+    readonly osError: OsError | null = null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'SocketException';
+  }
+
+  override toString(): string {
+    const os = this.osError
+      ? ` (OS Error: ${this.osError.message}, errno = ${this.osError.errorCode})`
+      : '';
+    return `SocketException: ${this.message}${os}`;
+  }
+}
+
+export interface TcpSocket {
+  readonly destroyed: boolean;
+  /** Bytes queued in user space, not yet handed to the kernel. */
+  readonly writableLength: number;
+  /** False when the send queue is full: stop writing until 'drain'. */
+  write(chunk: Uint8Array): boolean;
+  /** Sends the queued bytes, then a FIN; `onFinish` runs once everything was handed over. */
+  end(onFinish?: () => void): void;
+  destroy(): void;
+  pause(): void;
+  resume(): void;
+  setNoDelay(noDelay: boolean): void;
+  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
+  on(event: 'drain' | 'end' | 'close', listener: () => void): void;
+  on(event: 'error', listener: (error: SocketException) => void): void;
+  removeAllListeners(): void;
+}
+
+export interface TcpServer {
+  /** The bound port (useful when listening on port 0). */
+  readonly port: number;
+  on(event: 'connection', listener: (socket: TcpSocket) => void): void;
+  on(event: 'error', listener: (error: SocketException) => void): void;
+  removeAllListeners(): void;
+  /** Stops accepting; open connections are left alone. */
+  close(): Promise<void>;
+}
+
+export interface ListenOptions {
+  /** An IPv4 address: '127.0.0.1' or '0.0.0.0'. */
+  host: string;
+  port: number;
+  /** Never share the port with another listener. */
+  exclusive: boolean;
+}
+
+export interface ConnectOptions {
+  host: string;
+  port: number;
+  timeoutMs: number;
+}
+
+export interface TcpSocketsPlugin {
+  /** Resolves once listening; fails with a `SocketException` when the port cannot be bound. */
+  listen(options: ListenOptions): Promise<TcpServer>;
+  /** Resolves once connected; fails with a `SocketException` on refusal or time-out. */
+  connect(options: ConnectOptions): Promise<TcpSocket>;
+}
+
+declare module './registry' {
+  interface PluginSet {
+    tcpSockets: TcpSocketsPlugin;
+  }
+}

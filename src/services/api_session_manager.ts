@@ -1,0 +1,306 @@
+import { debugLog, secretPresence } from '../utils/debug_log';
+import {
+  StorageKeys,
+  StorageReader,
+  StorageReadSpec,
+  StorageValueType,
+} from '../utils/storage_reader';
+import { ApiService, _asString, _hasValue, type ApiResponse } from './api_service';
+import { DeviceIdentityService } from './device_identity_service';
+import { RequestClient } from './request_client';
+import { TerminalSystemService } from './terminal_system_service';
+
+/** A failure the user sees; its text form is the message alone. */
+export class ApiSessionException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiSessionException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A server address that cannot become a base URL. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export enum SessionPingResult {
+  valid = 'valid',
+  expired = 'expired',
+  failed = 'failed',
+  noSession = 'noSession',
+}
+
+const defaultPorts: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
+
+/** What the login screen collected, as typed. */
+export class LoginCredentials {
+  constructor(
+    readonly username: string,
+    readonly password: string,
+    readonly company: string,
+    readonly networkName: string,
+    readonly serverUrl: string,
+    readonly port: string,
+    readonly autoLogin: boolean,
+    readonly ignoreHttpsValidation: boolean,
+  ) {}
+
+  get baseUrl(): string {
+    return LoginCredentials.buildBaseUrl(this.serverUrl, this.port);
+  }
+
+  /** The origin of the address with the given port; path, query and fragment dropped. */
+  static buildBaseUrl(serverUrl: string, port: string): string {
+    let address = serverUrl.trim();
+    if (address === '') throw new FormatException('服务器地址不能为空');
+    if (!address.startsWith('http://') && !address.startsWith('https://')) {
+      address = `${port.trim() === '443' ? 'https' : 'http'}://${address}`;
+    }
+    let uri: URL;
+    try {
+      uri = new URL(address);
+    } catch {
+      throw new FormatException('服务器地址格式无效');
+    }
+    if (uri.hostname === '') throw new FormatException('服务器地址格式无效');
+    const portText = port.trim();
+    let chosen = uri.port;
+    if (/^[+-]?\d+$/.test(portText)) {
+      const number = Number.parseInt(portText, 10);
+      // A number outside the port range would give a base URL that no request can use.
+      if (number < 0 || number > 65535) throw new FormatException('服务器地址格式无效');
+      chosen = String(number);
+    }
+    const shownPort = chosen === '' || chosen === defaultPorts[uri.protocol] ? '' : `:${chosen}`;
+    return `${uri.protocol}//${uri.hostname}${shownPort}`;
+  }
+}
+
+export class AuthSession {
+  constructor(
+    readonly apiBaseUrl: string,
+    readonly accessToken: string,
+    readonly username: string,
+    readonly projectName: string,
+    readonly projectId: string,
+    readonly network: string,
+    readonly userId: string,
+    readonly vpnPassword: string,
+    readonly deviceId: string,
+    readonly ignoreHttpsValidation: boolean,
+  ) {}
+}
+
+const text = (key: string) => new StorageReadSpec(key, StorageValueType.stringValue);
+const flag = (key: string) => new StorageReadSpec(key, StorageValueType.boolValue);
+
+/** Every stored part of a session; "api_base_url" stays when a session is cleared. */
+const sessionKeys = [
+  StorageKeys.authAccessToken,
+  StorageKeys.authUsername,
+  StorageKeys.authProjectName,
+  StorageKeys.authProjectId,
+  StorageKeys.authNetwork,
+  StorageKeys.authUserId,
+  StorageKeys.authVpnPassword,
+  StorageKeys.authDeviceId,
+  StorageKeys.authIgnoreHttpsValidation,
+  StorageKeys.authSavedAt,
+  // Left by earlier versions.
+  StorageKeys.otpVersion,
+  StorageKeys.otpSecretBase32,
+];
+
+function _messageOrDefault(response: ApiResponse<unknown>): string {
+  return response.message !== '' ? response.message : '登录失败';
+}
+
+/** Owns the signed-in state: login, the stored session, keep-alive and sign-out. */
+export class ApiSessionManager {
+  private _session: AuthSession | null = null;
+  private _apiService: ApiService | null = null;
+
+  get session(): AuthSession | null {
+    return this._session;
+  }
+
+  get apiService(): ApiService | null {
+    return this._apiService;
+  }
+
+  async login(credentials: LoginCredentials): Promise<AuthSession> {
+    RequestClient.instance.setIgnoreHttpsValidation(credentials.ignoreHttpsValidation);
+    const deviceId = await DeviceIdentityService.getDeviceId();
+    const baseUrl = credentials.baseUrl;
+    const storedToken = await StorageReader.readOnce(text(StorageKeys.authAccessToken));
+    const api = new ApiService(baseUrl);
+    const name = credentials.username.trim();
+    debugLog(`登录: ${baseUrl}, 用户: ${name}, 密码: ${secretPresence(credentials.password)}`);
+    const attempt = (loginToken: string | null) =>
+      api.login({
+        autoLogin: credentials.autoLogin,
+        deviceId,
+        name,
+        network: credentials.networkName.trim(),
+        passwd: credentials.password,
+        projectName: credentials.company.trim(),
+        loginToken,
+      });
+
+    let response = await attempt(storedToken);
+    if (response.code === 4011 && _hasValue(storedToken)) {
+      // The server rejects the stored token; the login itself may still succeed without it.
+      await this.clearSession();
+      response = await attempt(null);
+    }
+    if (!response.isSuccess) throw new ApiSessionException(_messageOrDefault(response));
+    const data = response.data;
+    if (!data || !_hasValue(data.accessToken)) {
+      throw new ApiSessionException('服务器返回的登录信息不完整');
+    }
+    const session = new AuthSession(
+      baseUrl,
+      data.accessToken,
+      name,
+      data.projectName !== '' ? data.projectName : credentials.company.trim(),
+      _asString(data.projectId),
+      credentials.networkName.trim(),
+      _asString(data.userId),
+      data.vpnPassword,
+      deviceId,
+      credentials.ignoreHttpsValidation,
+    );
+    await this._saveSession(session);
+    this._applySession(session);
+    void this._reportTerminalSystem();
+    return session;
+  }
+
+  private async _saveSession(session: AuthSession): Promise<void> {
+    const reader = await StorageReader.create();
+    await reader.setString(StorageKeys.apiBaseUrl, session.apiBaseUrl);
+    await reader.setString(StorageKeys.authAccessToken, session.accessToken);
+    await reader.setString(StorageKeys.authUsername, session.username);
+    await reader.setString(StorageKeys.authProjectName, session.projectName);
+    await reader.setString(StorageKeys.authProjectId, session.projectId);
+    await reader.setString(StorageKeys.authNetwork, session.network);
+    await reader.setString(StorageKeys.authUserId, session.userId);
+    await reader.setString(StorageKeys.authVpnPassword, session.vpnPassword);
+    await reader.setString(StorageKeys.authDeviceId, session.deviceId);
+    await reader.setBool(StorageKeys.authIgnoreHttpsValidation, session.ignoreHttpsValidation);
+    await reader.setInt(StorageKeys.authSavedAt, Date.now());
+  }
+
+  private _applySession(session: AuthSession): void {
+    RequestClient.instance.setIgnoreHttpsValidation(session.ignoreHttpsValidation);
+    this._session = session;
+    this._apiService = new ApiService(session.apiBaseUrl, session.accessToken);
+  }
+
+  /** The stored session, applied; never asks the server. */
+  async restoreSession(): Promise<AuthSession | null> {
+    const stored = await StorageReader.readBatchOnce([
+      text(StorageKeys.apiBaseUrl),
+      text(StorageKeys.authAccessToken),
+      text(StorageKeys.authUsername),
+      text(StorageKeys.authProjectName),
+      text(StorageKeys.authProjectId),
+      text(StorageKeys.authNetwork),
+      text(StorageKeys.authUserId),
+      text(StorageKeys.authVpnPassword),
+      text(StorageKeys.authDeviceId),
+      flag(StorageKeys.authIgnoreHttpsValidation),
+      flag(StorageKeys.loginIgnoreHttpsValidation),
+    ]);
+    const textOf = (key: string) => {
+      const value = stored.get(key);
+      return typeof value === 'string' ? value : null;
+    };
+    const flagOf = (key: string) => {
+      const value = stored.get(key);
+      return typeof value === 'boolean' ? value : null;
+    };
+    const ignoreHttpsValidation =
+      flagOf(StorageKeys.authIgnoreHttpsValidation) ??
+      flagOf(StorageKeys.loginIgnoreHttpsValidation) ??
+      false;
+    const apiBaseUrl = textOf(StorageKeys.apiBaseUrl);
+    const accessToken = textOf(StorageKeys.authAccessToken);
+    const username = textOf(StorageKeys.authUsername);
+    if (!_hasValue(apiBaseUrl) || !_hasValue(accessToken) || !_hasValue(username)) {
+      this._session = null;
+      this._apiService = null;
+      return null;
+    }
+    const session = new AuthSession(
+      apiBaseUrl,
+      accessToken,
+      username,
+      textOf(StorageKeys.authProjectName) ?? '',
+      textOf(StorageKeys.authProjectId) ?? '',
+      textOf(StorageKeys.authNetwork) ?? '',
+      textOf(StorageKeys.authUserId) ?? '',
+      textOf(StorageKeys.authVpnPassword) ?? '',
+      textOf(StorageKeys.authDeviceId) ?? (await DeviceIdentityService.getDeviceId()),
+      ignoreHttpsValidation,
+    );
+    this._applySession(session);
+    return session;
+  }
+
+  /** Checks the session whose token is `token`; clears it only if it is still the current one. */
+  async pingSession(token: string): Promise<SessionPingResult> {
+    const api = this._apiService;
+    if (!this._session || !api) return SessionPingResult.noSession;
+    try {
+      const response = await api.ping();
+      if (response.isSuccess) return SessionPingResult.valid;
+      if (response.statusCode === 401 || response.code === 401 || response.code === 4011) {
+        if (this._session?.accessToken === token) await this.clearSession();
+        return SessionPingResult.expired;
+      }
+      debugLog(`登录态 ping 未通过: code=${response.code}`);
+      return SessionPingResult.failed;
+    } catch (error) {
+      debugLog(`登录态 ping 失败: ${String(error)}`);
+      return SessionPingResult.failed;
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (this._apiService && this._session) {
+      try {
+        await this._apiService.logout();
+      } catch (error) {
+        debugLog(`服务端登出失败: ${String(error)}`);
+      }
+    }
+    await this.clearSession();
+  }
+
+  async clearSession(): Promise<void> {
+    const reader = await StorageReader.create();
+    for (const key of sessionKeys) await reader.remove(key);
+    this._session = null;
+    this._apiService = null;
+  }
+
+  /** Sent after login without waiting; failures are only logged. */
+  private async _reportTerminalSystem(): Promise<void> {
+    const api = this._apiService;
+    if (!api) return;
+    try {
+      const response = await api.reportTerminalSystem(await TerminalSystemService.buildPayload());
+      if (!response.isSuccess) debugLog(`terminal system report failed: ${response.code}`);
+    } catch (error) {
+      debugLog(`terminal system report error: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,213 @@
+import {
+  NotificationPermission,
+  type JsonValue,
+  type ServiceRequestResult,
+  type TaskDataCallback,
+} from '../plugins/foreground_task';
+import { plugins } from '../plugins/registry';
+import { PortForwardingException } from './port_forwarding_error';
+import {
+  initializePortForwardingForegroundTask,
+  portForwardingReplaceRulesCommand,
+  portForwardingResultType,
+  portForwardingServiceId,
+  portForwardingServiceType,
+  portForwardingTaskEntry,
+  PortForwardingTaskDataKeys,
+} from './port_forwarding_foreground_task';
+import { parseDecimalInt, PortForwardingRule, textForm } from './port_forwarding_rule';
+
+export const taskResultTimeoutMs = 8_000;
+export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
+export const controllerDisposedMessage = '端口转发控制器已释放';
+
+interface PendingRequest {
+  readonly promise: Promise<void>;
+  completed: boolean;
+  complete(): void;
+  fail(error: Error): void;
+}
+
+/** Starts, updates and stops the forwarding service and waits for the task's answers. */
+export class AndroidPortForwardingController {
+  private readonly _pendingRequests = new Map<string, PendingRequest>();
+  private _initialized = false;
+  private _requestCounter = 0;
+  private readonly _taskDataCallback: TaskDataCallback = (data) => this._onTaskData(data);
+
+  constructor() {
+    plugins().foregroundTask.addTaskDataCallback(this._taskDataCallback);
+  }
+
+  async replaceRules(
+    rules: readonly PortForwardingRule[],
+    notificationTitle: string,
+    notificationText: string,
+  ): Promise<void> {
+    const enabled = rules.filter((rule) => rule.enabled);
+    if (enabled.length === 0) {
+      await this._stopService(true);
+      return;
+    }
+    this._ensureInitialized();
+    await this._requestNotificationPermission();
+    const rulesJson = PortForwardingRule.encodeList(enabled);
+    const task = plugins().foregroundTask;
+    if (await task.isRunningService()) {
+      await this._applyRulesToRunningTask(rulesJson);
+      this._throwOnFailure(await task.updateService({ notificationTitle, notificationText }));
+      return;
+    }
+    const requestId = this._newRequestId();
+    try {
+      await this._saveTaskRequest(rulesJson, requestId);
+      const pending = this._createPendingRequest(requestId);
+      this._throwOnFailure(
+        await task.startService({
+          serviceId: portForwardingServiceId,
+          serviceTypes: [portForwardingServiceType],
+          notificationTitle,
+          notificationText,
+          taskEntry: portForwardingTaskEntry,
+        }),
+      );
+      await this._waitForTaskResult(pending);
+    } finally {
+      this._pendingRequests.delete(requestId);
+    }
+  }
+
+  stop(): Promise<void> {
+    return this._stopService(false);
+  }
+
+  dispose(): void {
+    plugins().foregroundTask.removeTaskDataCallback(this._taskDataCallback);
+    const pending = [...this._pendingRequests.values()];
+    this._pendingRequests.clear();
+    for (const request of pending) request.fail(new Error(controllerDisposedMessage));
+  }
+
+  private _ensureInitialized(): void {
+    if (this._initialized) return;
+    initializePortForwardingForegroundTask();
+    this._initialized = true;
+  }
+
+  private async _requestNotificationPermission(): Promise<void> {
+    const task = plugins().foregroundTask;
+    if ((await task.checkNotificationPermission()) !== NotificationPermission.granted) {
+      await task.requestNotificationPermission();
+    }
+  }
+
+  private async _applyRulesToRunningTask(rulesJson: string): Promise<void> {
+    const requestId = this._newRequestId();
+    try {
+      await this._saveTaskRequest(rulesJson, requestId);
+      const pending = this._createPendingRequest(requestId);
+      plugins().foregroundTask.sendDataToTask({
+        command: portForwardingReplaceRulesCommand,
+        requestId,
+        rules: rulesJson,
+      });
+      await this._waitForTaskResult(pending);
+    } finally {
+      this._pendingRequests.delete(requestId);
+    }
+  }
+
+  private _newRequestId(): string {
+    const micros = BigInt(Date.now()) * 1000n;
+    return `${micros}_${this._requestCounter++}`;
+  }
+
+  private async _saveTaskRequest(rulesJson: string, requestId: string): Promise<void> {
+    const task = plugins().foregroundTask;
+    await task.saveData(PortForwardingTaskDataKeys.rules, rulesJson);
+    await task.saveData(PortForwardingTaskDataKeys.requestId, requestId);
+  }
+
+  private _createPendingRequest(requestId: string): PendingRequest {
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // Absorbs a failure that nobody waits for any more.
+    promise.catch(() => undefined);
+    const request: PendingRequest = {
+      promise,
+      completed: false,
+      complete() {
+        request.completed = true;
+        resolve();
+      },
+      fail(error) {
+        request.completed = true;
+        reject(error);
+      },
+    };
+    this._pendingRequests.set(requestId, request);
+    return request;
+  }
+
+  private async _waitForTaskResult(request: PendingRequest): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(taskResultTimeoutMessage)), taskResultTimeoutMs);
+    });
+    try {
+      await Promise.race([request.promise, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _onTaskData(data: JsonValue): void {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    if (data.type !== portForwardingResultType) return;
+    const rawId = data.requestId;
+    if (rawId === undefined || rawId === null) return;
+    const request = this._pendingRequests.get(textForm(rawId));
+    if (request === undefined || request.completed) return;
+    if (data.success === true) {
+      request.complete();
+      return;
+    }
+    request.fail(
+      PortForwardingException.fromData(
+        optionalText(data.errorCode),
+        optionalText(data.message),
+        this._parseNullableInt(data.localPort),
+      ),
+    );
+  }
+
+  private _parseNullableInt(value: JsonValue | undefined): number | null {
+    return parseDecimalInt(value);
+  }
+
+  private _throwOnFailure(result: ServiceRequestResult): void {
+    if (!result.success) throw new Error(result.error);
+  }
+
+  private async _stopService(strict: boolean): Promise<void> {
+    const task = plugins().foregroundTask;
+    if (!(await task.isRunningService())) return;
+    let remembered: unknown = null;
+    try {
+      await this._applyRulesToRunningTask('[]');
+    } catch (error) {
+      if (strict) throw error;
+      remembered = error;
+    }
+    this._throwOnFailure(await task.stopService());
+    if (remembered !== null) throw remembered;
+  }
+}
+
+function optionalText(value: JsonValue | undefined): string | null {
+  return value === undefined || value === null ? null : textForm(value);
+}

@@ -1,0 +1,158 @@
+import {
+  StorageKeys,
+  StorageReader,
+  StorageReadSpec,
+  StorageValueType,
+} from '../utils/storage_reader';
+import { AndroidPortForwardingController } from './port_forwarding_controller';
+import { PortForwardingRule } from './port_forwarding_rule';
+import { SerialTaskQueue } from './serial_task_queue';
+import { debugLog } from '../utils/debug_log';
+
+export const persistRulesFailedMessage = '保存端口转发规则失败';
+
+export type NotificationTextBuilder = (enabledCount: number) => string;
+
+/** Owns the user's rule list: stores it and keeps the forwarding service in line with it. */
+export class PortForwardingManager {
+  private readonly _controller = new AndroidPortForwardingController();
+  private readonly _queue = new SerialTaskQueue();
+  private _rules: readonly PortForwardingRule[] = [];
+  private _rulesLoaded = false;
+  private _active = true;
+
+  get rules(): readonly PortForwardingRule[] {
+    return [...this._rules];
+  }
+
+  loadRules(): Promise<readonly PortForwardingRule[]> {
+    return this._queue.run(async () => {
+      await this._ensureRulesLoaded();
+      return this.rules;
+    });
+  }
+
+  resume(
+    notificationTitle: string,
+    notificationTextBuilder: NotificationTextBuilder,
+  ): Promise<void> {
+    return this._queue.run(async () => {
+      this._active = true;
+      const stored = await this._readStoredRules();
+      await this._applyRules(stored, notificationTitle, notificationTextBuilder);
+      this._rules = stored;
+      this._rulesLoaded = true;
+    });
+  }
+
+  saveAndApply(
+    rules: readonly PortForwardingRule[],
+    notificationTitle: string,
+    notificationTextBuilder: NotificationTextBuilder,
+  ): Promise<void> {
+    const next = [...rules];
+    return this._queue.run(async () => {
+      await this._ensureRulesLoaded();
+      const previous = this._rules;
+      await this._persistRules(next);
+      try {
+        await this._applyRules(next, notificationTitle, notificationTextBuilder);
+      } catch (error) {
+        await this._restoreRules(previous, notificationTitle, notificationTextBuilder);
+        throw error;
+      }
+      this._rules = next;
+      this._rulesLoaded = true;
+    });
+  }
+
+  stop(): Promise<void> {
+    return this._queue.run(async () => {
+      this._active = false;
+      await this._controller.stop();
+    });
+  }
+
+  dispose(): Promise<void> {
+    return this._queue.run(async () => {
+      this._active = false;
+      try {
+        await this._controller.stop();
+      } finally {
+        this._controller.dispose();
+      }
+    });
+  }
+
+  private async _applyRules(
+    rules: readonly PortForwardingRule[],
+    notificationTitle: string,
+    notificationTextBuilder: NotificationTextBuilder,
+  ): Promise<void> {
+    if (!this._active) return;
+    const enabled = rules.filter((rule) => rule.enabled);
+    await this._controller.replaceRules(
+      enabled,
+      notificationTitle,
+      notificationTextBuilder(enabled.length),
+    );
+  }
+
+  private async _restoreRules(
+    previous: readonly PortForwardingRule[],
+    notificationTitle: string,
+    notificationTextBuilder: NotificationTextBuilder,
+  ): Promise<void> {
+    try {
+      await this._persistRules(previous);
+      await this._applyRules(previous, notificationTitle, notificationTextBuilder);
+    } catch (error) {
+      debugLog(`恢复端口转发规则失败: ${String(error)}`);
+    }
+  }
+
+  private async _persistRules(rules: readonly PortForwardingRule[]): Promise<void> {
+    const saved = await StorageReader.setStringOnce(
+      StorageKeys.portForwardingRules,
+      PortForwardingRule.encodeList(rules),
+    );
+    if (!saved) throw new Error(persistRulesFailedMessage);
+  }
+
+  private async _readStoredRules(): Promise<PortForwardingRule[]> {
+    const text = await StorageReader.readOnce(
+      new StorageReadSpec(StorageKeys.portForwardingRules, StorageValueType.stringValue),
+    );
+    if (text === null || text === '') return [];
+    try {
+      return PortForwardingRule.listFromJson(JSON.parse(text)).filter((rule) =>
+        this._isUsableRule(rule),
+      );
+    } catch (error) {
+      debugLog(`解析端口转发规则失败: ${String(error)}`);
+      return [];
+    }
+  }
+
+  private async _ensureRulesLoaded(): Promise<void> {
+    if (this._rulesLoaded) return;
+    this._rules = await this._readStoredRules();
+    this._rulesLoaded = true;
+  }
+
+  private _isUsableRule(rule: PortForwardingRule): boolean {
+    const isPort = (port: number) => port >= 1 && port <= 65535;
+    return (
+      rule.id !== '' &&
+      rule.name !== '' &&
+      isPort(rule.localPort) &&
+      this._isValidIpv4(rule.remoteHost) &&
+      isPort(rule.remotePort)
+    );
+  }
+
+  private _isValidIpv4(text: string): boolean {
+    const parts = text.split('.');
+    return parts.length === 4 && parts.every((part) => /^\d+$/.test(part) && Number(part) <= 255);
+  }
+}

@@ -1,0 +1,142 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installHostPlugins } from '../../test/host_plugins';
+import { startTestServer, type TestServer } from '../../test/http_servers';
+import { makeSelfSignedCertificate } from '../../devserver/tls';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
+import { RequestClient } from './request_client';
+
+jest.setTimeout(20_000);
+
+let plain: TestServer;
+let secure: TestServer;
+let dir: string;
+let log: DebugLogCapture;
+const client = () => RequestClient.instance;
+
+beforeAll(async () => {
+  installHostPlugins();
+  plain = await startTestServer();
+  secure = await startTestServer(await makeSelfSignedCertificate('127.0.0.1'));
+  dir = await mkdtemp(join(tmpdir(), 'velunaxis-download-'));
+});
+
+afterAll(async () => {
+  client().setIgnoreHttpsValidation(false);
+  await Promise.all([plain.close(), secure.close(), rm(dir, { recursive: true, force: true })]);
+});
+
+beforeEach(() => {
+  log = captureDebugLog();
+});
+
+afterEach(() => log.stop());
+
+const get = (url: string, timeoutSeconds = 5) =>
+  client().request({ headers: {}, method: 'get', timeoutSeconds, url });
+
+describe('RequestClient.request', () => {
+  it('returns an error status with its page instead of failing', async () => {
+    plain.handle((_request, response) => {
+      response.statusCode = 500;
+      response.setHeader('content-type', 'text/html');
+      response.end('<html><body>Internal trouble</body></html>');
+    });
+    const response = await get(`${plain.origin}/page?a=1`);
+    expect(response).toEqual({
+      statusCode: 500,
+      body: '<html><body>Internal trouble</body></html>',
+    });
+    expect(plain.received.at(-1)).toMatchObject({ method: 'GET', url: '/page?a=1' });
+    expect(log.lines).toContain('[HTTP请求] 响应状态码: 500');
+  });
+
+  it('gives 408 with a JSON error when the name does not resolve', async () => {
+    const response = await get('http://no-such-host.invalid/x');
+    expect(response.statusCode).toBe(408);
+    expect(JSON.parse(response.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('gives 408 with its own time-out text when the server never answers', async () => {
+    plain.handle(() => {});
+    const started = Date.now();
+    const response = await get(`${plain.origin}/silent`, 1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+    expect(response.statusCode).toBe(408);
+    expect(JSON.parse(response.body).error).toContain('请求超时 (1s)');
+  });
+
+  it('rejects a self-signed server until certificate checks are relaxed', async () => {
+    secure.handle((_request, response) => {
+      response.end('secure hello');
+    });
+    const refused = await get(`${secure.origin}/`);
+    expect(refused.statusCode).toBe(408);
+    expect(JSON.parse(refused.body).error).toMatch(/certificate/i);
+
+    client().setIgnoreHttpsValidation(true);
+    client().setIgnoreHttpsValidation(true);
+    expect(await get(`${secure.origin}/`)).toEqual({ statusCode: 200, body: 'secure hello' });
+    expect(log.lines.filter((line) => line.includes('忽略 HTTPS 证书校验'))).toEqual([
+      '[RequestClient] 忽略 HTTPS 证书校验: true',
+    ]);
+    expect(log.lines).toContain(`[RequestClient] 已忽略证书校验: 127.0.0.1:${secure.port}`);
+
+    client().setIgnoreHttpsValidation(false);
+    expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
+  });
+});
+
+describe('RequestClient.download', () => {
+  it('saves a 404 answer like any other and reports progress', async () => {
+    plain.handle((_request, response) => {
+      response.statusCode = 404;
+      response.setHeader('content-length', '9');
+      response.end('not found');
+    });
+    const progress: [number, number][] = [];
+    const savePath = join(dir, 'missing.apk');
+    await client().download({
+      onProgress: (received, total) => progress.push([received, total]),
+      savePath,
+      url: `${plain.origin}/missing.apk`,
+    });
+    expect(await readFile(savePath, 'utf8')).toBe('not found');
+    expect(progress.at(-1)).toEqual([9, 9]);
+  });
+
+  it('fails at its deadline however fast data still arrives, and keeps no partial file', async () => {
+    plain.handle((_request, response) => {
+      response.write('x');
+      const timer = setInterval(() => response.write('x'), 50);
+      response.on('close', () => clearInterval(timer));
+    });
+    const savePath = join(dir, 'slow.apk');
+    const progress: number[] = [];
+    await expect(
+      client().download({
+        onProgress: (_received, total) => progress.push(total),
+        savePath,
+        url: `${plain.origin}/slow.apk`,
+        timeoutSeconds: 1,
+      }),
+    ).rejects.toThrow('下载超时 (1s)');
+    expect(progress.length).toBeGreaterThan(5);
+    expect(progress.every((total) => total === -1)).toBe(true);
+    expect(existsSync(savePath)).toBe(false);
+  });
+
+  it('fails on a server error without writing a file', async () => {
+    plain.handle((_request, response) => {
+      response.statusCode = 503;
+      response.end('busy');
+    });
+    const savePath = join(dir, 'busy.apk');
+    await expect(
+      client().download({ onProgress: () => {}, savePath, url: `${plain.origin}/busy.apk` }),
+    ).rejects.toThrow(/503/);
+    expect(existsSync(savePath)).toBe(false);
+  });
+});

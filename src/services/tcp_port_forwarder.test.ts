@@ -1,0 +1,242 @@
+import type { Socket } from 'node:net';
+
+import { nodeTcpSockets } from '../../host/plugins/tcp_sockets_node';
+import {
+  closedWithin,
+  connectTo,
+  freePort,
+  holdPort,
+  isListening,
+  randomStream,
+  roundTrip,
+  sendAndReceive,
+  sha256,
+  startEchoServer,
+  startServer,
+  startSilentListener,
+  type TestServer,
+} from '../../test/tcp_helpers';
+import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
+import { PortForwardingRule } from './port_forwarding_rule';
+import { TcpPortForwarder } from './tcp_port_forwarder';
+import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
+
+const rule = (
+  id: string,
+  localPort: number,
+  remotePort: number,
+  extra: { name?: string; enabled?: boolean; remoteHost?: string } = {},
+) =>
+  new PortForwardingRule(
+    id,
+    extra.name ?? id,
+    localPort,
+    extra.remoteHost ?? '127.0.0.1',
+    remotePort,
+    extra.enabled ?? true,
+  );
+
+let echo: TestServer;
+let echo2: TestServer;
+let forwarder: TcpPortForwarder;
+const clients: Socket[] = [];
+
+async function through(port: number): Promise<Socket> {
+  const socket = await connectTo(port);
+  socket.on('error', () => undefined);
+  clients.push(socket);
+  return socket;
+}
+
+let log: DebugLogCapture;
+
+beforeAll(async () => {
+  log = captureDebugLog();
+  echo = await startEchoServer();
+  echo2 = await startEchoServer();
+});
+
+beforeEach(() => {
+  forwarder = new TcpPortForwarder(nodeTcpSockets);
+});
+
+afterEach(async () => {
+  await forwarder.stop();
+  for (const socket of clients.splice(0)) socket.destroy();
+});
+
+afterAll(async () => {
+  await echo.close();
+  await echo2.close();
+  log.stop();
+});
+
+describe('TcpPortForwarder rule changes', () => {
+  it('keeps unchanged and renamed rules running with their connections', async () => {
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, echo.port)]);
+    const client = await through(port);
+    expect(await roundTrip(client, 'hello')).toBe('hello');
+
+    await forwarder.replaceRules([rule('a', port, echo.port)]);
+    await forwarder.replaceRules([rule('a', port, echo.port, { name: 'renamed' })]);
+    expect(await roundTrip(client, 'still here')).toBe('still here');
+  });
+
+  it('restarts a rule whose remote port changed and closes its connections', async () => {
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, echo.port)]);
+    const client = await through(port);
+    await roundTrip(client, 'x');
+    const closed = closedWithin(client, 2000);
+
+    await forwarder.replaceRules([rule('a', port, echo2.port)]);
+    await closed;
+    const fresh = await through(port);
+    expect(await roundTrip(fresh, 'new')).toBe('new');
+    expect(echo2.sockets.size).toBe(1);
+  });
+
+  it.each([
+    ['disabling the rule', (port: number) => [rule('a', port, 1, { enabled: false })]],
+    ['an empty list', () => []],
+  ])('stops everything on %s', async (_label, next) => {
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, echo.port)]);
+    await forwarder.replaceRules(next(port));
+    expect(await isListening(port)).toBe(false);
+  });
+
+  it('runs only the later of two enabled rules with one id', async () => {
+    const [first, second] = [await freePort(), await freePort()];
+    await forwarder.replaceRules([rule('a', first, echo.port), rule('a', second, echo.port)]);
+    expect(await isListening(first)).toBe(false);
+    expect(await isListening(second)).toBe(true);
+  });
+
+  it('fails with portInUse on a shared local port and closes what the call started', async () => {
+    const port = await freePort();
+    const error = await forwarder
+      .replaceRules([rule('a', port, echo.port), rule('b', port, echo.port)])
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PortForwardingException);
+    expect(error).toMatchObject({ type: PortForwardingErrorType.portInUse, localPort: port });
+    expect(await isListening(port)).toBe(false);
+  });
+
+  it('keeps an earlier unchanged rule when a new one cannot start', async () => {
+    const [kept, taken] = [await freePort(), await freePort()];
+    await forwarder.replaceRules([rule('a', kept, echo.port)]);
+    const client = await through(kept);
+    const release = await holdPort(taken, '127.0.0.1');
+    try {
+      await expect(
+        forwarder.replaceRules([rule('a', kept, echo.port), rule('b', taken, echo.port)]),
+      ).rejects.toMatchObject({ type: PortForwardingErrorType.portInUse, localPort: taken });
+    } finally {
+      await release();
+    }
+    expect(await roundTrip(client, 'alive')).toBe('alive');
+  });
+
+  it('listens on loopback unless every interface was chosen', async () => {
+    // 127.0.0.2 is loopback too, but only a listener on the any-address answers there.
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, echo.port)]);
+    expect([await isListening(port), await isListening(port, '127.0.0.2')]).toEqual([true, false]);
+    await forwarder.stop();
+
+    const open = new TcpPortForwarder(nodeTcpSockets, { bindAllInterfaces: true });
+    await open.replaceRules([rule('a', port, echo.port)]);
+    expect(await isListening(port, '127.0.0.2')).toBe(true);
+    await open.stop();
+  });
+});
+
+describe('TcpPortForwarder connections', () => {
+  it('closes a client at once when the remote refuses', async () => {
+    const [port, refused] = [await freePort(), await freePort()];
+    await forwarder.replaceRules([rule('a', port, refused)]);
+    const client = await through(port);
+    expect(await closedWithin(client, 1000)).toBeLessThan(1000);
+    expect(log.lines).toContain(`端口转发已启动: 127.0.0.1:${port} -> 127.0.0.1:${refused}`);
+    expect(
+      log.lines.some((line) => line.startsWith(`端口转发连接远端失败(127.0.0.1:${refused}): `)),
+    ).toBe(true);
+  });
+
+  it('closes a client whose remote never answers within 15 s, still accepting others', async () => {
+    const silent = await startSilentListener();
+    try {
+      const port = await freePort();
+      await forwarder.replaceRules([rule('a', port, silent.port)]);
+      const client = await through(port);
+      const closed = closedWithin(client, 17_000);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(client.destroyed).toBe(false);
+      expect(await isListening(port)).toBe(true);
+      expect(await closed).toBeGreaterThan(13_000);
+    } finally {
+      await silent.close();
+    }
+  }, 25_000);
+
+  it('delivers bytes a client sent before the remote was up', async () => {
+    const port = await freePort();
+    const greeting: string[] = [];
+    const remote = await startServer((socket) => {
+      socket.on('data', (chunk) => greeting.push(chunk.toString()));
+    });
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const client = await through(port);
+    client.write('early bytes');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(greeting.join('')).toBe('early bytes');
+    await remote.close();
+  });
+
+  it('tears down both sockets when the client half-closes', async () => {
+    const port = await freePort();
+    const remote = await startServer(() => undefined);
+    remote.sockets.clear();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const client = await through(port);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const [remoteSide] = [...remote.sockets];
+    expect(remoteSide).toBeDefined();
+    const remoteClosed = closedWithin(remoteSide!, 2000);
+    const clientClosed = closedWithin(client, 2000);
+    client.end();
+    await Promise.all([remoteClosed, clientClosed]);
+    await remote.close();
+  });
+
+  it('delivers what a remote sent just before it closed', async () => {
+    const port = await freePort();
+    const payload = randomStream(4 * 1024 * 1024);
+    const remote = await startServer((socket) => socket.end(payload));
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const client = await through(port);
+    client.pause();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await sendAndReceive(client, Buffer.alloc(0), payload.length)).toBe(sha256(payload));
+    await remote.close();
+  });
+
+  it('relays 64 MiB each way at once, intact and in order', async () => {
+    const size = 64 * 1024 * 1024;
+    const up = randomStream(size);
+    const down = randomStream(size);
+    let upDigest: Promise<string> | null = null;
+    const remote = await startServer((socket) => {
+      upDigest = sendAndReceive(socket, down, size);
+    });
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const client = await through(port);
+    const downDigest = await sendAndReceive(client, up, size);
+    expect(downDigest).toBe(sha256(down));
+    expect(await upDigest).toBe(sha256(up));
+    await remote.close();
+  }, 60_000);
+});

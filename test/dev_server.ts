@@ -1,0 +1,97 @@
+import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
+
+export interface ApiAnswer {
+  status: number;
+  /** The decoded JSON body; undefined when the body is not JSON. */
+  body: unknown;
+  text: string;
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  /** Raw body text sent as application/json (for malformed input). */
+  rawJson?: string;
+  form?: Record<string, string>;
+  query?: Record<string, string>;
+}
+
+/** One HTTP call with a deadline; every status and body is returned. */
+export async function call(
+  server: DevServer,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<ApiAnswer> {
+  const url = new URL(path, server.url);
+  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (options.token !== undefined) headers.authorization = options.token;
+  let body: string | FormData | undefined;
+  if (options.form) {
+    body = new FormData();
+    for (const [key, value] of Object.entries(options.form)) body.append(key, value);
+  } else if (options.json !== undefined || options.rawJson !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = options.rawJson ?? JSON.stringify(options.json);
+  }
+  const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(10_000) });
+  const text = await response.text();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  return { status: response.status, body: decoded, text };
+}
+
+export const DEMO_LOGIN = {
+  name: 'demo',
+  passwd: 'demo123',
+  project_name: 'qwe',
+  network: 'test',
+  auto_login: true,
+  device_id: 'A00000000-0000-4000-8000-000000000000',
+};
+
+export interface DemoSession {
+  token: string;
+  vpnPassword: string;
+}
+
+/** Signs the demo user in and returns the token and tunnel password. */
+export async function signIn(
+  server: DevServer,
+  overrides: Record<string, unknown> = {},
+): Promise<DemoSession> {
+  const answer = await call(server, 'POST', '/velunaxisvpn/vpn/login', {
+    json: { ...DEMO_LOGIN, ...overrides },
+  });
+  const data = (answer.body as { data: { access_token: string; vpn_passwd: string } }).data;
+  return { token: data.access_token, vpnPassword: data.vpn_passwd };
+}
+
+export function startTestServer(options: DevServerOptions = {}): Promise<DevServer> {
+  return startDevServer({ port: 0, ...options });
+}
+
+export interface DemoServerContext {
+  server: DevServer;
+  /** The demo user's token, signed in afresh before each test. */
+  token: string;
+}
+
+/** One dev server for a test file, reset to its fixture and signed in before each test. */
+export function demoServerPerFile(): DemoServerContext {
+  const context = {} as DemoServerContext;
+  beforeAll(async () => {
+    context.server = await startTestServer();
+  });
+  afterAll(() => context.server.close());
+  beforeEach(async () => {
+    await call(context.server, 'POST', '/__admin/reset');
+    context.token = (await signIn(context.server)).token;
+  });
+  return context;
+}
