@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { startGateway, type Gateway } from '../devserver/gateway/gateway';
 import { LinuxOpenVpnEngine } from '../host/openvpn/linux_openvpn_engine';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
+import { connectParams, initializeParams, recordingClient } from '../test/engine_client';
 
 const username = 'bench@test';
 const password = randomBytes(12).toString('hex');
@@ -22,35 +23,11 @@ function median(values: number[]): number {
 }
 
 async function throughEngine(engine: LinuxOpenVpnEngine, profile: string): Promise<number> {
-  let resolveStage: (stage: string) => void = () => undefined;
-  const client = engine.createClient({
-    onStage: (stage) => resolveStage(stage),
-    onTraffic: () => undefined,
-    onLog: () => undefined,
-  });
-  await client.initialize({
-    groupIdentifier: '',
-    providerBundleIdentifier: '',
-    localizedDescription: '',
-  });
-  const reached = (wanted: string): Promise<void> =>
-    new Promise((resolve, reject) => {
-      resolveStage = (stage) => {
-        if (stage === wanted) resolve();
-        else if (stage === 'denied' || stage === 'error') reject(new Error(`engine: ${stage}`));
-      };
-    });
-  const connected = reached('connected');
+  const { client, reached } = recordingClient(engine);
+  await client.initialize(initializeParams);
   const start = performance.now();
-  await client.connect({
-    config: profile,
-    name: 'Velunaxis',
-    username,
-    password,
-    bypassPackages: [],
-    certIsRequired: false,
-  });
-  await connected;
+  await client.connect(connectParams(profile, username, password));
+  await reached('connected');
   const elapsed = performance.now() - start;
   await client.release();
   return elapsed;
@@ -59,9 +36,10 @@ async function throughEngine(engine: LinuxOpenVpnEngine, profile: string): Promi
 async function byHand(openvpnPath: string, dir: string, profile: string): Promise<number> {
   const profileFile = join(dir, 'profile.ovpn');
   const authFile = join(dir, 'auth.txt');
+  // Writing the files is part of starting by hand, as it is part of the engine's connect.
+  const start = performance.now();
   await writeFile(profileFile, profile, { mode: 0o600 });
   await writeFile(authFile, `${username}\n${password}\n`, { mode: 0o600 });
-  const start = performance.now();
   const child = spawn(
     openvpnPath,
     ['--config', profileFile, '--auth-user-pass', authFile, '--disable-dco'],
@@ -84,7 +62,7 @@ async function byHand(openvpnPath: string, dir: string, profile: string): Promis
 }
 
 async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 10);
+  const rounds = Number(process.argv[2] ?? 20);
   const openvpnPath = await requireOpenVpnEnvironment();
   const gateway: Gateway = await startGateway({
     checkCredentials: async (user, pass) => user === username && pass === password,
@@ -108,15 +86,32 @@ async function main(): Promise<void> {
     await gateway.close();
     await rm(dir, { recursive: true, force: true });
   }
-  const engineMedian = median(engineTimes);
-  const handMedian = median(handTimes);
-  console.log(`rounds: ${rounds}`);
   const list = (times: number[]): string => times.map((t) => t.toFixed(0)).join(' ');
+  console.log(`rounds: ${rounds}`);
   console.log(`engine times (ms): ${list(engineTimes)}`);
   console.log(`by hand times (ms): ${list(handTimes)}`);
-  console.log(`engine   connect → connected, median: ${engineMedian.toFixed(1)} ms`);
-  console.log(`openvpn by hand, same profile, median: ${handMedian.toFixed(1)} ms`);
-  console.log(`ratio engine / by hand: ${(engineMedian / handMedian).toFixed(3)} (target ≤ 1.10)`);
+  report('all connections', engineTimes, handTimes);
+  // When the server approves a user a moment after its handshake, it waits for the client's
+  // push request, which openvpn repeats once a second: a gateway-side delay that either side
+  // meets at random. Without those, the figures show the engine's own cost.
+  const prompt = (times: number[]): number[] => times.filter((t) => t < pushRetryMs);
+  report('without the push-request retry', prompt(engineTimes), prompt(handTimes));
+}
+
+const pushRetryMs = 800;
+
+function report(what: string, engineTimes: number[], handTimes: number[]): void {
+  if (engineTimes.length === 0 || handTimes.length === 0) {
+    console.log(`${what}: not enough connections`);
+    return;
+  }
+  const engineMedian = median(engineTimes);
+  const handMedian = median(handTimes);
+  console.log(
+    `${what}: engine median ${engineMedian.toFixed(1)} ms (${engineTimes.length}), ` +
+      `openvpn by hand ${handMedian.toFixed(1)} ms (${handTimes.length}), ` +
+      `ratio ${(engineMedian / handMedian).toFixed(3)} (target ≤ 1.10)`,
+  );
 }
 
 main().catch((error: unknown) => {

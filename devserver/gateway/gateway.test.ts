@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { LinuxOpenVpnEngine } from '../../host/openvpn/linux_openvpn_engine';
 import { DEMO_LOGIN, signIn, startTestServer } from '../../test/dev_server';
+import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
 import { acquireGateway } from '../../test/gateway';
 import type { DevServer } from '../server';
 import { startGateway } from './gateway';
@@ -123,35 +124,16 @@ describe('gateway command line', () => {
       expect(profile).toContain(`remote ${n.gatewayAddress} 1194`);
 
       const engine = new LinuxOpenVpnEngine({ workRoot: async () => workRoot });
-      const stages: string[] = [];
-      const client = engine.createClient({
-        onStage: (stage) => stages.push(stage),
-        onTraffic: () => undefined,
-        onLog: () => undefined,
-      });
-      await client.initialize({
-        groupIdentifier: '',
-        providerBundleIdentifier: '',
-        localizedDescription: '',
-      });
+      const { client, stages, reached } = recordingClient(engine);
+      await client.initialize(initializeParams);
+      const username = `${DEMO_LOGIN.name}@${DEMO_LOGIN.network}`;
       for (const [password, outcome] of [
         ['wrong', 'denied'],
         [vpnPassword, 'connected'],
       ] as const) {
         stages.length = 0;
-        await client.connect({
-          config: profile,
-          name: 'Velunaxis',
-          username: `${DEMO_LOGIN.name}@${DEMO_LOGIN.network}`,
-          password,
-          bypassPackages: [],
-          certIsRequired: false,
-        });
-        const deadline = Date.now() + 20_000;
-        while (!stages.includes(outcome) && Date.now() < deadline) {
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-        expect(stages).toContain(outcome);
+        await client.connect(connectParams(profile, username, password));
+        await reached(outcome);
       }
       await client.release();
     } finally {

@@ -8,6 +8,7 @@ import { AndroidVPNService } from '../../src/platform/vpn_service_android';
 import { VPNStage, type VPNStatus } from '../../src/platform/vpn_service';
 import { installPlugins, resetPlugins } from '../../src/plugins/registry';
 import { captureDebugLog } from '../../src/utils/debug_log';
+import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 
@@ -109,18 +110,10 @@ describe('Linux engine over a real tunnel', () => {
     expect(addresses.at(-1)).toMatch(/^10\.231\.8\.\d+$/);
 
     // A second client (a reloaded page) learns the current stage when it initialises.
-    const late: string[] = [];
-    const reloaded = engine.createClient({
-      onStage: (stage) => late.push(stage),
-      onTraffic: () => undefined,
-      onLog: () => undefined,
-    });
-    await reloaded.initialize({
-      groupIdentifier: 'g',
-      providerBundleIdentifier: 'p',
-      localizedDescription: 'd',
-    });
-    expect(late).toEqual(['connected']);
+    const reloaded = recordingClient(engine);
+    await reloaded.client.initialize(initializeParams);
+    expect(reloaded.stages).toEqual(['connected']);
+    reloaded.client.detach();
 
     service.trafficStatsEnabled = true;
     await eventually('a first traffic record', () => statuses.length > 0);
@@ -138,6 +131,8 @@ describe('Linux engine over a real tunnel', () => {
     await service.disconnect();
     await eventually('disconnected', reached(VPNStage.disconnected));
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+    // A detached client neither hears the end of the tunnel nor ended it.
+    expect(reloaded.stages).toEqual(['connected']);
 
     service.dispose();
     await engine.shutdown();
@@ -187,6 +182,23 @@ describe('Linux engine over a real tunnel', () => {
 });
 
 describe('Linux engine set-up', () => {
+  it("fails to connect with openvpn's own reason when openvpn refuses the profile", async () => {
+    const workRoot = await mkdtemp(join(tmpdir(), 'velunaxis-engine-'));
+    const engine = new LinuxOpenVpnEngine({ workRoot: async () => workRoot });
+    try {
+      const { client, stages } = recordingClient(engine);
+      await client.initialize(initializeParams);
+      await expect(client.connect(connectParams('client\nproto udp\n', 'u', 'p'))).rejects.toThrow(
+        /openvpn did not start: .*Options error/,
+      );
+      expect(stages).toEqual([]);
+      expect(await readdir(workRoot)).toEqual([]);
+    } finally {
+      await engine.shutdown();
+      await rm(workRoot, { recursive: true, force: true });
+    }
+  });
+
   it('fails to initialise with a clear message when openvpn is missing', async () => {
     const engine = new LinuxOpenVpnEngine({ openvpnProgram: '/nonexistent/openvpn' });
     const client = engine.createClient({

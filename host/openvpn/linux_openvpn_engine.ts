@@ -20,6 +20,11 @@ export interface LinuxOpenVpnEngineOptions {
   stopGraceMs?: number;
 }
 
+export interface LinuxOpenVpnEngineClient extends OpenVpnEngineClient {
+  /** Stops this client's callbacks but leaves the tunnel up (its page went away). */
+  detach(): void;
+}
+
 /**
  * The engine of the desktop host: one tunnel at a time, shared by every client, so a page
  * that reloads finds the tunnel it left running.
@@ -31,12 +36,13 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private _rawStatus = 'disconnected';
   private _stopRequested = false;
   private _denied = false;
+  private _openvpnPath: string | null = null;
   /** Connects and stops run one after the other, so two requests never start two tunnels. */
   private _queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly _options: LinuxOpenVpnEngineOptions = {}) {}
 
-  createClient(callbacks: OpenVpnEngineCallbacks): OpenVpnEngineClient {
+  createClient(callbacks: OpenVpnEngineCallbacks): LinuxOpenVpnEngineClient {
     let released = false;
     const usable = (): void => {
       if (released) throw new Error('This engine client has been released');
@@ -44,7 +50,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
     return {
       initialize: async () => {
         usable();
-        await requireOpenVpnEnvironment(this._options.openvpnProgram);
+        await this._requireOpenVpn();
         this._clients.add(callbacks);
         if (this._tunnel !== null) callbacks.onStage(this._stage, this._rawStatus);
       },
@@ -62,6 +68,10 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
         this._clients.delete(callbacks);
         await this._serially(() => this._stop());
       },
+      detach: () => {
+        released = true;
+        this._clients.delete(callbacks);
+      },
     };
   }
 
@@ -69,6 +79,12 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   async shutdown(): Promise<void> {
     this._clients.clear();
     await this._serially(() => this._stop());
+  }
+
+  /** Checked once; a failed check is repeated next time (openvpn may have been installed). */
+  private async _requireOpenVpn(): Promise<string> {
+    this._openvpnPath ??= await requireOpenVpnEnvironment(this._options.openvpnProgram);
+    return this._openvpnPath;
   }
 
   private _serially(task: () => Promise<void>): Promise<void> {
@@ -79,7 +95,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
 
   private async _connect(params: OpenVpnConnectParams): Promise<void> {
     await this._stop();
-    const openvpnPath = await requireOpenVpnEnvironment(this._options.openvpnProgram);
+    const openvpnPath = await this._requireOpenVpn();
     const { profile, removed } = filterProfile(params.config);
     if (removed.length > 0) {
       this._log(`Profile directives not allowed here were removed: ${removed.join(', ')}`);

@@ -1,9 +1,8 @@
 import { createServer, type Socket } from 'node:net';
 
 export interface ManagementListener {
-  /** The first connection; fails after `timeoutMs` or once `gone` settles. */
+  /** The first connection (then stops listening); fails after `timeoutMs` or once `gone` settles. */
   accept(timeoutMs: number, gone: Promise<unknown>): Promise<ManagementConnection>;
-  close(): void;
 }
 
 /** Quotes one argument of a management command; line breaks would start a new command. */
@@ -51,7 +50,6 @@ export class ManagementConnection {
           server.close();
         }
       },
-      close: () => server.close(),
     };
   }
 

@@ -27,7 +27,6 @@ describe('parseManagementLine', () => {
       ],
     ],
     [">PASSWORD:Need 'Auth' username/password", [{ kind: 'credentialsNeeded' }]],
-    ['>HOLD:Waiting for hold release:0', [{ kind: 'hold' }]],
     ['>FATAL:Cannot open TUN/TAP dev', [{ kind: 'log', line: 'FATAL: Cannot open TUN/TAP dev' }]],
     ['>STATE:1700000000,SOMETHING_NEW,,,,,,', []],
     ['SUCCESS: bytecount interval changed', []],

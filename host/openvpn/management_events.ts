@@ -15,8 +15,7 @@ export type ManagementEvent =
   | StageEvent
   | { kind: 'traffic'; byteIn: string; byteOut: string }
   | { kind: 'log'; line: string }
-  | { kind: 'credentialsNeeded' }
-  | { kind: 'hold' };
+  | { kind: 'credentialsNeeded' };
 
 function stage(stage: OpenVpnEngineStage, rawStatus: string): StageEvent {
   return { kind: 'stage', stage, rawStatus };
@@ -70,7 +69,6 @@ export function parseManagementLine(line: string): ManagementEvent[] {
     if (password.startsWith("Need 'Auth'")) return [{ kind: 'credentialsNeeded' }];
     return [];
   }
-  if (line.startsWith('>HOLD:')) return [{ kind: 'hold' }];
   const fatal = payload(line, '>FATAL:');
   if (fatal !== null) return [{ kind: 'log', line: `FATAL: ${fatal}` }];
   return [];

@@ -1,7 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ManagementConnection, quoteManagementArg } from './management_connection';
+import {
+  ManagementConnection,
+  quoteManagementArg,
+  type ManagementListener,
+} from './management_connection';
 import { parseManagementLine, type ManagementEvent } from './management_events';
 
 export interface OpenVpnTunnelOptions {
@@ -73,12 +77,17 @@ export class OpenVpnTunnel {
     const workDir = await mkdtemp(join(options.workRoot, 'tunnel-'));
     const profilePath = join(workDir, 'profile.ovpn');
     const socketPath = join(workDir, 'management.sock');
-    if (Buffer.byteLength(socketPath) > maxSocketPath) {
+    let listener: ManagementListener;
+    try {
+      if (Buffer.byteLength(socketPath) > maxSocketPath) {
+        throw new Error(`The engine's work directory path is too long: ${options.workRoot}`);
+      }
+      await writeFile(profilePath, options.profile, { mode: 0o600, flag: 'wx' });
+      listener = await ManagementConnection.listen(socketPath);
+    } catch (error) {
       await rm(workDir, { recursive: true, force: true });
-      throw new Error(`The engine's work directory path is too long: ${options.workRoot}`);
+      throw error;
     }
-    await writeFile(profilePath, options.profile, { mode: 0o600, flag: 'wx' });
-    const listener = await ManagementConnection.listen(socketPath);
     const child = spawn(
       options.openvpnPath,
       [
@@ -97,6 +106,9 @@ export class OpenVpnTunnel {
         'none',
         '--auth-nocache',
         '--disable-dco',
+        // Enough to show the pushed address; more would put key material in the log.
+        '--verb',
+        '3',
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
@@ -105,9 +117,10 @@ export class OpenVpnTunnel {
       const management = await listener.accept(options.startTimeoutMs ?? 10_000, tunnel.ended);
       tunnel._attach(management, username, password);
     } catch (error) {
-      listener.close();
       await tunnel.stop(0);
-      const output = tunnel._output.at(-1);
+      // openvpn ends with a hint such as "Use --help"; the reason is the error line before it.
+      const output =
+        tunnel._output.findLast((line) => /error/i.test(line)) ?? tunnel._output.at(-1);
       throw new Error(
         `openvpn did not start${output ? `: ${output}` : ''} (${(error as Error).message})`,
       );
@@ -123,8 +136,6 @@ export class OpenVpnTunnel {
         if (event.kind === 'credentialsNeeded') {
           management.send(`username "Auth" ${username}`);
           management.send(`password "Auth" ${password}`);
-        } else if (event.kind === 'hold') {
-          management.send('hold release');
         } else {
           this._options.onEvent(event);
         }

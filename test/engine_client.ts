@@ -1,0 +1,65 @@
+import type {
+  LinuxOpenVpnEngine,
+  LinuxOpenVpnEngineClient,
+} from '../host/openvpn/linux_openvpn_engine';
+import type { OpenVpnConnectParams, OpenVpnInitializeParams } from '../src/plugins/openvpn_engine';
+
+export const initializeParams: OpenVpnInitializeParams = {
+  groupIdentifier: 'group.com.velunaxis.tarnlink',
+  providerBundleIdentifier: 'com.velunaxis.tarnlink.Tunnel',
+  localizedDescription: 'Velunaxis',
+};
+
+export function connectParams(
+  config: string,
+  username: string,
+  password: string,
+): OpenVpnConnectParams {
+  return {
+    config,
+    name: 'Velunaxis',
+    username,
+    password,
+    bypassPackages: [],
+    certIsRequired: false,
+  };
+}
+
+export interface RecordingClient {
+  client: LinuxOpenVpnEngineClient;
+  stages: string[];
+  logs: string[];
+  /** Resolves once `stage` has been reported; fails after `timeoutMs`. */
+  reached(stage: string, timeoutMs?: number): Promise<void>;
+}
+
+/** An engine client whose stages and log lines are recorded. */
+export function recordingClient(engine: LinuxOpenVpnEngine): RecordingClient {
+  const stages: string[] = [];
+  const logs: string[] = [];
+  const waiters: (() => void)[] = [];
+  const client = engine.createClient({
+    onStage: (stage) => {
+      stages.push(stage);
+      for (const wake of waiters.splice(0)) wake();
+    },
+    onTraffic: () => undefined,
+    onLog: (line) => logs.push(line),
+  });
+  const reached = async (stage: string, timeoutMs = 20_000): Promise<void> => {
+    const deadline = Date.now() + timeoutMs;
+    while (!stages.includes(stage)) {
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new Error(`Timed out waiting for the stage ${stage} (saw ${stages.join(', ')})`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  };
+  return { client, stages, logs, reached };
+}
