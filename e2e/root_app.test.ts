@@ -7,6 +7,7 @@ const lightBackground = 'rgb(249, 249, 255)';
 const darkBackground = 'rgb(16, 19, 26)';
 
 let site: ServedApp;
+const pageErrors: string[] = [];
 let browser: Browser;
 
 beforeAll(async () => {
@@ -31,6 +32,7 @@ async function openApp(stored: Record<string, string>, locale: string): Promise<
     content: `for (const [k, v] of ${JSON.stringify(seeds)}) localStorage.setItem(k, v);`,
   });
   const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   page.setDefaultTimeout(15_000);
   await page.goto(site.url);
   await page.getByTestId('app-root').waitFor();
@@ -58,6 +60,7 @@ describe('root app in the browser', () => {
       .locator('img')
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     expect(iconLoaded).toBe(true);
+    expect(pageErrors).toEqual([]);
     await page.context().close();
   });
 
