@@ -41,10 +41,7 @@ async function startTunnelGateway(devServer: DevServer, stack: Stack): Promise<v
   try {
     await requireOpenVpnEnvironment();
   } catch (error) {
-    console.error(
-      `[start] tunnels are off: ${(error as Error).message}. ` +
-        'Tunnels need root (CAP_NET_ADMIN) and the openvpn program.',
-    );
+    console.error(`[start] tunnels are off: ${(error as Error).message}`);
     return;
   }
   try {
