@@ -1,5 +1,6 @@
 import { installStoragePlugins } from '../../test/node_plugins';
 import { installPlugins } from '../plugins/registry';
+import { createAesGcmKeyStore, generateSealingKey } from '../plugins/web/aes_gcm_key_store';
 import { StorageKeys, StorageReader, StorageReadSpec, StorageValueType } from './storage_reader';
 
 const { stringValue, intValue, doubleValue, boolValue, stringListValue } = StorageValueType;
@@ -14,6 +15,19 @@ describe('StorageReader', () => {
     expect(await StorageReader.readOnce(spec)).toBe('pw-plain');
     expect(JSON.stringify([...store.entries])).not.toContain('pw-plain');
     expect(await StorageReader.readOnce(spec)).toBe('pw-plain');
+  });
+
+  it('reads a credential sealed with a lost key as absent, without failing the batch', async () => {
+    installStoragePlugins();
+    await StorageReader.setStringOnce(StorageKeys.authVpnPassword, 'tunnel-pw');
+    // A new key store stands for a platform key that was wiped.
+    const key = generateSealingKey();
+    installPlugins({ keyStore: createAesGcmKeyStore(() => key) });
+    const batch = await StorageReader.readBatchOnce([
+      new StorageReadSpec(StorageKeys.authVpnPassword, stringValue, ''),
+      new StorageReadSpec(StorageKeys.loginRememberMe, boolValue, true),
+    ]);
+    expect([...batch.values()]).toEqual(['', true]);
   });
 
   it('reads a batch in order with defaults for absent keys and mismatched types', async () => {
