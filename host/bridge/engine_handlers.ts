@@ -1,45 +1,64 @@
-import type { OpenVpnEngineClient, OpenVpnEnginePlugin } from '../../src/plugins/openvpn_engine';
-import type { HandlerGroup, HostEmit } from './host_handlers';
+import type {
+  OpenVpnEngineCallbacks,
+  OpenVpnEngineClient,
+  OpenVpnEnginePlugin,
+} from '../../src/plugins/openvpn_engine';
+import type { HostBridgeSchema } from '../../src/plugins/bridge/host_bridge_schema';
+import type { CallContext } from './server';
+import type { HandlerGroup } from './host_handlers';
+
+/** An engine that outlives its clients: the host's, shared by every page. */
+export interface HostOpenVpnEngine extends OpenVpnEnginePlugin {
+  createClient(callbacks: OpenVpnEngineCallbacks): OpenVpnEngineClient & {
+    /** Stops this client's callbacks but leaves the tunnel up. */
+    detach(): void;
+  };
+  /** Ends the tunnel (the host is stopping). */
+  shutdown(): Promise<void>;
+}
+
+type PageContext = CallContext<HostBridgeSchema>;
 
 /**
- * One engine client for the host's whole life, shared by every page: a page that closes
- * leaves the tunnel up, and a page that initialises again is told the current stage.
+ * One engine client per connected page, its events sent to that page only. A page that goes
+ * away detaches and leaves the tunnel up; the next page to initialise is told the stage.
  */
-export function engineHandlers(engine: OpenVpnEnginePlugin, emit: HostEmit) {
-  let client: OpenVpnEngineClient | null = null;
-  let lastStage: { stage: string; rawStatus: string } | null = null;
-  let stageChanges = 0;
+export function engineHandlers(engine: HostOpenVpnEngine) {
+  const clients = new Map<PageContext, ReturnType<HostOpenVpnEngine['createClient']>>();
 
-  const current = (): OpenVpnEngineClient =>
-    (client ??= engine.createClient({
-      onStage: (stage, rawStatus) => {
-        lastStage = { stage, rawStatus };
-        stageChanges++;
-        emit('engine.stage', lastStage);
-      },
-      onTraffic: (record) => emit('engine.traffic', record),
-      onLog: (line) => emit('engine.log', { line }),
-    }));
-
-  const release = async (): Promise<void> => {
-    const released = client;
-    client = null;
-    lastStage = null;
-    await released?.release();
+  const clientOf = (page: PageContext) => {
+    let client = clients.get(page);
+    if (!client) {
+      const created = engine.createClient({
+        onStage: (stage, rawStatus) => page.emit('engine.stage', { stage, rawStatus }),
+        onTraffic: (record) => page.emit('engine.traffic', record),
+        onLog: (line) => page.emit('engine.log', { line }),
+      });
+      clients.set(page, created);
+      page.onClose(() => {
+        if (clients.get(page) === created) clients.delete(page);
+        created.detach();
+      });
+      client = created;
+    }
+    return client;
   };
 
   const handlers: HandlerGroup<'engine'> = {
-    'engine.initialize': async (params, context) => {
-      const before = stageChanges;
-      await current().initialize(params);
-      // Only the caller needs the stage again, and only if nobody was told it meanwhile.
-      if (lastStage && stageChanges === before) context.emit('engine.stage', lastStage);
+    'engine.initialize': (params, page) => clientOf(page).initialize(params),
+    'engine.connect': (params, page) => clientOf(page).connect(params),
+    'engine.disconnect': (_params, page) => clientOf(page).disconnect(),
+    'engine.release': async (_params, page) => {
+      const client = clients.get(page);
+      clients.delete(page);
+      await client?.release();
     },
-    'engine.connect': (params) => current().connect(params),
-    'engine.disconnect': async () => {
-      await client?.disconnect();
-    },
-    'engine.release': release,
   };
-  return { handlers, close: release };
+  return {
+    handlers,
+    close: async () => {
+      clients.clear();
+      await engine.shutdown();
+    },
+  };
 }

@@ -1,11 +1,9 @@
-import type { ForegroundTaskPlugin } from '../../src/plugins/foreground_task';
+import type { ForegroundTaskPlugin, TaskDataCallback } from '../../src/plugins/foreground_task';
 import type { HandlerGroup, HostEmit } from './host_handlers';
 
 /** The forwarding service keeps running while pages come and go; its messages reach them all. */
 export function foregroundTaskHandlers(task: ForegroundTaskPlugin, emit: HostEmit) {
-  const forward = (
-    data: Parameters<Parameters<ForegroundTaskPlugin['addTaskDataCallback']>[0]>[0],
-  ) => emit('foregroundTask.data', data);
+  const forward: TaskDataCallback = (data) => emit('foregroundTask.data', data);
   task.addTaskDataCallback(forward);
 
   const handlers: HandlerGroup<'foregroundTask'> = {

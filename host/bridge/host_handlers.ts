@@ -1,7 +1,7 @@
 import type { HostBridgeSchema } from '../../src/plugins/bridge/host_bridge_schema';
 import type { EventName, PayloadOf } from '../../src/plugins/bridge/schema';
 import type { BridgedPlugins } from '../../src/plugins/web/bridged_plugins';
-import { engineHandlers } from './engine_handlers';
+import { engineHandlers, type HostOpenVpnEngine } from './engine_handlers';
 import { foregroundTaskHandlers } from './foreground_task_handlers';
 import { httpHandlers } from './http_handlers';
 import { platformHandlers } from './platform_handlers';
@@ -20,8 +20,10 @@ export type HandlerGroup<P extends string> = Pick<
   Extract<keyof AllHandlers, `${P}.${string}`>
 >;
 
-/** The host's implementations of the plug-ins it offers the page: the same set the page uses. */
-export type HostPlugins = BridgedPlugins;
+/** The host's implementations of the plug-ins it offers the page: the set the page uses. */
+export type HostPlugins = Omit<BridgedPlugins, 'openvpnEngine'> & {
+  openvpnEngine: HostOpenVpnEngine;
+};
 
 export interface HostHandlers {
   handlers: AllHandlers;
@@ -31,7 +33,7 @@ export interface HostHandlers {
 
 /** The host's side of every plug-in; `emit` reaches every connected page. */
 export function createHostHandlers(plugins: HostPlugins, emit: HostEmit): HostHandlers {
-  const engine = engineHandlers(plugins.openvpnEngine, emit);
+  const engine = engineHandlers(plugins.openvpnEngine);
   const task = foregroundTaskHandlers(plugins.foregroundTask, emit);
   const http = httpHandlers(plugins.httpClient, () => plugins.files.documentsDirectory());
   return {
