@@ -36,7 +36,7 @@ function configScript(config: HostPageConfig): string {
   return `<script>window.${HOST_PAGE_CONFIG_GLOBAL}=${json};</script>`;
 }
 
-export function injectConfig(html: string, config: HostPageConfig): string {
+function injectConfig(html: string, config: HostPageConfig): string {
   const script = configScript(config);
   const head = /<head[^>]*>/i.exec(html);
   if (!head) return script + html;

@@ -75,15 +75,10 @@ export class BridgeServer<S extends BridgeSchema> {
     _server.on('upgrade', this._onUpgrade);
   }
 
-  /** Pages currently connected and past the secret check. */
-  get connectionCount(): number {
-    return this._ready.size;
-  }
-
   /** Sends an event to every connected page. */
   emit<E extends EventName<S>>(event: E, payload: PayloadOf<S, E>): void {
     const text = encodeMessage({ kind: 'event', event, payload });
-    for (const ws of this._ready) ws.send(text);
+    for (const ws of this._ready) if (ws.readyState === WebSocket.OPEN) ws.send(text);
   }
 
   async close(): Promise<void> {
@@ -132,7 +127,13 @@ export class BridgeServer<S extends BridgeSchema> {
       const closeListeners: (() => void)[] = [];
       ws.on('close', () => {
         this._ready.delete(ws);
-        for (const listener of closeListeners.splice(0)) listener();
+        for (const listener of closeListeners.splice(0)) {
+          try {
+            listener();
+          } catch (error) {
+            this._log(`[bridge] clean-up after a page failed: ${String(error)}`);
+          }
+        }
       });
       const context: CallContext<S> = {
         emit: (event, payload) => this._send(ws, { kind: 'event', event, payload }),
