@@ -52,6 +52,13 @@ describe('host page and files', () => {
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).toContain(body);
   });
+
+  it('sends a page opened under another name to the served origin', async () => {
+    const other = test.origin.replace('127.0.0.1', 'localhost');
+    const response = await fetch(`${other}/some/route?x=1`, { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe(`${test.origin}/some/route?x=1`);
+  });
 });
 
 describe('host bridge', () => {

@@ -84,7 +84,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
   });
   emitToPages = (event, payload) => bridge.emit(event, payload);
-  http.on('request', (request, response) => site.serve(request, response));
+  http.on('request', (request, response) => {
+    // The bridge accepts only the served origin, so a page opened under another name
+    // (localhost, or a name that resolves here) is sent to the one that works.
+    if (request.headers.host !== `127.0.0.1:${port}`) {
+      response.writeHead(302, { Location: `${origin}${request.url ?? '/'}` }).end();
+      return;
+    }
+    site.serve(request, response);
+  });
 
   let closing: Promise<void> | undefined;
   return {
