@@ -66,6 +66,14 @@ function request(host: HostForegroundTask, rules: string, requestId: string) {
   });
 }
 
+async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function startWith(host: HostForegroundTask, rules: string, requestId: string) {
   await host.saveData(PortForwardingTaskDataKeys.rules, rules);
   await host.saveData(PortForwardingTaskDataKeys.requestId, requestId);
@@ -155,6 +163,27 @@ describe('the forwarding task in its worker', () => {
     }
     expect(await isListening(port)).toBe(false);
   }, 30_000);
+  it('runs one worker for overlapping starts, and the stop ends it', async () => {
+    const port = await freePort();
+    const host = await newHost();
+    await host.saveData(
+      PortForwardingTaskDataKeys.rules,
+      PortForwardingRule.encodeList([rule('a', port, echo.port)]),
+    );
+    const params = {
+      serviceId: portForwardingServiceId,
+      serviceTypes: [portForwardingServiceType],
+      notificationTitle: title,
+      notificationText: textFor(1),
+      taskEntry: portForwardingTaskEntry,
+    };
+    const results = await Promise.all([host.startService(params), host.startService(params)]);
+    expect(results.map((result) => result.success).sort()).toEqual([false, true]);
+    await waitUntil(() => isListening(port));
+    await host.stopService();
+    expect(await isListening(port)).toBe(false);
+  }, 30_000);
+
   it.each([
     [{}, false],
     [{ forwardBindAll: true }, true],
