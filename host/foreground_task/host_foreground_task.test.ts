@@ -30,6 +30,7 @@ import {
   startEchoServer,
   type TestServer,
 } from '../../test/tcp_helpers';
+import { scriptedEmptyListAnswerKey } from '../../test/scripted_task';
 import { DesktopNotifier } from './desktop_notifier';
 import { HostForegroundTask } from './host_foreground_task';
 import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
@@ -295,6 +296,30 @@ describe('AndroidPortForwardingController answers', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
     controller.dispose();
   }, 20_000);
+
+  it.each([
+    ['stop still stops the service', (c: AndroidPortForwardingController) => c.stop(), false],
+    [
+      'an empty list leaves it running',
+      (c: AndroidPortForwardingController) => c.replaceRules([], title, textFor(0)),
+      true,
+    ],
+  ])(
+    'when the task fails to clear its rules, %s',
+    async (_label, clear, running) => {
+      const host = await newHost({ entries: scripted });
+      await host.saveData(
+        scriptedEmptyListAnswerKey,
+        JSON.stringify({ success: false, errorCode: 'unknown', message: 'refused' }),
+      );
+      const controller = new AndroidPortForwardingController();
+      await controller.replaceRules([scriptedRule('{"success":true}')], title, textFor(1));
+      await expect(clear(controller)).rejects.toMatchObject({ type: 'unknown', detail: 'refused' });
+      expect(await host.isRunningService()).toBe(running);
+      controller.dispose();
+    },
+    20_000,
+  );
 
   it.each([
     ['a success given as text', { success: 'true' }, { type: 'unknown', localPort: null }],
