@@ -57,6 +57,15 @@ async function through(port: number): Promise<Socket> {
   return socket;
 }
 
+/** A client relayed through `port`, and the remote server's side of its connection. */
+async function relayedPair(port: number, remote: TestServer) {
+  const client = await through(port);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const [remoteSide] = [...remote.sockets];
+  if (remoteSide === undefined) throw new Error('the relay did not reach the remote');
+  return { client, remoteSide };
+}
+
 let log: DebugLogCapture;
 
 beforeAll(async () => {
@@ -206,11 +215,8 @@ describe('TcpPortForwarder connections', () => {
     const port = await freePort();
     forwarder = new TcpPortForwarder(slowConnect);
     await forwarder.replaceRules([rule('a', port, remote.port)]);
-    const client = await through(port);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const [remoteSide] = [...remote.sockets];
-    expect(remoteSide).toBeDefined();
-    const remoteClosed = closedWithin(remoteSide!, 2000);
+    const { client, remoteSide } = await relayedPair(port, remote);
+    const remoteClosed = closedWithin(remoteSide, 2000);
 
     await forwarder.stop();
     await closedWithin(client, 2000);
@@ -234,13 +240,9 @@ describe('TcpPortForwarder connections', () => {
   it('tears down both sockets when the client half-closes', async () => {
     const port = await freePort();
     const remote = await remoteServer(() => undefined);
-    remote.sockets.clear();
     await forwarder.replaceRules([rule('a', port, remote.port)]);
-    const client = await through(port);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const [remoteSide] = [...remote.sockets];
-    expect(remoteSide).toBeDefined();
-    const remoteClosed = closedWithin(remoteSide!, 2000);
+    const { client, remoteSide } = await relayedPair(port, remote);
+    const remoteClosed = closedWithin(remoteSide, 2000);
     const clientClosed = closedWithin(client, 2000);
     client.end();
     await Promise.all([remoteClosed, clientClosed]);
