@@ -1,17 +1,17 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { serveStatic, type StaticSite } from '../scripts/static_server';
+import { serveAppThroughHost, type ServedApp } from './app_host';
 import { launchChromium } from './browser';
 
 const lightBackground = 'rgb(249, 249, 255)';
 const darkBackground = 'rgb(16, 19, 26)';
 
-let site: StaticSite;
+let site: ServedApp;
+const pageErrors: string[] = [];
 let browser: Browser;
 
 beforeAll(async () => {
-  site = await serveStatic(join(__dirname, '..', 'dist'));
+  site = await serveAppThroughHost();
   browser = await launchChromium();
 });
 
@@ -32,6 +32,7 @@ async function openApp(stored: Record<string, string>, locale: string): Promise<
     content: `for (const [k, v] of ${JSON.stringify(seeds)}) localStorage.setItem(k, v);`,
   });
   const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   page.setDefaultTimeout(15_000);
   await page.goto(site.url);
   await page.getByTestId('app-root').waitFor();
@@ -59,6 +60,7 @@ describe('root app in the browser', () => {
       .locator('img')
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     expect(iconLoaded).toBe(true);
+    expect(pageErrors).toEqual([]);
     await page.context().close();
   });
 

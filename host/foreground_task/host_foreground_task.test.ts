@@ -30,6 +30,7 @@ import {
   startEchoServer,
   type TestServer,
 } from '../../test/tcp_helpers';
+import { scriptedEmptyListAnswerKey } from '../../test/scripted_task';
 import { DesktopNotifier } from './desktop_notifier';
 import { HostForegroundTask } from './host_foreground_task';
 import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
@@ -64,6 +65,14 @@ function request(host: HostForegroundTask, rules: string, requestId: string) {
     host.addTaskDataCallback(callback);
     host.sendDataToTask({ command: 'replaceRules', requestId, rules });
   });
+}
+
+async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function startWith(host: HostForegroundTask, rules: string, requestId: string) {
@@ -155,6 +164,27 @@ describe('the forwarding task in its worker', () => {
     }
     expect(await isListening(port)).toBe(false);
   }, 30_000);
+  it('runs one worker for overlapping starts, and the stop ends it', async () => {
+    const port = await freePort();
+    const host = await newHost();
+    await host.saveData(
+      PortForwardingTaskDataKeys.rules,
+      PortForwardingRule.encodeList([rule('a', port, echo.port)]),
+    );
+    const params = {
+      serviceId: portForwardingServiceId,
+      serviceTypes: [portForwardingServiceType],
+      notificationTitle: title,
+      notificationText: textFor(1),
+      taskEntry: portForwardingTaskEntry,
+    };
+    const results = await Promise.all([host.startService(params), host.startService(params)]);
+    expect(results.map((result) => result.success).sort()).toEqual([false, true]);
+    await waitUntil(() => isListening(port));
+    await host.stopService();
+    expect(await isListening(port)).toBe(false);
+  }, 30_000);
+
   it.each([
     [{}, false],
     [{ forwardBindAll: true }, true],
@@ -266,6 +296,30 @@ describe('AndroidPortForwardingController answers', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
     controller.dispose();
   }, 20_000);
+
+  it.each([
+    ['stop still stops the service', (c: AndroidPortForwardingController) => c.stop(), false],
+    [
+      'an empty list leaves it running',
+      (c: AndroidPortForwardingController) => c.replaceRules([], title, textFor(0)),
+      true,
+    ],
+  ])(
+    'when the task fails to clear its rules, %s',
+    async (_label, clear, running) => {
+      const host = await newHost({ entries: scripted });
+      await host.saveData(
+        scriptedEmptyListAnswerKey,
+        JSON.stringify({ success: false, errorCode: 'unknown', message: 'refused' }),
+      );
+      const controller = new AndroidPortForwardingController();
+      await controller.replaceRules([scriptedRule('{"success":true}')], title, textFor(1));
+      await expect(clear(controller)).rejects.toMatchObject({ type: 'unknown', detail: 'refused' });
+      expect(await host.isRunningService()).toBe(running);
+      controller.dispose();
+    },
+    20_000,
+  );
 
   it.each([
     ['a success given as text', { success: 'true' }, { type: 'unknown', localPort: null }],

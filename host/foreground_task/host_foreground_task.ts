@@ -11,6 +11,7 @@ import {
   type TaskSettings,
 } from '../../src/plugins/foreground_task';
 import { portForwardingTaskEntry } from '../../src/services/port_forwarding_foreground_task';
+import { SerialTaskQueue } from '../../src/services/serial_task_queue';
 import { stateDir } from '../state_dir';
 import { DesktopNotifier } from './desktop_notifier';
 import type { FromTaskMessage, TaskWorkerData, ToTaskMessage } from './messages';
@@ -59,6 +60,9 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
   private readonly _notifier: DesktopNotifier;
   private _options: ForegroundTaskOptions | null = null;
   private _running: RunningTask | null = null;
+  // Start, update and stop wait for one another: a start that overlapped another, or a stop,
+  // would leave a worker that nobody stops.
+  private readonly _serviceRequests = new SerialTaskQueue();
 
   private constructor(
     private readonly _data: TaskDataFile,
@@ -86,7 +90,22 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     return Promise.resolve(this._running !== null);
   }
 
-  async startService(params: StartServiceParams): Promise<ServiceRequestResult> {
+  startService(params: StartServiceParams): Promise<ServiceRequestResult> {
+    return this._serviceRequests.run(() => this._startService(params));
+  }
+
+  updateService(params: {
+    notificationTitle: string;
+    notificationText: string;
+  }): Promise<ServiceRequestResult> {
+    return this._serviceRequests.run(() => Promise.resolve(this._updateService(params)));
+  }
+
+  stopService(): Promise<ServiceRequestResult> {
+    return this._serviceRequests.run(() => this._stopService());
+  }
+
+  private async _startService(params: StartServiceParams): Promise<ServiceRequestResult> {
     if (this._running !== null) return { success: false, error: 'The service is already running' };
     const entry = this._entries[params.taskEntry];
     if (entry === undefined) {
@@ -105,18 +124,16 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     return started;
   }
 
-  updateService(params: {
+  private _updateService(params: {
     notificationTitle: string;
     notificationText: string;
-  }): Promise<ServiceRequestResult> {
-    if (this._running === null) {
-      return Promise.resolve({ success: false, error: 'The service is not running' });
-    }
+  }): ServiceRequestResult {
+    if (this._running === null) return { success: false, error: 'The service is not running' };
     this._showNotification(params.notificationTitle, params.notificationText);
-    return Promise.resolve({ success: true });
+    return { success: true };
   }
 
-  async stopService(): Promise<ServiceRequestResult> {
+  private async _stopService(): Promise<ServiceRequestResult> {
     const running = this._running;
     if (running === null) return { success: true };
     this._running = null;

@@ -7,6 +7,17 @@ import { stateDir } from '../state_dir';
 /** The largest piece one `read` hands out. */
 const maxReadLength = 4 * 1024 * 1024;
 
+/** `path` resolved against `dir`; fails when the result is not a file name inside `dir`. */
+export function pathInside(dir: string, path: string): string {
+  const full = resolve(dir, path);
+  const rel = relative(dir, full);
+  // A name may begin with two dots; only a whole ".." step leaves the directory.
+  if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
+    throw new Error(`Path outside the documents directory: ${path}`);
+  }
+  return full;
+}
+
 /**
  * Files confined to one documents directory: a path that resolves outside it is refused,
  * whoever sent it.
@@ -14,16 +25,7 @@ const maxReadLength = 4 * 1024 * 1024;
 export function nodeFiles(
   documentsDirectory: () => Promise<string> = () => stateDir('documents'),
 ): FilesPlugin {
-  async function inside(path: string): Promise<string> {
-    const dir = await documentsDirectory();
-    const full = resolve(dir, path);
-    const rel = relative(dir, full);
-    // A name may begin with two dots; only a whole ".." step leaves the directory.
-    if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
-      throw new Error(`Path outside the documents directory: ${path}`);
-    }
-    return full;
-  }
+  const inside = async (path: string) => pathInside(await documentsDirectory(), path);
 
   return {
     documentsDirectory: async () => resolve(await documentsDirectory()),

@@ -104,7 +104,9 @@ export function lerpTheme(from: MD3Theme, to: MD3Theme, t: number): MD3Theme {
   return { ...to, colors: mix(from.colors, to.colors) };
 }
 
-/** Follows `target` with a linear colour animation over `durationMs`. */
+const frameMs = 16;
+
+/** Follows `target` with a linear colour animation over `durationMs`, one step per frame. */
 export function useAnimatedTheme(target: MD3Theme, durationMs = 200): MD3Theme {
   const [shown, setShown] = useState(target);
   const shownRef = useRef(target);
@@ -112,16 +114,16 @@ export function useAnimatedTheme(target: MD3Theme, durationMs = 200): MD3Theme {
   useEffect(() => {
     const from = shownRef.current;
     if (from === target) return;
-    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const start = Date.now();
     const step = () => {
       const t = durationMs <= 0 ? 1 : Math.min(1, (Date.now() - start) / durationMs);
       shownRef.current = lerpTheme(from, target, t);
       setShown(shownRef.current);
-      if (t < 1) frame = requestAnimationFrame(step);
+      if (t < 1) timer = setTimeout(step, frameMs);
     };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    timer = setTimeout(step, frameMs);
+    return () => clearTimeout(timer);
   }, [target, durationMs]);
 
   return shown;

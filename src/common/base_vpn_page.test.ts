@@ -155,16 +155,38 @@ describe('BaseVPNLoginPageState', () => {
       expect(h.messenger.shown).toEqual([{ kind: 'error', message: '获取VPN配置失败' }]);
     });
 
-    it('clears the clock start and the node name when an attempt fails', async () => {
-      h.engine.failConnects = new Error('engine refused the start request');
-      await h.page.connectVPN();
-      expect(h.messenger.shown).toEqual([
-        { kind: 'error', message: 'engine refused the start request' },
-      ]);
-      expect(h.page.connectedNodeName).toBe('');
+    it.each([
+      [
+        'the engine refuses the start',
+        async () => {
+          h.engine.failConnects = new Error('engine refused the start request');
+          await h.page.connectVPN();
+          h.engine.failConnects = null;
+        },
+        'engine refused the start request',
+      ],
+      [
+        'the engine ends with an error',
+        async () => {
+          await tapUntilEngineStarts();
+          h.engine.stage('error', 'error');
+        },
+        'Connection failed. Check credentials or network settings.',
+      ],
+      [
+        'the engine ends with a denial',
+        async () => {
+          await tapUntilEngineStarts();
+          h.engine.stage('denied', 'auth_failed');
+        },
+        'Connection failed. Check credentials or network settings.',
+      ],
+    ])('clears the clock start and the node name when %s', async (_name, fail, shown) => {
+      await fail();
+      expect(h.messenger.shown).toEqual([{ kind: 'error', message: shown }]);
+      expect(h.page).toMatchObject({ isConnecting: false, connectedNodeName: '' });
 
       jest.advanceTimersByTime(30_000);
-      h.engine.failConnects = null;
       await connect();
       jest.advanceTimersByTime(2_000);
       expect(h.page.connectionDuration).toBe('00:00:02');

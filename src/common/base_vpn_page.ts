@@ -446,6 +446,9 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
           this._invalidateConnectionAttempt();
           this.isConnecting = false;
           this._syncTrafficStatsEnabled();
+          // The engine may end here without a disconnected stage; the next connection's
+          // clock must not count from this failed one.
+          this.stopDurationTimer();
           this._resetTrafficDataFields();
           this._keepDisconnectReason = false;
           this.messenger.showError(this.l10n.vpnConnectionFailedCheckCredentials);

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 
 import { nodeTcpSockets } from '../../host/plugins/tcp_sockets_node';
+import type { TcpSocketsPlugin } from '../plugins/tcp_sockets';
 import {
   closedWithin,
   connectTo,
@@ -40,12 +41,29 @@ let echo: TestServer;
 let echo2: TestServer;
 let forwarder: TcpPortForwarder;
 const clients: Socket[] = [];
+// Closed after each test, also when it failed half-way.
+const closers: (() => Promise<void>)[] = [];
+
+async function remoteServer(onSocket: (socket: Socket) => void): Promise<TestServer> {
+  const server = await startServer(onSocket);
+  closers.push(() => server.close());
+  return server;
+}
 
 async function through(port: number): Promise<Socket> {
   const socket = await connectTo(port);
   socket.on('error', () => undefined);
   clients.push(socket);
   return socket;
+}
+
+/** A client relayed through `port`, and the remote server's side of its connection. */
+async function relayedPair(port: number, remote: TestServer) {
+  const client = await through(port);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const [remoteSide] = [...remote.sockets];
+  if (remoteSide === undefined) throw new Error('the relay did not reach the remote');
+  return { client, remoteSide };
 }
 
 let log: DebugLogCapture;
@@ -63,6 +81,7 @@ beforeEach(() => {
 afterEach(async () => {
   await forwarder.stop();
   for (const socket of clients.splice(0)) socket.destroy();
+  for (const close of closers.splice(0)) await close();
 });
 
 afterAll(async () => {
@@ -147,9 +166,9 @@ describe('TcpPortForwarder rule changes', () => {
     await forwarder.stop();
 
     const open = new TcpPortForwarder(nodeTcpSockets, { bindAllInterfaces: true });
+    closers.push(() => open.stop());
     await open.replaceRules([rule('a', port, echo.port)]);
     expect(await isListening(port, '127.0.0.2')).toBe(true);
-    await open.stop();
   });
 });
 
@@ -181,10 +200,34 @@ describe('TcpPortForwarder connections', () => {
     }
   }, 25_000);
 
+  it('closes the remote of a connection whose rule stopped while it was connecting', async () => {
+    let connected!: () => void;
+    const gate = new Promise<void>((resolve) => (connected = resolve));
+    const slowConnect: TcpSocketsPlugin = {
+      listen: nodeTcpSockets.listen,
+      connect: async (options) => {
+        const socket = await nodeTcpSockets.connect(options);
+        await gate;
+        return socket;
+      },
+    };
+    const remote = await remoteServer(() => undefined);
+    const port = await freePort();
+    forwarder = new TcpPortForwarder(slowConnect);
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const { client, remoteSide } = await relayedPair(port, remote);
+    const remoteClosed = closedWithin(remoteSide, 2000);
+
+    await forwarder.stop();
+    await closedWithin(client, 2000);
+    connected();
+    await remoteClosed;
+  });
+
   it('delivers bytes a client sent before the remote was up', async () => {
     const port = await freePort();
     const greeting: string[] = [];
-    const remote = await startServer((socket) => {
+    const remote = await remoteServer((socket) => {
       socket.on('data', (chunk) => greeting.push(chunk.toString()));
     });
     await forwarder.replaceRules([rule('a', port, remote.port)]);
@@ -192,35 +235,28 @@ describe('TcpPortForwarder connections', () => {
     client.write('early bytes');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(greeting.join('')).toBe('early bytes');
-    await remote.close();
   });
 
   it('tears down both sockets when the client half-closes', async () => {
     const port = await freePort();
-    const remote = await startServer(() => undefined);
-    remote.sockets.clear();
+    const remote = await remoteServer(() => undefined);
     await forwarder.replaceRules([rule('a', port, remote.port)]);
-    const client = await through(port);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const [remoteSide] = [...remote.sockets];
-    expect(remoteSide).toBeDefined();
-    const remoteClosed = closedWithin(remoteSide!, 2000);
+    const { client, remoteSide } = await relayedPair(port, remote);
+    const remoteClosed = closedWithin(remoteSide, 2000);
     const clientClosed = closedWithin(client, 2000);
     client.end();
     await Promise.all([remoteClosed, clientClosed]);
-    await remote.close();
   });
 
   it('delivers what a remote sent just before it closed', async () => {
     const port = await freePort();
     const payload = randomStream(4 * 1024 * 1024);
-    const remote = await startServer((socket) => socket.end(payload));
+    const remote = await remoteServer((socket) => socket.end(payload));
     await forwarder.replaceRules([rule('a', port, remote.port)]);
     const client = await through(port);
     client.pause();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await sendAndReceive(client, Buffer.alloc(0), payload.length)).toBe(sha256(payload));
-    await remote.close();
   });
 
   it('relays 64 MiB each way at once, intact and in order', async () => {
@@ -228,7 +264,7 @@ describe('TcpPortForwarder connections', () => {
     const up = randomStream(size);
     const down = randomStream(size);
     let upDigest: Promise<string> | null = null;
-    const remote = await startServer((socket) => {
+    const remote = await remoteServer((socket) => {
       upDigest = sendAndReceive(socket, down, size);
     });
     const port = await freePort();
@@ -237,6 +273,5 @@ describe('TcpPortForwarder connections', () => {
     const downDigest = await sendAndReceive(client, up, size);
     expect(downDigest).toBe(sha256(down));
     expect(await upDigest).toBe(sha256(up));
-    await remote.close();
   }, 60_000);
 });

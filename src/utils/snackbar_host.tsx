@@ -25,7 +25,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     <SnackBarScope.Provider value={queue}>
       {children}
       {current !== null && (
-        <View style={styles.layer} pointerEvents="box-none">
+        <View testID="snack-bar-layer" style={styles.layer} pointerEvents="box-none">
           <Pressable
             key={current.id}
             testID="snack-bar"

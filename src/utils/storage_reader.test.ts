@@ -1,5 +1,9 @@
 import { installStoragePlugins } from '../../test/node_plugins';
+import { installPlugins } from '../plugins/registry';
+import { createAesGcmKeyStore, generateSealingKey } from '../plugins/web/aes_gcm_key_store';
 import { StorageKeys, StorageReader, StorageReadSpec, StorageValueType } from './storage_reader';
+
+const { stringValue, intValue, doubleValue, boolValue, stringListValue } = StorageValueType;
 
 describe('StorageReader', () => {
   it('seals credentials at rest and migrates plain ones', async () => {
@@ -11,5 +15,65 @@ describe('StorageReader', () => {
     expect(await StorageReader.readOnce(spec)).toBe('pw-plain');
     expect(JSON.stringify([...store.entries])).not.toContain('pw-plain');
     expect(await StorageReader.readOnce(spec)).toBe('pw-plain');
+  });
+
+  it('reads a credential sealed with a lost key as absent, without failing the batch', async () => {
+    installStoragePlugins();
+    await StorageReader.setStringOnce(StorageKeys.authVpnPassword, 'tunnel-pw');
+    // A new key store stands for a platform key that was wiped.
+    const key = generateSealingKey();
+    installPlugins({ keyStore: createAesGcmKeyStore(() => key) });
+    const batch = await StorageReader.readBatchOnce([
+      new StorageReadSpec(StorageKeys.authVpnPassword, stringValue, ''),
+      new StorageReadSpec(StorageKeys.loginRememberMe, boolValue, true),
+    ]);
+    expect([...batch.values()]).toEqual(['', true]);
+  });
+
+  it('reads a batch in order with defaults for absent keys and mismatched types', async () => {
+    const store = installStoragePlugins();
+    await store.set(StorageKeys.loginAutoLogin, { type: 'string', value: 'yes' });
+    await store.set(StorageKeys.loginUsername, { type: 'string', value: 'ada' });
+    await store.set(StorageKeys.authSavedAt, { type: 'int', value: 1700000000000 });
+    await store.set('ratio', { type: 'double', value: 0.25 });
+    await store.set('tags', { type: 'stringList', value: ['a', 'b'] });
+    const batch = await StorageReader.readBatchOnce([
+      new StorageReadSpec(StorageKeys.loginRememberMe, boolValue, true),
+      new StorageReadSpec(StorageKeys.loginAutoLogin, boolValue, true),
+      new StorageReadSpec(StorageKeys.loginIgnoreHttpsValidation, boolValue),
+      new StorageReadSpec(StorageKeys.loginUsername, stringValue),
+      new StorageReadSpec(StorageKeys.authSavedAt, intValue),
+      new StorageReadSpec('ratio', doubleValue),
+      new StorageReadSpec('tags', stringListValue),
+      new StorageReadSpec(StorageKeys.loginCompany, stringValue, 'qwe'),
+    ]);
+    expect([...batch]).toEqual([
+      [StorageKeys.loginRememberMe, true],
+      [StorageKeys.loginAutoLogin, true],
+      [StorageKeys.loginIgnoreHttpsValidation, null],
+      [StorageKeys.loginUsername, 'ada'],
+      [StorageKeys.authSavedAt, 1700000000000],
+      ['ratio', 0.25],
+      ['tags', ['a', 'b']],
+      [StorageKeys.loginCompany, 'qwe'],
+    ]);
+  });
+
+  it('writes typed values and removes keys, absent ones included', async () => {
+    const store = installStoragePlugins();
+    await expect(StorageReader.setIntOnce(StorageKeys.authSavedAt, 42.9)).resolves.toBe(true);
+    await expect(StorageReader.setBoolOnce(StorageKeys.loginRememberMe, false)).resolves.toBe(true);
+    expect(store.entries.get(StorageKeys.authSavedAt)).toEqual({ type: 'int', value: 42 });
+    await expect(
+      StorageReader.readOnce(new StorageReadSpec(StorageKeys.loginRememberMe, boolValue, true)),
+    ).resolves.toBe(false);
+    await expect(StorageReader.removeOnce(StorageKeys.authSavedAt)).resolves.toBe(true);
+    await expect(StorageReader.removeOnce('never_written')).resolves.toBe(true);
+    expect(store.entries.has(StorageKeys.authSavedAt)).toBe(false);
+  });
+
+  it('lets store failures reach the caller', async () => {
+    installPlugins({ preferences: { getInstance: () => Promise.reject(new Error('no store')) } });
+    await expect(StorageReader.removeOnce(StorageKeys.appLanguageCode)).rejects.toThrow('no store');
   });
 });

@@ -1,6 +1,7 @@
 import { SEALED_PREFIX } from '../plugins/key_store';
 import type { Preferences, PreferenceValue } from '../plugins/preferences';
 import { plugins } from '../plugins/registry';
+import { debugLog } from './debug_log';
 
 export enum StorageValueType {
   stringValue = 'stringValue',
@@ -122,8 +123,17 @@ export class StorageReader {
     return raw.value;
   }
 
-  private async _openCredential(key: string, stored: string): Promise<string> {
-    if (stored.startsWith(SEALED_PREFIX)) return plugins().keyStore.open(stored);
+  private async _openCredential(key: string, stored: string): Promise<string | undefined> {
+    if (stored.startsWith(SEALED_PREFIX)) {
+      try {
+        return await plugins().keyStore.open(stored);
+      } catch (error) {
+        // The platform key is gone (e.g. site data cleared): the value is unrecoverable, so it
+        // reads as absent instead of failing every batch it is part of.
+        debugLog(`凭据无法解密，按未保存处理: ${key} (${String(error)})`);
+        return undefined;
+      }
+    }
     // Left in the clear by an older build: protect it now.
     await this.setString(key, stored);
     return stored;

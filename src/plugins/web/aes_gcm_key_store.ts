@@ -1,19 +1,7 @@
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { SEALED_PREFIX, type KeyStore } from '../key_store';
 
 const IV_BYTES = 12;
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 /** A new AES-GCM key that cannot be exported from the crypto module. */
 export function generateSealingKey(): Promise<CryptoKey> {
@@ -33,11 +21,11 @@ export function createAesGcmKeyStore(getKey: () => Promise<CryptoKey>) {
       const out = new Uint8Array(IV_BYTES + cipher.byteLength);
       out.set(iv, 0);
       out.set(new Uint8Array(cipher), IV_BYTES);
-      return SEALED_PREFIX + toBase64(out);
+      return SEALED_PREFIX + bytesToBase64(out);
     },
     async open(sealed: string): Promise<string> {
       if (!sealed.startsWith(SEALED_PREFIX)) throw new Error('Value is not sealed');
-      const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
+      const bytes = base64ToBytes(sealed.slice(SEALED_PREFIX.length));
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) },
         await getKey(),

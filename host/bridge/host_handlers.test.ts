@@ -1,0 +1,208 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { release, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { RequestClient } from '../../src/services/request_client';
+import { HttpClientError } from '../../src/plugins/http_client';
+import { MethodChannelError } from '../../src/plugins/method_channel';
+import { installPlugins } from '../../src/plugins/registry';
+import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
+import { eventually } from '../../test/eventually';
+import { startTestServer, type TestServer } from '../../test/http_servers';
+import { installStoragePlugins } from '../../test/node_plugins';
+import { startTestHost, type TestHost } from '../../test/test_host';
+import { makeSelfSignedCertificate } from '../../devserver/tls';
+import { createHostPlugins } from '../host_plugins';
+import { nodeDeviceInfo } from '../plugins/device_info_node';
+import { nodePackageInfo } from '../plugins/package_info_node';
+import { stateDir } from '../state_dir';
+
+jest.setTimeout(20_000);
+
+let test: TestHost;
+let plain: TestServer;
+let secure: TestServer;
+let root: string;
+let dir: string;
+let log: DebugLogCapture;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'velunaxis-bridge-'));
+  const env = { XDG_STATE_HOME: root, VELUNAXIS_INSTALLER: '/bin/true' };
+  dir = await stateDir('documents', env);
+  test = await startTestHost(await createHostPlugins(env));
+  installStoragePlugins();
+  installPlugins({ httpClient: test.web.httpClient });
+  plain = await startTestServer();
+  secure = await startTestServer(await makeSelfSignedCertificate());
+});
+
+beforeEach(() => {
+  log = captureDebugLog();
+});
+
+afterEach(() => log.stop());
+
+afterAll(async () => {
+  await test.close();
+  await Promise.all([plain.close(), secure.close(), rm(root, { recursive: true, force: true })]);
+});
+
+const client = () => RequestClient.instance;
+const get = (url: string, timeoutSeconds = 5) =>
+  client().request({ headers: { 'x-probe': 'yes' }, method: 'get', timeoutSeconds, url });
+
+describe('HTTP through the host', () => {
+  it('returns any status with its body, and 408 with an error for unreachable names', async () => {
+    plain.handle((_request, response) => {
+      response.statusCode = 500;
+      response.end('<html>trouble</html>');
+    });
+    expect(await get(`${plain.origin}/page?a=1`)).toEqual({
+      statusCode: 500,
+      body: '<html>trouble</html>',
+    });
+    expect(plain.received.at(-1)).toMatchObject({
+      url: '/page?a=1',
+      headers: expect.objectContaining({ 'x-probe': 'yes' }),
+    });
+    const unresolved = await get('http://no-such-host.invalid/x');
+    expect(unresolved.statusCode).toBe(408);
+    expect(JSON.parse(unresolved.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('keeps the request deadline', async () => {
+    plain.handle(() => undefined);
+    const response = await get(`${plain.origin}/silent`, 1);
+    expect(response.statusCode).toBe(408);
+    expect(JSON.parse(response.body).error).toContain('请求超时 (1s)');
+  });
+
+  it('relaxes certificate checks only when told, and reports each relaxed connection', async () => {
+    secure.handle((_request, response) => {
+      response.end('secure hello');
+    });
+    expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
+    client().setIgnoreHttpsValidation(true);
+    expect(await get(`${secure.origin}/`)).toEqual({ statusCode: 200, body: 'secure hello' });
+    expect(log.lines).toContain(`[RequestClient] 已忽略证书校验: 127.0.0.1:${secure.port}`);
+    client().setIgnoreHttpsValidation(false);
+    expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
+  });
+
+  it('downloads a binary 404 body like any other, progress crossing to the page', async () => {
+    const body = Buffer.from(Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256));
+    plain.handle((_request, response) => {
+      response.writeHead(404, { 'content-length': body.length });
+      response.end(body);
+    });
+    let last: [number, number] = [0, 0];
+    const target = join(dir, 'binary.apk');
+    await client().download({
+      url: `${plain.origin}/binary.apk`,
+      savePath: target,
+      onProgress: (received, total) => (last = [received, total]),
+    });
+    expect((await readFile(target)).equals(body)).toBe(true);
+    expect(last).toEqual([body.length, body.length]);
+  });
+
+  it('stops a download at its deadline on the host and keeps no partial file', async () => {
+    plain.handle((_request, response) => {
+      const timer = setInterval(() => response.write('x'), 50);
+      response.on('close', () => clearInterval(timer));
+    });
+    const savePath = join(dir, 'slow.apk');
+    await expect(
+      client().download({
+        onProgress: () => undefined,
+        savePath,
+        url: `${plain.origin}/slow.apk`,
+        timeoutSeconds: 1,
+      }),
+    ).rejects.toThrow('下载超时 (1s)');
+    await eventually('the partial file to go', () => !existsSync(savePath), 3000);
+  });
+
+  it('refuses to save a download outside the documents directory', async () => {
+    await expect(
+      client().download({
+        onProgress: () => undefined,
+        savePath: join(root, 'elsewhere.apk'),
+        url: `${plain.origin}/x.apk`,
+      }),
+    ).rejects.toThrow('Path outside the documents directory');
+    expect(existsSync(join(root, 'elsewhere.apk'))).toBe(false);
+  });
+
+  it('carries binary bodies intact and failures with their kind and response', async () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    plain.handle((_request, response) => {
+      response.end(Buffer.from(all));
+    });
+    const transport = test.web.httpClient.createTransport({ ignoreCertificateErrors: false });
+    const params = {
+      method: 'GET',
+      url: `${plain.origin}/bytes`,
+      headers: {},
+      sendTimeoutMs: 5000,
+      receiveTimeoutMs: 5000,
+      responseType: 'bytes' as const,
+      followRedirects: true,
+    };
+    const response = await transport.request(params);
+    expect(response.bytes).toEqual(all);
+
+    plain.handle(() => undefined);
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 100);
+    const cancelled: unknown = await transport
+      .request(params, controller.signal)
+      .catch((e: unknown) => e);
+    expect(cancelled).toBeInstanceOf(HttpClientError);
+    expect(cancelled).toMatchObject({ kind: 'cancel' });
+    await transport.close();
+  });
+});
+
+describe('files, installer and permissions through the host', () => {
+  it('reads a document in pieces, binary intact, then deletes it', async () => {
+    const files = test.web.files;
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(await files.documentsDirectory()).toBe(dir);
+    const path = join(dir, 'package.apk');
+    await writeFile(path, all);
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.size(path)).toBe(256);
+    expect(await files.read(path, 250, 100)).toEqual(all.subarray(250));
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+    await expect(files.size(join(root, 'outside'))).rejects.toThrow(
+      'Path outside the documents directory',
+    );
+  });
+
+  it('hands a package to the configured installer and answers permissions', async () => {
+    expect(await test.web.installer.installApk(join(dir, 'any.apk'))).toBe(0);
+    expect(await test.web.permissions.status(15)).toBe('granted');
+    expect(await test.web.permissions.request(15)).toBe('granted');
+  });
+});
+
+describe('device information and native methods through the host', () => {
+  it('gives the host device and package records', async () => {
+    expect(await test.web.deviceInfo.androidInfo()).toEqual(await nodeDeviceInfo.androidInfo());
+    expect(await test.web.packageInfo.fromPlatform()).toEqual(await nodePackageInfo.fromPlatform());
+  });
+
+  it('answers the kernel version and rebuilds a channel error', async () => {
+    const channel = test.web.methodChannel;
+    expect(await channel.invokeMethod('com.tarnlink.device_info', 'getKernelVersion')).toBe(
+      release(),
+    );
+    const error: unknown = await channel.invokeMethod('nope', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MethodChannelError);
+    expect(error).toMatchObject({ code: 'notImplemented' });
+  });
+});

@@ -1,0 +1,203 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket } from 'ws';
+
+import { BridgeClient, type BridgeSocket } from '../../src/plugins/bridge/client';
+import { defineBridgeSchema, event, method } from '../../src/plugins/bridge/schema';
+import { BridgeError, BridgeErrorCode } from '../../src/plugins/bridge/wire';
+import { BridgeServer, type BridgeHandlers } from './server';
+
+const schema = defineBridgeSchema({
+  methods: {
+    echo: method<{ text: string; bytes: Uint8Array; nested: { list: Uint8Array[] } }, unknown>(),
+    nothing: method(),
+    fail: method<{ code?: string }, never>(),
+    announce: method<{ to: 'caller' | 'all' }>(),
+    stall: method(),
+  },
+  events: {
+    notice: event<{ text: string; bytes: Uint8Array }>(),
+  },
+});
+
+class TypedError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const SECRET = 'launch-secret-4f1c';
+const logs: string[] = [];
+let http: Server;
+let bridge: BridgeServer<typeof schema>;
+let origin: string;
+let url: string;
+const clients: BridgeClient<typeof schema>[] = [];
+
+const handlers: BridgeHandlers<typeof schema> = {
+  echo: (params) => params,
+  nothing: () => undefined,
+  fail: ({ code }) => {
+    throw code ? Object.assign(new Error('went wrong'), { code }) : new Error('plain failure');
+  },
+  announce: ({ to }, context) => {
+    const payload = { text: to, bytes: new Uint8Array([0, 255]) };
+    if (to === 'caller') context.emit('notice', payload);
+    else bridge.emit('notice', payload);
+  },
+  stall: () => new Promise<void>(() => undefined),
+};
+
+interface ClientOptions {
+  secret?: string;
+  origin?: string;
+  sendFirst?: string;
+}
+
+function client(options: ClientOptions = {}): BridgeClient<typeof schema> {
+  const c = new BridgeClient<typeof schema>({
+    url,
+    secret: options.secret ?? SECRET,
+    openSocket: (target) => {
+      const ws = new WebSocket(target, { origin: options.origin ?? origin });
+      if (options.sendFirst !== undefined) {
+        const text = options.sendFirst;
+        ws.once('open', () => ws.send(text));
+      }
+      return ws as unknown as BridgeSocket;
+    },
+    makeError: (e) => new TypedError(e.code, e.message),
+  });
+  clients.push(c);
+  return c;
+}
+
+beforeAll(async () => {
+  http = createServer();
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+  url = `ws://127.0.0.1:${port}/bridge`;
+  bridge = new BridgeServer(http, {
+    schema,
+    handlers,
+    origin,
+    secret: SECRET,
+    path: '/bridge',
+    helloTimeoutMs: 300,
+    log: (line) => logs.push(line),
+  });
+});
+
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+afterAll(async () => {
+  await bridge.close();
+  await new Promise((resolve) => http.close(resolve));
+});
+
+describe('bridge calls', () => {
+  it('carries params and results, binary data intact', async () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const params = { text: 'héllo ✓', bytes: all, nested: { list: [new Uint8Array(), all] } };
+    const c = client();
+    await expect(c.call('echo', params)).resolves.toEqual(params);
+    await expect(c.call('nothing')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a coded error keeps its code', { code: 'portInUse' }, 'portInUse', 'went wrong'],
+    ['an uncoded error', {}, BridgeErrorCode.internal, 'plain failure'],
+  ])('%s', async (_name, params, code, message) => {
+    const error: unknown = await client()
+      .call('fail', params)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypedError);
+    expect(error).toMatchObject({ code, message });
+  });
+
+  it('answers a method outside the schema with an error', async () => {
+    const c = client();
+    const call = c.call as (name: string) => Promise<unknown>;
+    await expect(call.call(c, 'nope')).rejects.toMatchObject({
+      code: BridgeErrorCode.unknownMethod,
+    });
+  });
+
+  it('fails pending calls when the connection is lost, then connects again', async () => {
+    const c = client();
+    await c.call('nothing');
+    const pending = c.call('stall');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const ws of (bridge as unknown as { _ready: Set<WebSocket> })._ready) ws.terminate();
+    await expect(pending).rejects.toMatchObject({ code: BridgeErrorCode.closed });
+    await expect(c.call('nothing')).resolves.toBeUndefined();
+  });
+});
+
+describe('bridge events', () => {
+  it('reaches only the caller or every page, binary intact', async () => {
+    const [a, b] = [client(), client()];
+    const seen: string[] = [];
+    a.on('notice', (p) => seen.push(`a:${p.text}:${Array.from(p.bytes).join(',')}`));
+    b.on('notice', (p) => seen.push(`b:${p.text}`));
+    await Promise.all([a.call('nothing'), b.call('nothing')]);
+    await a.call('announce', { to: 'caller' });
+    await a.call('announce', { to: 'all' });
+    await b.call('nothing');
+    expect(seen.sort()).toEqual(['a:all:0,255', 'a:caller:0,255', 'b:all']);
+  });
+});
+
+describe('bridge refusals', () => {
+  it.each<[string, ClientOptions, string]>([
+    ['a wrong origin', { origin: 'http://evil.invalid' }, 'origin "http://evil.invalid"'],
+    ['a second origin of the same port', { origin: 'second' }, 'origin "http://localhost:'],
+    ['a wrong secret', { secret: 'guess' }, 'wrong secret'],
+    [
+      'a first message without secret',
+      { sendFirst: '{"kind":"call","id":1,"method":"nothing"}' },
+      'no secret',
+    ],
+  ])('refuses %s and logs it without the secret', async (_name, options, logged) => {
+    logs.length = 0;
+    const resolved = {
+      ...options,
+      origin:
+        options.origin === 'second' ? origin.replace('127.0.0.1', 'localhost') : options.origin,
+    };
+    const error: unknown = await client(resolved)
+      .call('nothing')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BridgeError);
+    expect((error as BridgeError).code).toMatch(/bridgeRefused|bridgeUnavailable/);
+    expect(logs.join('\n')).toContain(logged);
+    expect(logs.join('\n')).not.toContain(SECRET);
+  });
+
+  it('refuses a connection without an Origin header', async () => {
+    logs.length = 0;
+    const ws = new WebSocket(url);
+    ws.on('error', () => undefined);
+    const status = await new Promise<number | undefined>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode));
+      ws.on('open', () => resolve(undefined));
+    });
+    ws.terminate();
+    expect(status).toBe(403);
+    expect(logs.join('\n')).toContain('origin null');
+  });
+
+  it('refuses a connection that never sends the secret', async () => {
+    logs.length = 0;
+    const ws = new WebSocket(url, { origin });
+    const code = await new Promise<number>((resolve) => ws.on('close', resolve));
+    expect(code).toBe(4003);
+    expect(logs).toEqual(['[bridge] refused a connection: no secret in time']);
+  });
+});

@@ -1,0 +1,176 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+
+import type {
+  BridgeSchema,
+  EventName,
+  MethodName,
+  ParamsOf,
+  PayloadOf,
+  ResultOf,
+} from '../../src/plugins/bridge/schema';
+import {
+  BridgeErrorCode,
+  decodeMessage,
+  encodeMessage,
+  REFUSED_CLOSE_CODE,
+  toWireError,
+  type ServerMessage,
+} from '../../src/plugins/bridge/wire';
+
+/** What a handler knows about the connection that called it. */
+export interface CallContext<S extends BridgeSchema> {
+  /** Sends an event to the calling page only. */
+  emit<E extends EventName<S>>(event: E, payload: PayloadOf<S, E>): void;
+  /** Runs `listener` once when the calling page's connection ends. */
+  onClose(listener: () => void): void;
+}
+
+/** One handler per method of the schema, no more, no less. */
+export type BridgeHandlers<S extends BridgeSchema> = {
+  [M in MethodName<S>]: (
+    params: ParamsOf<S, M>,
+    context: CallContext<S>,
+  ) => Promise<ResultOf<S, M>> | ResultOf<S, M>;
+};
+
+export interface BridgeServerOptions<S extends BridgeSchema> {
+  schema: S;
+  handlers: BridgeHandlers<S>;
+  /** The only `Origin` accepted, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+  /** The per-launch secret the page must send first. */
+  secret: string;
+  /** The WebSocket path on the HTTP server. */
+  path: string;
+  /** How long a new connection may take to present the secret. */
+  helloTimeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The host's end of the bridge, on an existing HTTP server. A connection is accepted only
+ * when its `Origin` is the served origin and its first message carries the secret.
+ */
+export class BridgeServer<S extends BridgeSchema> {
+  private readonly _wss = new WebSocketServer({ noServer: true });
+  private readonly _ready = new Set<WebSocket>();
+  private readonly _log: (line: string) => void;
+  private readonly _onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+    this._upgrade(request, socket, head);
+
+  constructor(
+    private readonly _server: Server,
+    private readonly _options: BridgeServerOptions<S>,
+  ) {
+    this._log = _options.log ?? ((line) => console.error(line));
+    _server.on('upgrade', this._onUpgrade);
+  }
+
+  /** Sends an event to every connected page. */
+  emit<E extends EventName<S>>(event: E, payload: PayloadOf<S, E>): void {
+    const text = encodeMessage({ kind: 'event', event, payload });
+    for (const ws of this._ready) if (ws.readyState === WebSocket.OPEN) ws.send(text);
+  }
+
+  async close(): Promise<void> {
+    this._server.off('upgrade', this._onUpgrade);
+    for (const ws of this._wss.clients) ws.terminate();
+    await new Promise<void>((resolve) => this._wss.close(() => resolve()));
+  }
+
+  private _upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== this._options.path) {
+      socket.destroy();
+      return;
+    }
+    const origin = request.headers.origin;
+    if (origin !== this._options.origin) {
+      this._log(`[bridge] refused a connection from origin ${JSON.stringify(origin ?? null)}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this._wss.handleUpgrade(request, socket, head, (ws) => this._accept(ws));
+  }
+
+  private _accept(ws: WebSocket): void {
+    const refuse = (why: string) => {
+      this._log(`[bridge] refused a connection: ${why}`);
+      ws.close(REFUSED_CLOSE_CODE);
+    };
+    const timer = setTimeout(
+      () => refuse('no secret in time'),
+      this._options.helloTimeoutMs ?? 5000,
+    );
+    ws.once('close', () => clearTimeout(timer));
+    ws.once('message', (data, isBinary) => {
+      clearTimeout(timer);
+      const hello = isBinary ? null : decodeMessage(data.toString());
+      if (hello?.kind !== 'hello' || typeof hello.secret !== 'string') {
+        refuse('the first message carried no secret');
+        return;
+      }
+      if (!sameSecret(hello.secret, this._options.secret)) {
+        refuse('wrong secret');
+        return;
+      }
+      this._ready.add(ws);
+      const closeListeners: (() => void)[] = [];
+      ws.on('close', () => {
+        this._ready.delete(ws);
+        for (const listener of closeListeners.splice(0)) {
+          try {
+            listener();
+          } catch (error) {
+            this._log(`[bridge] clean-up after a page failed: ${String(error)}`);
+          }
+        }
+      });
+      const context: CallContext<S> = {
+        emit: (event, payload) => this._send(ws, { kind: 'event', event, payload }),
+        onClose: (listener) => closeListeners.push(listener),
+      };
+      ws.on('message', (raw, binary) => {
+        if (!binary) this._handle(ws, context, raw.toString());
+      });
+      ws.send(encodeMessage({ kind: 'ready' }));
+    });
+  }
+
+  private _send(ws: WebSocket, message: ServerMessage): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(encodeMessage(message));
+  }
+
+  private _handle(ws: WebSocket, context: CallContext<S>, text: string): void {
+    const message = decodeMessage(text);
+    if (message?.kind !== 'call' || typeof message.id !== 'number') return;
+    const id = message.id;
+    const name = String(message.method);
+    const reply = (answer: ServerMessage) => this._send(ws, answer);
+    if (!Object.hasOwn(this._options.schema.methods, name)) {
+      reply({
+        kind: 'error',
+        id,
+        error: { code: BridgeErrorCode.unknownMethod, message: `Unknown method "${name}"` },
+      });
+      return;
+    }
+    const handler = this._options.handlers[name as MethodName<S>];
+    Promise.resolve()
+      .then(() => handler(message.params as ParamsOf<S, MethodName<S>>, context))
+      .then(
+        (result) => reply({ kind: 'result', id, result }),
+        (error: unknown) => reply({ kind: 'error', id, error: toWireError(error) }),
+      )
+      .catch((error: unknown) => this._log(`[bridge] could not answer a call: ${String(error)}`));
+  }
+}

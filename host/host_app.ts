@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
+import { HOST_PAGE_CONFIG_GLOBAL, type HostPageConfig } from '../src/plugins/web/host_page_config';
+import { BridgeServer } from './bridge/server';
+import { createHostHandlers, type HostEmit, type HostPlugins } from './bridge/host_handlers';
+import { StaticSite } from './static_site';
+
+export const BRIDGE_PATH = '/__bridge';
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** The default management server address handed to the page. */
+  serverUrl: string;
+  /** The exported web build. */
+  distDir: string;
+  /** The host's implementations of the plug-ins the page uses. */
+  plugins: HostPlugins;
+  /** Lets a browser test drive the app's services from the page. */
+  testHooks?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  /** The address to open, e.g. "http://127.0.0.1:8080/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The page's configuration as an inline script, safe inside HTML. */
+function configScript(config: HostPageConfig): string {
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return `<script>window.${HOST_PAGE_CONFIG_GLOBAL}=${json};</script>`;
+}
+
+function injectConfig(html: string, config: HostPageConfig): string {
+  const script = configScript(config);
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return script + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + script + html.slice(at);
+}
+
+/** Serves the web build and the bridge on 127.0.0.1. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const secret = randomBytes(32).toString('base64url');
+  const http = createServer();
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port, '127.0.0.1', () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = http.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const config: HostPageConfig = {
+    bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
+    secret,
+    defaultServerUrl: options.serverUrl,
+    ...(options.testHooks ? { testHooks: true } : {}),
+  };
+  let site: StaticSite;
+  try {
+    site = await StaticSite.load(options.distDir, (html) => injectConfig(html, config));
+  } catch (error) {
+    await new Promise((resolve) => http.close(resolve));
+    throw error;
+  }
+  let emitToPages: HostEmit = () => undefined;
+  const services = createHostHandlers(options.plugins, (event, payload) =>
+    emitToPages(event, payload),
+  );
+  const bridge = new BridgeServer(http, {
+    schema: hostBridgeSchema,
+    handlers: services.handlers,
+    origin,
+    secret,
+    path: BRIDGE_PATH,
+    log,
+  });
+  emitToPages = (event, payload) => bridge.emit(event, payload);
+  http.on('request', (request, response) => {
+    // The bridge accepts only the served origin, so a page opened under another name
+    // (localhost, or a name that resolves here) is sent to the one that works.
+    if (request.headers.host !== `127.0.0.1:${port}`) {
+      response.writeHead(302, { Location: `${origin}${request.url ?? '/'}` }).end();
+      return;
+    }
+    site.serve(request, response);
+  });
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `${origin}/`,
+    close: () => {
+      closing ??= (async () => {
+        await services.close();
+        await bridge.close();
+        http.closeAllConnections();
+        await new Promise((resolve) => http.close(resolve));
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,116 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { startGateway } from '../devserver/gateway/gateway';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { parsePort } from '../host/host_args';
+import { startHost, type RunningHost } from '../host/host_app';
+import { createHostPlugins } from '../host/host_plugins';
+import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
+import { buildWeb, webBuildIsStale } from './web_build';
+
+const ROOT = resolve(__dirname, '..');
+
+/** Stops what was started, newest first; every step runs even when one fails. */
+class Stack {
+  private readonly _steps: { name: string; stop: () => Promise<void> }[] = [];
+
+  push(name: string, stop: () => Promise<void>): void {
+    this._steps.push({ name, stop });
+  }
+
+  async unwind(): Promise<boolean> {
+    let clean = true;
+    for (const step of this._steps.splice(0).reverse()) {
+      try {
+        await step.stop();
+      } catch (error) {
+        clean = false;
+        console.error(`[start] stopping ${step.name} failed:`, error);
+      }
+    }
+    return clean;
+  }
+}
+
+/**
+ * Starts the VPN gateway and points the dev server's routes at it; on a machine that cannot
+ * run one, says what is missing and goes on without tunnels.
+ */
+async function startTunnelGateway(devServer: DevServer, stack: Stack): Promise<void> {
+  try {
+    await requireOpenVpnEnvironment();
+  } catch (error) {
+    console.error(`[start] tunnels are off: ${(error as Error).message}`);
+    return;
+  }
+  try {
+    const gateway = await startGateway({
+      checkCredentials: async (username, password) =>
+        devServer.state.checkTunnelLogin(username, password),
+      log: (line) => console.error(`[gateway] ${line}`),
+    });
+    stack.push('the VPN gateway', () => gateway.close());
+    devServer.state.registeredProfile = gateway.clientProfile;
+    console.error(`[start] VPN gateway on ${gateway.remoteAddress}:${gateway.port}`);
+  } catch (error) {
+    console.error(
+      `[start] tunnels are off: the VPN gateway did not start: ${(error as Error).message}`,
+    );
+  }
+}
+
+/**
+ * The demo: the dev server with its demo data, the VPN gateway when this machine can run
+ * one, and the host serving the app with the dev server as its default server address.
+ */
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { port: { type: 'string', default: '8741' } },
+  });
+  const stack = new Stack();
+  let stopping: Promise<void> | undefined;
+  const stop = (reason: string) => {
+    stopping ??= (async () => {
+      console.error(`[start] ${reason}: stopping`);
+      process.exit((await stack.unwind()) ? 0 : 1);
+    })();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  try {
+    if (await webBuildIsStale(ROOT)) {
+      console.error('[start] building the web app (dist/ is missing or stale)…');
+      await buildWeb(ROOT);
+    }
+    const devServer: DevServer = await startDevServer({ port: 0 });
+    stack.push('the dev server', () => devServer.close());
+    await startTunnelGateway(devServer, stack);
+
+    const host: RunningHost = await startHost({
+      port: parsePort(values.port),
+      serverUrl: devServer.url,
+      distDir: resolve(ROOT, 'dist'),
+      plugins: await createHostPlugins(),
+    });
+    stack.push('the host', () => host.close());
+
+    process.stdout.write(`${host.url}\n`);
+    const demo = devServer.state.users[0];
+    console.log(`server address: ${devServer.url}`);
+    if (demo) {
+      console.log(
+        `demo sign-in: company "${demo.company}", network "${demo.network}", ` +
+          `user "${demo.name}", password "${demo.password}"`,
+      );
+    }
+    console.log('Ctrl-C stops everything.');
+  } catch (error) {
+    console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+    await stack.unwind();
+    process.exit(1);
+  }
+}
+
+void main();

@@ -1,0 +1,39 @@
+import type { PluginSet } from '../registry';
+import { webDeviceInfoPlugin } from './device_info_web';
+import { webFilesPlugin } from './files_web';
+import { webForegroundTaskPlugin } from './foreground_task_web';
+import type { HostBridge } from './host_bridge';
+import { webHttpClientPlugin } from './http_client_web';
+import { webInstallerPlugin } from './installer_web';
+import { webMethodChannelPlugin } from './method_channel_web';
+import { webOpenVpnEnginePlugin } from './openvpn_engine_web';
+import { webPackageInfoPlugin } from './package_info_web';
+import { webPermissionsPlugin } from './permissions_web';
+
+export type BridgedPlugins = Pick<
+  PluginSet,
+  | 'openvpnEngine'
+  | 'foregroundTask'
+  | 'httpClient'
+  | 'files'
+  | 'installer'
+  | 'permissions'
+  | 'deviceInfo'
+  | 'packageInfo'
+  | 'methodChannel'
+>;
+
+/** Every plug-in the web build takes from the desktop host, over one bridge. */
+export function bridgedPlugins(bridge: HostBridge): BridgedPlugins {
+  return {
+    openvpnEngine: webOpenVpnEnginePlugin(bridge),
+    foregroundTask: webForegroundTaskPlugin(bridge),
+    httpClient: webHttpClientPlugin(bridge),
+    files: webFilesPlugin(bridge),
+    installer: webInstallerPlugin(bridge),
+    permissions: webPermissionsPlugin(bridge),
+    deviceInfo: webDeviceInfoPlugin(bridge),
+    packageInfo: webPackageInfoPlugin(bridge),
+    methodChannel: webMethodChannelPlugin(bridge),
+  };
+}

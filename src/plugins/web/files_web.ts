@@ -1,0 +1,12 @@
+import type { FilesPlugin } from '../files';
+import type { HostBridge } from './host_bridge';
+
+export function webFilesPlugin(bridge: HostBridge) {
+  return {
+    documentsDirectory: () => bridge.call('files.documentsDirectory'),
+    exists: (path) => bridge.call('files.exists', { path }),
+    size: (path) => bridge.call('files.size', { path }),
+    read: (path, offset, length) => bridge.call('files.read', { path, offset, length }),
+    delete: (path) => bridge.call('files.delete', { path }),
+  } satisfies FilesPlugin;
+}

@@ -1,0 +1,31 @@
+import { BridgeClient } from '../bridge/client';
+import type { HostBridgeSchema } from '../bridge/host_bridge_schema';
+import { BridgeError, BridgeErrorCode } from '../bridge/wire';
+import { readHostPageConfig } from './host_page_config';
+
+export type HostBridge = BridgeClient<HostBridgeSchema>;
+
+let client: HostBridge | null = null;
+
+/**
+ * The page's one connection to the desktop host that served it. A page that no host served
+ * still starts; its calls to host plug-ins fail with a message that says why.
+ */
+export function hostBridge(): HostBridge {
+  if (!client) {
+    const config = readHostPageConfig();
+    client = config
+      ? new BridgeClient<HostBridgeSchema>({ url: config.bridgeUrl, secret: config.secret })
+      : new BridgeClient<HostBridgeSchema>({
+          url: '',
+          secret: '',
+          openSocket: () => {
+            throw new BridgeError(
+              BridgeErrorCode.unavailable,
+              'This page was not served by the desktop host',
+            );
+          },
+        });
+  }
+  return client;
+}

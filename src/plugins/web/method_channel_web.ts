@@ -1,0 +1,26 @@
+import { BridgeError } from '../bridge/wire';
+import {
+  MethodChannelError,
+  type MethodChannelErrorCode,
+  type MethodChannelPlugin,
+} from '../method_channel';
+import type { HostBridge } from './host_bridge';
+
+const channelCodes: ReadonlySet<string> = new Set<MethodChannelErrorCode>([
+  'notImplemented',
+  'platformError',
+]);
+
+export function webMethodChannelPlugin(bridge: HostBridge) {
+  return {
+    invokeMethod: (channel, method, args) =>
+      bridge
+        .call('methodChannel.invokeMethod', { channel, method, args })
+        .catch((error: unknown) => {
+          if (error instanceof BridgeError && channelCodes.has(error.code)) {
+            throw new MethodChannelError(error.code as MethodChannelErrorCode, error.message);
+          }
+          throw error;
+        }),
+  } satisfies MethodChannelPlugin;
+}

@@ -1,0 +1,80 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+
+import type { HostPlugins } from '../host/bridge/host_handlers';
+import { startHost, type RunningHost } from '../host/host_app';
+import { BridgeClient, type BridgeSocket } from '../src/plugins/bridge/client';
+import type { HostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
+import { bridgedPlugins, type BridgedPlugins } from '../src/plugins/web/bridged_plugins';
+import type { HostPageConfig } from '../src/plugins/web/host_page_config';
+
+export interface TestHost {
+  host: RunningHost;
+  /** The served origin, e.g. "http://127.0.0.1:41000". */
+  origin: string;
+  /** What the host wrote into the served page. */
+  config: HostPageConfig;
+  /** A page-side bridge client, as the served page would open it. */
+  client: BridgeClient<HostBridgeSchema>;
+  /** The web build's plug-ins over that client. */
+  web: BridgedPlugins;
+  /** Another page: a new client with its own plug-ins (closed with the host). */
+  openPage(): { client: BridgeClient<HostBridgeSchema>; web: BridgedPlugins };
+  close(): Promise<void>;
+}
+
+/** The configuration the host wrote into a served page. */
+export function pageConfig(html: string): HostPageConfig {
+  const match = /window\.__VELUNAXIS_HOST__=(.*?);<\/script>/.exec(html);
+  if (!match?.[1]) throw new Error('no page configuration in the served page');
+  return JSON.parse(match[1]) as HostPageConfig;
+}
+
+/** A real host over a tiny web build, and a client connected the way the page connects. */
+export async function startTestHost(
+  plugins: HostPlugins,
+  options: { serverUrl?: string; log?: (line: string) => void } = {},
+): Promise<TestHost> {
+  const dist = await mkdtemp(join(tmpdir(), 'velunaxis-dist-'));
+  await mkdir(join(dist, '_expo'));
+  await writeFile(
+    join(dist, 'index.html'),
+    '<html><head><title>t</title></head><body></body></html>',
+  );
+  await writeFile(join(dist, '_expo', 'entry.js'), 'console.log("app")');
+  const host = await startHost({
+    port: 0,
+    serverUrl: options.serverUrl ?? '',
+    distDir: dist,
+    plugins,
+    log: options.log ?? (() => undefined),
+  });
+  const origin = host.url.slice(0, -1);
+  const response = await fetch(host.url, { signal: AbortSignal.timeout(5000) });
+  const config = pageConfig(await response.text());
+  const clients: BridgeClient<HostBridgeSchema>[] = [];
+  const openPage = () => {
+    const client = new BridgeClient<HostBridgeSchema>({
+      url: config.bridgeUrl,
+      secret: config.secret,
+      openSocket: (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
+    });
+    clients.push(client);
+    return { client, web: bridgedPlugins(client) };
+  };
+  const first = openPage();
+  return {
+    host,
+    origin,
+    config,
+    ...first,
+    openPage,
+    close: async () => {
+      for (const client of clients) client.close();
+      await host.close();
+      await rm(dist, { recursive: true, force: true });
+    },
+  };
+}
