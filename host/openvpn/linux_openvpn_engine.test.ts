@@ -108,6 +108,10 @@ describe('Linux engine over a real tunnel', () => {
     await eventually('connected', reached(VPNStage.connected));
     expect(stages.at(-1)).toEqual([VPNStage.connected, 'connected']);
     expect(addresses.at(-1)).toMatch(/^10\.231\.8\.\d+$/);
+    // The profile does not outlive openvpn's start, even while the tunnel is up.
+    for (const dir of await readdir(workRoot)) {
+      expect(await readdir(join(workRoot, dir))).not.toContain('profile.ovpn');
+    }
 
     // A second client (a reloaded page) learns the current stage when it initialises.
     const reloaded = recordingClient(engine);
