@@ -15,6 +15,7 @@ const schema = defineBridgeSchema({
     fail: method<{ code?: string }, never>(),
     announce: method<{ to: 'caller' | 'all' }>(),
     stall: method(),
+    watchLater: method<{ afterMs: number }>(),
   },
   events: {
     notice: event<{ text: string; bytes: Uint8Array }>(),
@@ -50,7 +51,12 @@ const handlers: BridgeHandlers<typeof schema> = {
     else bridge.emit('notice', payload);
   },
   stall: () => new Promise<void>(() => undefined),
+  watchLater: async ({ afterMs }, context) => {
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+    context.onClose(() => cleanedUp.push(afterMs));
+  },
 };
+const cleanedUp: number[] = [];
 
 interface ClientOptions {
   secret?: string;
@@ -139,6 +145,18 @@ describe('bridge calls', () => {
     for (const ws of (bridge as unknown as { _ready: Set<WebSocket> })._ready) ws.terminate();
     await expect(pending).rejects.toMatchObject({ code: BridgeErrorCode.closed });
     await expect(c.call('nothing')).resolves.toBeUndefined();
+  });
+});
+
+describe('bridge page clean-up', () => {
+  it('runs when the page goes, also for a handler that was still busy then', async () => {
+    const c = client();
+    await c.call('watchLater', { afterMs: 0 });
+    const late = c.call('watchLater', { afterMs: 200 }).catch(() => undefined);
+    c.close();
+    await late;
+    await eventually('both clean-ups', () => cleanedUp.length === 2, 3000);
+    expect(cleanedUp.sort()).toEqual([0, 200]);
   });
 });
 

@@ -140,19 +140,24 @@ export class BridgeServer<S extends BridgeSchema> {
       }
       this._ready.add(ws);
       const closeListeners: (() => void)[] = [];
+      const runCloseListener = (listener: () => void) => {
+        try {
+          listener();
+        } catch (error) {
+          this._log(`[bridge] clean-up after a page failed: ${String(error)}`);
+        }
+      };
       ws.on('close', () => {
         this._ready.delete(ws);
-        for (const listener of closeListeners.splice(0)) {
-          try {
-            listener();
-          } catch (error) {
-            this._log(`[bridge] clean-up after a page failed: ${String(error)}`);
-          }
-        }
+        for (const listener of closeListeners.splice(0)) runCloseListener(listener);
       });
       const context: CallContext<S> = {
         emit: (event, payload) => this._send(ws, { kind: 'event', event, payload }),
-        onClose: (listener) => closeListeners.push(listener),
+        // A handler that was still awaiting when the page went cleans up at once.
+        onClose: (listener) => {
+          if (ws.readyState === WebSocket.CLOSED) runCloseListener(listener);
+          else closeListeners.push(listener);
+        },
       };
       ws.on('message', (raw, binary) => {
         if (!binary) this._handle(ws, context, raw.toString());
