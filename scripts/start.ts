@@ -37,7 +37,11 @@ class Stack {
  * Starts the VPN gateway and points the dev server's routes at it; on a machine that cannot
  * run one, says what is missing and goes on without tunnels.
  */
-async function startTunnelGateway(devServer: DevServer, stack: Stack): Promise<void> {
+async function startTunnelGateway(
+  devServer: DevServer,
+  stack: Stack,
+  interrupted: AbortSignal,
+): Promise<void> {
   try {
     await requireOpenVpnEnvironment();
   } catch (error) {
@@ -49,6 +53,7 @@ async function startTunnelGateway(devServer: DevServer, stack: Stack): Promise<v
       checkCredentials: async (username, password) =>
         devServer.state.checkTunnelLogin(username, password),
       log: (line) => console.error(`[gateway] ${line}`),
+      signal: interrupted,
     });
     stack.push('the VPN gateway', () => gateway.close());
     devServer.state.registeredProfile = gateway.clientProfile;
@@ -58,6 +63,45 @@ async function startTunnelGateway(devServer: DevServer, stack: Stack): Promise<v
       `[start] tunnels are off: the VPN gateway did not start: ${(error as Error).message}`,
     );
   }
+}
+
+/** Starts each part in turn, each one pushed on `stack`; stops early once interrupted. */
+async function startAll(
+  port: number,
+  forwardBindAll: boolean,
+  stack: Stack,
+  interrupted: AbortSignal,
+): Promise<void> {
+  if (await webBuildIsStale(ROOT)) {
+    console.error('[start] building the web app (dist/ is missing or stale)…');
+    await buildWeb(ROOT);
+  }
+  if (interrupted.aborted) return;
+  const devServer: DevServer = await startDevServer({ port: 0 });
+  stack.push('the dev server', () => devServer.close());
+  if (interrupted.aborted) return;
+  await startTunnelGateway(devServer, stack, interrupted);
+  if (interrupted.aborted) return;
+
+  const host: RunningHost = await startHost({
+    port,
+    serverUrl: devServer.url,
+    distDir: resolve(ROOT, 'dist'),
+    plugins: await createHostPlugins(process.env, { forwardBindAll }),
+  });
+  stack.push('the host', () => host.close());
+  if (interrupted.aborted) return;
+
+  process.stdout.write(`${host.url}\n`);
+  const demo = devServer.state.users[0];
+  console.log(`server address: ${devServer.url}`);
+  if (demo) {
+    console.log(
+      `demo sign-in: company "${demo.company}", network "${demo.network}", ` +
+        `user "${demo.name}", password "${demo.password}"`,
+    );
+  }
+  console.log('Ctrl-C stops everything.');
 }
 
 /**
@@ -71,49 +115,37 @@ async function main(): Promise<void> {
       'forward-bind-all': { type: 'boolean', default: false },
     },
   });
+  const port = parsePort(values.port);
   const stack = new Stack();
+  const interrupted = new AbortController();
+  const started = startAll(port, values['forward-bind-all'], stack, interrupted.signal).then(
+    () => true,
+    (error: unknown) => {
+      console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    },
+  );
   let stopping: Promise<void> | undefined;
   const stop = (reason: string) => {
     stopping ??= (async () => {
       console.error(`[start] ${reason}: stopping`);
+      interrupted.abort();
+      // A part still starting (the gateway builds a namespace) finishes, or fails and removes
+      // what it made, before the rest stops; exiting now would leave it behind.
+      await started;
       process.exit((await stack.unwind()) ? 0 : 1);
     })();
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  try {
-    if (await webBuildIsStale(ROOT)) {
-      console.error('[start] building the web app (dist/ is missing or stale)…');
-      await buildWeb(ROOT);
-    }
-    const devServer: DevServer = await startDevServer({ port: 0 });
-    stack.push('the dev server', () => devServer.close());
-    await startTunnelGateway(devServer, stack);
-
-    const host: RunningHost = await startHost({
-      port: parsePort(values.port),
-      serverUrl: devServer.url,
-      distDir: resolve(ROOT, 'dist'),
-      plugins: await createHostPlugins(process.env, { forwardBindAll: values['forward-bind-all'] }),
-    });
-    stack.push('the host', () => host.close());
-
-    process.stdout.write(`${host.url}\n`);
-    const demo = devServer.state.users[0];
-    console.log(`server address: ${devServer.url}`);
-    if (demo) {
-      console.log(
-        `demo sign-in: company "${demo.company}", network "${demo.network}", ` +
-          `user "${demo.name}", password "${demo.password}"`,
-      );
-    }
-    console.log('Ctrl-C stops everything.');
-  } catch (error) {
-    console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  if (!(await started) && !interrupted.signal.aborted) {
     await stack.unwind();
     process.exit(1);
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

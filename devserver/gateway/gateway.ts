@@ -22,6 +22,8 @@ export interface GatewayOptions {
   log?: (message: string) => void;
   /** How long to wait for another gateway on this machine to finish. */
   lockWaitMs?: number;
+  /** Stops that wait early (the caller is shutting down). */
+  signal?: AbortSignal;
   startTimeoutMs?: number;
 }
 
@@ -161,7 +163,11 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       throw new Error(`The VPN gateway needs the program "${program}" (package ${where})`);
     }
   }
-  const releaseLock = await acquireGatewayLock(options.lockWaitMs ?? 180_000);
+  const releaseLock = await acquireGatewayLock(
+    options.lockWaitMs ?? 180_000,
+    undefined,
+    options.signal,
+  );
   const children: ChildProcess[] = [];
   let management: ManagementConnection | null = null;
   let workDir: string | null = null;

@@ -9,7 +9,7 @@ jest.setTimeout(30_000);
 const lockName = `\0velunaxis-gateway-lock-test-${process.pid}`;
 
 describe('acquireGatewayLock', () => {
-  it('lets one holder in at a time and names the holder to whoever gives up waiting', async () => {
+  it('lets one holder in at a time and names the holder to whoever gives up waiting; a wait can be called off', async () => {
     const release = await acquireGatewayLock(0, lockName);
     await expect(acquireGatewayLock(300, lockName)).rejects.toThrow(
       `Another VPN gateway is running on this machine (process ${process.pid})`,
@@ -17,6 +17,10 @@ describe('acquireGatewayLock', () => {
     const waiting = acquireGatewayLock(5000, lockName);
     await release();
     const releaseAgain = await waiting;
+    const stop = new AbortController();
+    const given = acquireGatewayLock(60_000, lockName, stop.signal);
+    setTimeout(() => stop.abort(), 100);
+    await expect(given).rejects.toThrow('aborted');
     await releaseAgain();
   });
 

@@ -36,14 +36,16 @@ function askHolder(name: string): Promise<string | null> {
 
 /**
  * Takes the machine-wide gateway lock, waiting up to `waitMs` while another process holds
- * it. Resolves to the release function.
+ * it, or until `signal` aborts. Resolves to the release function.
  */
 export async function acquireGatewayLock(
   waitMs: number,
   name = gatewayLockName,
+  signal?: AbortSignal,
 ): Promise<() => Promise<void>> {
   const deadline = Date.now() + waitMs;
   for (;;) {
+    signal?.throwIfAborted();
     const server = await bindLock(name);
     if (server !== null) {
       return () => new Promise<void>((resolve) => server.close(() => resolve()));
@@ -53,6 +55,6 @@ export async function acquireGatewayLock(
       const who = holder ? ` (process ${holder})` : '';
       throw new Error(`Another VPN gateway is running on this machine${who}`);
     }
-    await delay(200);
+    await delay(200, undefined, { signal });
   }
 }

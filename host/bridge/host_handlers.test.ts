@@ -183,8 +183,11 @@ describe('files, installer and permissions through the host', () => {
     );
   });
 
-  it('hands a package to the configured installer and answers permissions', async () => {
+  it('hands only packages in the documents directory to the installer; answers permissions', async () => {
     expect(await test.web.installer.installApk(join(dir, 'any.apk'))).toBe(0);
+    await expect(test.web.installer.installApk('/etc/passwd')).rejects.toThrow(
+      'Path outside the documents directory',
+    );
     expect(await test.web.permissions.status(15)).toBe('granted');
     expect(await test.web.permissions.request(15)).toBe('granted');
   });

@@ -1,3 +1,4 @@
+import { pathInside } from '../plugins/files_node';
 import type { HandlerGroup, HostPlugins } from './host_handlers';
 
 type PlatformGroups = HandlerGroup<'files'> &
@@ -16,7 +17,9 @@ export function platformHandlers(plugins: HostPlugins): PlatformGroups {
     'files.size': ({ path }) => files.size(path),
     'files.read': ({ path, offset, length }) => files.read(path, offset, length),
     'files.delete': ({ path }) => files.delete(path),
-    'installer.installApk': ({ path }) => installer.installApk(path),
+    // Only a package the app downloaded may reach the installer, never any file the page names.
+    'installer.installApk': async ({ path }) =>
+      installer.installApk(pathInside(await files.documentsDirectory(), path)),
     'permissions.status': ({ permission }) => permissions.status(permission),
     'permissions.request': ({ permission }) => permissions.request(permission),
     'deviceInfo.androidInfo': () => deviceInfo.androidInfo(),

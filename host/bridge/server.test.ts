@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { BridgeClient, type BridgeSocket } from '../../src/plugins/bridge/client';
 import { defineBridgeSchema, event, method } from '../../src/plugins/bridge/schema';
 import { BridgeError, BridgeErrorCode } from '../../src/plugins/bridge/wire';
+import { eventually } from '../../test/eventually';
 import { BridgeServer, type BridgeHandlers } from './server';
 
 const schema = defineBridgeSchema({
@@ -14,6 +15,7 @@ const schema = defineBridgeSchema({
     fail: method<{ code?: string }, never>(),
     announce: method<{ to: 'caller' | 'all' }>(),
     stall: method(),
+    watchLater: method<{ afterMs: number }>(),
   },
   events: {
     notice: event<{ text: string; bytes: Uint8Array }>(),
@@ -49,7 +51,12 @@ const handlers: BridgeHandlers<typeof schema> = {
     else bridge.emit('notice', payload);
   },
   stall: () => new Promise<void>(() => undefined),
+  watchLater: async ({ afterMs }, context) => {
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+    context.onClose(() => cleanedUp.push(afterMs));
+  },
 };
+const cleanedUp: number[] = [];
 
 interface ClientOptions {
   secret?: string;
@@ -88,6 +95,7 @@ beforeAll(async () => {
     secret: SECRET,
     path: '/bridge',
     helloTimeoutMs: 300,
+    maxMessageBytes: 64 * 1024,
     log: (line) => logs.push(line),
   });
 });
@@ -137,6 +145,18 @@ describe('bridge calls', () => {
     for (const ws of (bridge as unknown as { _ready: Set<WebSocket> })._ready) ws.terminate();
     await expect(pending).rejects.toMatchObject({ code: BridgeErrorCode.closed });
     await expect(c.call('nothing')).resolves.toBeUndefined();
+  });
+});
+
+describe('bridge page clean-up', () => {
+  it('runs when the page goes, also for a handler that was still busy then', async () => {
+    const c = client();
+    await c.call('watchLater', { afterMs: 0 });
+    const late = c.call('watchLater', { afterMs: 200 }).catch(() => undefined);
+    c.close();
+    await late;
+    await eventually('both clean-ups', () => cleanedUp.length === 2, 3000);
+    expect(cleanedUp.sort()).toEqual([0, 200]);
   });
 });
 
@@ -199,5 +219,61 @@ describe('bridge refusals', () => {
     const code = await new Promise<number>((resolve) => ws.on('close', resolve));
     expect(code).toBe(4003);
     expect(logs).toEqual(['[bridge] refused a connection: no secret in time']);
+  });
+});
+
+describe('bridge robustness', () => {
+  const hello = () => JSON.stringify({ kind: 'hello', secret: SECRET });
+  it.each<[string, (ws: WebSocket) => void, number]>([
+    [
+      'a text frame that is not UTF-8',
+      (ws) => ws.send(Buffer.from([0xff, 0xfe]), { binary: false }),
+      1007,
+    ],
+    ['a message over the size limit', (ws) => ws.send('x'.repeat(64 * 1024 + 1)), 1009],
+    [
+      'a message over the size limit after the secret',
+      (ws) => {
+        ws.send(hello());
+        ws.send(
+          JSON.stringify({ kind: 'call', id: 1, method: 'echo', params: 'x'.repeat(70_000) }),
+        );
+      },
+      1009,
+    ],
+  ])('ends only the connection that sends %s', async (_name, send, expected) => {
+    logs.length = 0;
+    const ws = new WebSocket(url, { origin });
+    ws.on('error', () => undefined);
+    ws.once('open', () => send(ws));
+    const code = await new Promise<number>((resolve) => ws.on('close', resolve));
+    expect(code).toBe(expected);
+    expect(logs.join('\n')).toContain('[bridge] connection dropped');
+    await expect(client().call('nothing')).resolves.toBeUndefined();
+  });
+
+  it('answers malformed calls and wrong params with errors and keeps serving', async () => {
+    const ws = new WebSocket(url, { origin });
+    const answers: unknown[] = [];
+    ws.on('message', (data) => answers.push(JSON.parse(String(data))));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(hello());
+    for (const text of ['not json', '[]', '{"kind":"call","id":"1"}', '{"kind":"call","id":2}']) {
+      ws.send(text);
+    }
+    ws.send(JSON.stringify({ kind: 'call', id: 3, method: 'announce', params: null }));
+    ws.send(JSON.stringify({ kind: 'call', id: 4, method: 'nothing' }));
+    await eventually('the last answer', () => answers.length === 4, 3000);
+    ws.terminate();
+    expect(answers).toEqual([
+      { kind: 'ready' },
+      {
+        kind: 'error',
+        id: 2,
+        error: { code: 'unknownMethod', message: 'Unknown method "undefined"' },
+      },
+      { kind: 'error', id: 3, error: { code: 'internal', message: expect.any(String) } },
+      { kind: 'result', id: 4 },
+    ]);
   });
 });

@@ -47,8 +47,13 @@ export interface BridgeServerOptions<S extends BridgeSchema> {
   path: string;
   /** How long a new connection may take to present the secret. */
   helloTimeoutMs?: number;
+  /** The largest message a page may send; a bigger one ends its connection. */
+  maxMessageBytes?: number;
   log?: (line: string) => void;
 }
+
+/** Far above any call the app makes (profiles and request bodies are kilobytes). */
+const defaultMaxMessageBytes = 8 * 1024 * 1024;
 
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -61,7 +66,7 @@ function sameSecret(given: string, expected: string): boolean {
  * when its `Origin` is the served origin and its first message carries the secret.
  */
 export class BridgeServer<S extends BridgeSchema> {
-  private readonly _wss = new WebSocketServer({ noServer: true });
+  private readonly _wss: WebSocketServer;
   private readonly _ready = new Set<WebSocket>();
   private readonly _log: (line: string) => void;
   private readonly _onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
@@ -72,6 +77,10 @@ export class BridgeServer<S extends BridgeSchema> {
     private readonly _options: BridgeServerOptions<S>,
   ) {
     this._log = _options.log ?? ((line) => console.error(line));
+    this._wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: _options.maxMessageBytes ?? defaultMaxMessageBytes,
+    });
     _server.on('upgrade', this._onUpgrade);
   }
 
@@ -88,6 +97,8 @@ export class BridgeServer<S extends BridgeSchema> {
   }
 
   private _upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // The HTTP server stops watching the socket once it is upgraded: a reset would throw.
+    socket.on('error', () => socket.destroy());
     const path = (request.url ?? '').split('?')[0];
     if (path !== this._options.path) {
       socket.destroy();
@@ -112,8 +123,12 @@ export class BridgeServer<S extends BridgeSchema> {
       this._options.helloTimeoutMs ?? 5000,
     );
     ws.once('close', () => clearTimeout(timer));
+    // A broken frame or an oversized message ends only this connection.
+    ws.on('error', (error) => this._log(`[bridge] connection dropped: ${error.message}`));
     ws.once('message', (data, isBinary) => {
       clearTimeout(timer);
+      // A secret that comes after the time-out does not reopen a refused connection.
+      if (ws.readyState !== WebSocket.OPEN) return;
       const hello = isBinary ? null : decodeMessage(data.toString());
       if (hello?.kind !== 'hello' || typeof hello.secret !== 'string') {
         refuse('the first message carried no secret');
@@ -125,19 +140,24 @@ export class BridgeServer<S extends BridgeSchema> {
       }
       this._ready.add(ws);
       const closeListeners: (() => void)[] = [];
+      const runCloseListener = (listener: () => void) => {
+        try {
+          listener();
+        } catch (error) {
+          this._log(`[bridge] clean-up after a page failed: ${String(error)}`);
+        }
+      };
       ws.on('close', () => {
         this._ready.delete(ws);
-        for (const listener of closeListeners.splice(0)) {
-          try {
-            listener();
-          } catch (error) {
-            this._log(`[bridge] clean-up after a page failed: ${String(error)}`);
-          }
-        }
+        for (const listener of closeListeners.splice(0)) runCloseListener(listener);
       });
       const context: CallContext<S> = {
         emit: (event, payload) => this._send(ws, { kind: 'event', event, payload }),
-        onClose: (listener) => closeListeners.push(listener),
+        // A handler that was still awaiting when the page went cleans up at once.
+        onClose: (listener) => {
+          if (ws.readyState === WebSocket.CLOSED) runCloseListener(listener);
+          else closeListeners.push(listener);
+        },
       };
       ws.on('message', (raw, binary) => {
         if (!binary) this._handle(ws, context, raw.toString());
