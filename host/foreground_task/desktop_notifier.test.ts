@@ -1,18 +1,42 @@
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { captureDebugLog } from '../../src/utils/debug_log';
 import { DesktopNotifier } from './desktop_notifier';
+
+async function waitFor(check: () => Promise<boolean> | boolean): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!(await check()) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 describe('DesktopNotifier', () => {
   it('logs the notification when no desktop notifier exists', async () => {
     const log = captureDebugLog();
     try {
       new DesktopNotifier('/nonexistent/notify-send').show('App', 'Title', 'Text');
-      const deadline = Date.now() + 2000;
-      while (log.lines.length === 0 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      await waitFor(() => log.lines.length > 0);
       expect(log.lines).toEqual(['[通知] Title: Text']);
     } finally {
       log.stop();
+    }
+  });
+
+  it('hands a title that looks like an option over as text', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velunaxis-notify-'));
+    try {
+      const script = join(dir, 'notify-send');
+      const record = join(dir, 'args');
+      await writeFile(script, `#!/bin/sh\nprintf '%s\\n' "$@" > '${record}'\n`);
+      await chmod(script, 0o700);
+      new DesktopNotifier(script).show('App', '--help', 'Text');
+      const read = () => readFile(record, 'utf8').catch(() => '');
+      await waitFor(async () => (await read()) !== '');
+      expect((await read()).trim().split('\n').slice(-3)).toEqual(['--', '--help', 'Text']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

@@ -15,9 +15,13 @@ export class DesktopNotifier {
       this._log(title, text);
       return;
     }
-    const child = spawn(this._command, ['--app-name', appName, '--urgency', 'low', title, text], {
-      stdio: 'ignore',
-    });
+    const child = spawn(
+      this._command,
+      ['--app-name', appName, '--urgency', 'low', '--', title, text],
+      {
+        stdio: 'ignore',
+      },
+    );
     child.on('error', () => {
       this._desktopAvailable = false;
       this._log(title, text);
