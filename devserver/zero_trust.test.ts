@@ -135,7 +135,7 @@ describe('templates', () => {
     }
   });
 
-  it.each([['0'], ['x'], ['1.5']])('refuses page %s', async (page) => {
+  it.each([['0'], ['x'], ['1.5'], [['1', '2']]])('refuses page %j', async (page) => {
     const answer = await call(ctx.server, 'GET', LIST, {
       token: ctx.token,
       query: { page, limit: '50' },
@@ -291,7 +291,12 @@ describe('knock', () => {
     expect(await active('sj-7')).toEqual([]);
   });
 
-  it('needs a node id to list connections', async () => {
-    expect((await call(ctx.server, 'GET', CONN, { token: ctx.token })).status).toBe(400);
+  it.each([
+    ['no node id', {}],
+    ['a repeated node id', { corvane_id: ['12', '23'] }],
+  ])('refuses a connection list with %s', async (_what, query) => {
+    const answer = await call(ctx.server, 'GET', CONN, { token: ctx.token, query });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 400, data: null });
   });
 });

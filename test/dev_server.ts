@@ -13,7 +13,8 @@ export interface CallOptions {
   /** Raw body text sent as application/json (for malformed input). */
   rawJson?: string;
   form?: Record<string, string>;
-  query?: Record<string, string>;
+  /** A list repeats the parameter. */
+  query?: Record<string, string | string[]>;
 }
 
 /** One HTTP call with a deadline; every status and body is returned. */
@@ -24,7 +25,9 @@ export async function call(
   options: CallOptions = {},
 ): Promise<ApiAnswer> {
   const url = new URL(path, server.url);
-  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+  for (const [key, values] of Object.entries(options.query ?? {})) {
+    for (const value of [values].flat()) url.searchParams.append(key, value);
+  }
   const headers: Record<string, string> = { accept: 'application/json' };
   if (options.token !== undefined) headers.authorization = options.token;
   let body: string | FormData | undefined;

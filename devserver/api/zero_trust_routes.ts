@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError, badRequest, success } from '../envelope';
 import type { FixtureTemplate } from '../fixture';
-import { integerText, objectBody, requiredId, requiredString } from '../input';
+import {
+  integerText,
+  objectBody,
+  type Query,
+  queryValue,
+  requiredId,
+  requiredString,
+} from '../input';
 import { idText, type DevServerState, type User } from '../state';
 import { totpMatches } from '../totp';
 import { API } from './paths';
@@ -51,22 +58,19 @@ export function registerZeroTrustRoutes(app: FastifyInstance, state: DevServerSt
     );
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
-    API.templateList,
-    async (request) => {
-      state.authenticate(request.headers.authorization);
-      const page = integerText(request.query.page, 'page') ?? 1;
-      const limit = integerText(request.query.limit, 'limit') ?? DEFAULT_PAGE_SIZE;
-      if (page < 1 || limit < 1) throw badRequest('"page" and "limit" start at 1');
-      const start = (page - 1) * limit;
-      return success({
-        data: state.templates.slice(start, start + limit),
-        size: state.templates.length,
-        page,
-        limit,
-      });
-    },
-  );
+  app.get<{ Querystring: Query }>(API.templateList, async (request) => {
+    state.authenticate(request.headers.authorization);
+    const page = integerText(queryValue(request.query, 'page'), 'page') ?? 1;
+    const limit = integerText(queryValue(request.query, 'limit'), 'limit') ?? DEFAULT_PAGE_SIZE;
+    if (page < 1 || limit < 1) throw badRequest('"page" and "limit" start at 1');
+    const start = (page - 1) * limit;
+    return success({
+      data: state.templates.slice(start, start + limit),
+      size: state.templates.length,
+      page,
+      limit,
+    });
+  });
 
   app.post(API.templateAdd, async (request) => {
     const { user } = state.authenticate(request.headers.authorization);
@@ -144,20 +148,17 @@ export function registerZeroTrustRoutes(app: FastifyInstance, state: DevServerSt
     return success();
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
-    API.activeConnections,
-    async (request) => {
-      const { user } = state.authenticate(request.headers.authorization);
-      const nodeId = request.query.corvane_id?.trim();
-      if (!nodeId) throw badRequest('"corvane_id" is required');
-      const open = state.openTemplates(user, nodeId);
-      return success(
-        state.templates
-          .filter((t) => open.has(idText(t.id)))
-          .map(({ protocol, destination, port }) => ({ protocol, destination, port })),
-      );
-    },
-  );
+  app.get<{ Querystring: Query }>(API.activeConnections, async (request) => {
+    const { user } = state.authenticate(request.headers.authorization);
+    const nodeId = queryValue(request.query, 'corvane_id')?.trim();
+    if (!nodeId) throw badRequest('"corvane_id" is required');
+    const open = state.openTemplates(user, nodeId);
+    return success(
+      state.templates
+        .filter((t) => open.has(idText(t.id)))
+        .map(({ protocol, destination, port }) => ({ protocol, destination, port })),
+    );
+  });
 }
 
 function nextTemplateId(templates: FixtureTemplate[]): number {
