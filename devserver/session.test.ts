@@ -64,7 +64,7 @@ describe('login', () => {
   });
 
   it.each([
-    ['malformed JSON', { rawJson: '{"name": ' }],
+    ['malformed JSON', { raw: { type: 'application/json', text: '{"name": ' } }],
     ['an array body', { json: [DEMO_LOGIN] }],
     ['a missing password', { json: { ...DEMO_LOGIN, passwd: undefined } }],
     ['a numeric user name', { json: { ...DEMO_LOGIN, name: 501 } }],

@@ -215,6 +215,29 @@ describe('templates', () => {
     expect(answer.body).toMatchObject({ code, data: null });
   });
 
+  describe('a broken form', () => {
+    const part = (name: string, value: string, type = 'text/plain'): string =>
+      `--xx\r\nContent-Disposition: form-data; name="${name}"\r\nContent-Type: ${type}\r\n\r\n${value}\r\n`;
+    const rest =
+      part('destination', 'x') + part('port', '80') + part('zero_trust_app_type_id', '1');
+    const form = (text: string) => ({ type: 'multipart/form-data; boundary=xx', text });
+
+    it.each([
+      ['without a boundary', { type: 'multipart/form-data', text: rest }],
+      ['cut off inside a part', form(`${rest}--xx\r\nContent-Disposition: form-data; name="name"`)],
+      [
+        'with a value over the size limit',
+        form(`${rest}${part('name', 'a'.repeat(70_000))}--xx--`),
+      ],
+      ['with a JSON part', form(`${rest}${part('name', '{"a": 1}', 'application/json')}--xx--`)],
+    ])('is refused %s and adds nothing', async (_what, raw) => {
+      const answer = await call(ctx.server, 'POST', ADD, { token: ctx.token, raw });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({ code: 400, data: null });
+      expect(ctx.server.state.templates).toHaveLength(4);
+    });
+  });
+
   it('refuses a JSON add, and maintenance by a user whose security flag is set', async () => {
     expect(
       (await call(ctx.server, 'POST', ADD, { token: ctx.token, json: { name: 'a' } })).status,

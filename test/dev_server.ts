@@ -10,8 +10,8 @@ export interface ApiAnswer {
 export interface CallOptions {
   token?: string;
   json?: unknown;
-  /** Raw body text sent as application/json (for malformed input). */
-  rawJson?: string;
+  /** A body sent as it is, with its content type (for malformed input). */
+  raw?: { type: string; text: string };
   form?: Record<string, string>;
   /** A list repeats the parameter. */
   query?: Record<string, string | string[]>;
@@ -34,9 +34,12 @@ export async function call(
   if (options.form) {
     body = new FormData();
     for (const [key, value] of Object.entries(options.form)) body.append(key, value);
-  } else if (options.json !== undefined || options.rawJson !== undefined) {
+  } else if (options.raw) {
+    headers['content-type'] = options.raw.type;
+    body = options.raw.text;
+  } else if (options.json !== undefined) {
     headers['content-type'] = 'application/json';
-    body = options.rawJson ?? JSON.stringify(options.json);
+    body = JSON.stringify(options.json);
   }
   const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(10_000) });
   const text = await response.text();

@@ -20,15 +20,27 @@ const DEFAULT_PAGE_SIZE = 10;
 async function formFields(request: FastifyRequest): Promise<Map<string, string>> {
   if (!request.isMultipart()) throw badRequest('expected a multipart form');
   const fields = new Map<string, string>();
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw badRequest(`unexpected file "${part.fieldname}"`);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw badRequest(`unexpected file "${part.fieldname}"`);
+      }
+      // A value cut at the size limit, or one decoded from a JSON part, is not what was sent.
+      if (part.valueTruncated) throw badRequest(`"${part.fieldname}" is too long`);
+      if (typeof part.value !== 'string') throw badRequest(`"${part.fieldname}" must be text`);
+      fields.set(part.fieldname, part.value);
     }
-    fields.set(part.fieldname, String(part.value));
+  } catch (error) {
+    // The form parser reports a broken body (no boundary, cut off) without a status.
+    if (error instanceof ApiError || hasStatus(error)) throw error;
+    throw badRequest('the multipart form is malformed');
   }
   return fields;
 }
+
+const hasStatus = (error: unknown): boolean =>
+  typeof (error as { statusCode?: unknown } | null)?.statusCode === 'number';
 
 function requireMaintainer(user: User): void {
   if (user.security) throw new ApiError(403, '无权维护零信任应用');
