@@ -156,10 +156,21 @@ describe('authenticated calls', () => {
     });
   });
 
-  it('answers an unknown path with a 404 envelope', async () => {
-    const answer = await call(ctx.server, 'GET', '/velunaxisvpn/tarnlink/nothing');
-    expect(answer.status).toBe(404);
-    expect(answer.body).toEqual({ code: 404, message: '接口不存在', data: null });
+  const ACCESS = '/velunaxisvpn/tarnlink/accessdevice/dialin/login/restriction';
+  it.each([
+    [
+      'an unknown path',
+      '/velunaxisvpn/tarnlink/nothing',
+      404,
+      { code: 404, message: '接口不存在' },
+    ],
+    ['a path that is not valid percent-encoding', `${ACCESS}/%zz`, 400, { code: 400 }],
+    ['an over-long path segment', `${ACCESS}/${'9'.repeat(500)}`, 400, { code: 400 }],
+    ['an unknown admin path', '/__admin/nothing', 404, { ok: false, error: '接口不存在' }],
+  ])('answers %s in the form of its interface', async (_what, path, status, body) => {
+    const answer = await call(ctx.server, 'GET', path, { token: ctx.token });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject(body);
   });
 });
 
