@@ -1,4 +1,4 @@
-import { call, DEMO_LOGIN, signIn, startTestServer, demoServerPerFile } from '../test/dev_server';
+import { call, DEMO_LOGIN, signIn, withOneOffServer, demoServerPerFile } from '../test/dev_server';
 
 const LOGIN = '/velunaxisvpn/vpn/login';
 const KEEPALIVE = '/velunaxisvpn/tarnlink/keepalive/client';
@@ -109,14 +109,10 @@ describe('authenticated calls', () => {
 
   it('expires a token by the clock as well', async () => {
     let now = Date.now();
-    const clocked = await startTestServer({ now: () => now });
-    try {
-      const { token } = await signIn(clocked);
+    await withOneOffServer({ now: () => now }, async (clocked, { token }) => {
       now += clocked.state.tokenTtlMs;
       expect((await call(clocked, 'POST', KEEPALIVE, { token, json: {} })).status).toBe(401);
-    } finally {
-      await clocked.close();
-    }
+    });
   });
 
   it('revokes the token at logout', async () => {

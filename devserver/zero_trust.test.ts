@@ -1,6 +1,6 @@
-import { loadFixture, type Fixture, type FixtureTemplate } from './fixture';
+import type { Fixture, FixtureTemplate } from './fixture';
 import { totpCode } from './totp';
-import { call, signIn, startTestServer, demoServerPerFile } from '../test/dev_server';
+import { call, signIn, withOneOffServer, demoServerPerFile } from '../test/dev_server';
 
 const T = '/velunaxisvpn/tarnlink';
 const LIST = `${T}/zerotrustpolicy/template/client/list`;
@@ -105,20 +105,19 @@ describe('feature status and permission', () => {
 
 describe('templates', () => {
   it('pages 51 templates with limit 50 into two pages, "size" the total', async () => {
-    const fixture: Fixture = await loadFixture();
-    const base = fixture.templates[0]!;
-    fixture.templates = Array.from({ length: 51 }, (_, i): FixtureTemplate => ({
-      ...base,
-      id: i + 1,
-      name: `App ${i + 1}`,
-    }));
-    const many = await startTestServer({ fixture });
-    try {
-      const session = await signIn(many);
+    const edit = (fixture: Fixture): void => {
+      const base = fixture.templates[0]!;
+      fixture.templates = Array.from({ length: 51 }, (_, i) => ({
+        ...base,
+        id: i + 1,
+        name: `App ${i + 1}`,
+      }));
+    };
+    await withOneOffServer({ edit }, async (server, session) => {
       const page = async (n: number) =>
         (
           (
-            await call(many, 'GET', LIST, {
+            await call(server, 'GET', LIST, {
               token: session.token,
               query: { page: String(n), limit: '50' },
             })
@@ -130,9 +129,18 @@ describe('templates', () => {
       expect([first.data.length, second.data.length, third.data.length]).toEqual([50, 1, 0]);
       expect([first.size, second.size, third.size]).toEqual([51, 51, 51]);
       expect(second.data[0]).toMatchObject({ id: 51, name: 'App 51' });
-    } finally {
-      await many.close();
-    }
+    });
+  });
+
+  it('gives a new entry an id that no entry has in any form', async () => {
+    const edit = (fixture: Fixture): void => {
+      fixture.templates[0]!.id = '105';
+    };
+    await withOneOffServer({ edit }, async (server, session) => {
+      const form = { name: 'a', destination: 'x', port: '80', zero_trust_app_type_id: '1' };
+      const added = await call(server, 'POST', ADD, { token: session.token, form });
+      expect(added.body).toMatchObject({ code: 200, data: { id: 106 } });
+    });
   });
 
   it.each([['0'], ['x'], ['1.5'], [['1', '2']]])('refuses page %j', async (page) => {

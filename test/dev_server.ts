@@ -1,3 +1,4 @@
+import { loadFixture, type Fixture } from '../devserver/fixture';
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 
 export interface ApiAnswer {
@@ -80,6 +81,30 @@ export async function signIn(
 
 export function startTestServer(options: DevServerOptions = {}): Promise<DevServer> {
   return startDevServer({ port: 0, ...options });
+}
+
+export interface OneOffServerOptions extends DevServerOptions {
+  /** Changes a copy of the demo fixture before the server starts with it. */
+  edit?: (fixture: Fixture) => void;
+}
+
+/** A server of its own for one test, the demo user signed in; closed when `body` ends. */
+export async function withOneOffServer(
+  options: OneOffServerOptions,
+  body: (server: DevServer, session: DemoSession) => Promise<void>,
+): Promise<void> {
+  const { edit, ...serverOptions } = options;
+  let fixture = serverOptions.fixture;
+  if (edit) {
+    fixture = await loadFixture();
+    edit(fixture);
+  }
+  const server = await startTestServer({ ...serverOptions, fixture });
+  try {
+    await body(server, await signIn(server));
+  } finally {
+    await server.close();
+  }
 }
 
 export interface DemoServerContext {

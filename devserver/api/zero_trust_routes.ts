@@ -173,6 +173,7 @@ export function registerZeroTrustRoutes(app: FastifyInstance, state: DevServerSt
   });
 }
 
+/** One more than the largest id that reads as a number, so no id text is handed out twice. */
 function nextTemplateId(templates: FixtureTemplate[]): number {
-  return templates.reduce((max, t) => (typeof t.id === 'number' && t.id > max ? t.id : max), 0) + 1;
+  return Math.max(0, ...templates.map((t) => Number(t.id)).filter(Number.isSafeInteger)) + 1;
 }
