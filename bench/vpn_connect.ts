@@ -1,18 +1,20 @@
 // Time from the start request to a connected tunnel: through the engine against the openvpn
 // program started by hand with the same profile and credentials, alternately, in one run.
 //   npm run bench:vpn -- [rounds]
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import { startGateway, type Gateway } from '../devserver/gateway/gateway';
 import { LinuxOpenVpnEngine } from '../host/openvpn/linux_openvpn_engine';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
 import { connectParams, initializeParams, recordingClient } from '../test/engine_client';
 
+const run = promisify(execFile);
 const username = 'bench@test';
 const password = randomBytes(12).toString('hex');
 
@@ -35,30 +37,38 @@ async function throughEngine(engine: LinuxOpenVpnEngine, profile: string): Promi
 
 async function byHand(openvpnPath: string, dir: string, profile: string): Promise<number> {
   const profileFile = join(dir, 'profile.ovpn');
-  const authFile = join(dir, 'auth.txt');
-  // Writing the files is part of starting by hand, as it is part of the engine's connect.
+  // The credentials wait in a named pipe, so the password never lands in a file. Opened for
+  // reading and writing, the pipe takes them at once without waiting for openvpn.
+  const authPipe = join(dir, 'auth.fifo');
+  await run('mkfifo', ['-m', '600', authPipe]);
+  const credentials = await open(authPipe, 'r+');
+  // Writing the profile is part of starting by hand, as it is part of the engine's connect.
   const start = performance.now();
-  await writeFile(profileFile, profile, { mode: 0o600 });
-  await writeFile(authFile, `${username}\n${password}\n`, { mode: 0o600 });
-  const child = spawn(
-    openvpnPath,
-    ['--config', profileFile, '--auth-user-pass', authFile, '--disable-dco'],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const exited = once(child, 'exit');
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Initialization Sequence Completed')) resolve();
+  try {
+    await credentials.write(`${username}\n${password}\n`);
+    await writeFile(profileFile, profile, { mode: 0o600 });
+    const child = spawn(
+      openvpnPath,
+      ['--config', profileFile, '--auth-user-pass', authPipe, '--disable-dco'],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const exited = once(child, 'exit');
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Initialization Sequence Completed')) resolve();
+      });
+      void exited.then(() => reject(new Error('openvpn exited before connecting')));
     });
-    void exited.then(() => reject(new Error('openvpn exited before connecting')));
-  });
-  const elapsed = performance.now() - start;
-  child.kill('SIGTERM');
-  await exited;
-  await rm(authFile, { force: true });
-  return elapsed;
+    const elapsed = performance.now() - start;
+    child.kill('SIGTERM');
+    await exited;
+    return elapsed;
+  } finally {
+    await credentials.close();
+    await rm(authPipe, { force: true });
+  }
 }
 
 async function main(): Promise<void> {

@@ -56,10 +56,11 @@ describe('root app in the browser', () => {
     await expect(page.title()).resolves.toBe('Velunaxis Mobile');
     const header = page.getByTestId('unified-page-header');
     await expect(header.innerText()).resolves.toContain('Velunaxis Mobile');
-    const iconLoaded = await header
-      .locator('img')
-      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-    expect(iconLoaded).toBe(true);
+    const icon = await header.locator('img').evaluate((img: HTMLImageElement) => ({
+      loaded: img.complete && img.naturalWidth > 0,
+      hiddenFromScreenReaders: img.closest('[aria-hidden="true"]') !== null,
+    }));
+    expect(icon).toEqual({ loaded: true, hiddenFromScreenReaders: true });
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });

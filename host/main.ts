@@ -6,7 +6,7 @@ import { startHost } from './host_app';
 import { createHostPlugins } from './host_plugins';
 
 const USAGE =
-  'usage: host [--port N] [--server URL] [--dist DIR]   (build the web app first: npm run build:web)';
+  'usage: host [--port N] [--server URL] [--dist DIR] [--forward-bind-all]   (build the web app first: npm run build:web)';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -14,13 +14,14 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8741' },
       server: { type: 'string', default: '' },
       dist: { type: 'string', default: resolve(__dirname, '..', 'dist') },
+      'forward-bind-all': { type: 'boolean', default: false },
     },
   });
   const host = await startHost({
     port: parsePort(values.port),
     serverUrl: parseServerUrl(values.server),
     distDir: resolve(values.dist),
-    plugins: await createHostPlugins(),
+    plugins: await createHostPlugins(process.env, { forwardBindAll: values['forward-bind-all'] }),
   });
   // The first line on standard output is the address to open; tools read it.
   process.stdout.write(`${host.url}\n`);

@@ -66,7 +66,10 @@ async function startTunnelGateway(devServer: DevServer, stack: Stack): Promise<v
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { port: { type: 'string', default: '8741' } },
+    options: {
+      port: { type: 'string', default: '8741' },
+      'forward-bind-all': { type: 'boolean', default: false },
+    },
   });
   const stack = new Stack();
   let stopping: Promise<void> | undefined;
@@ -92,7 +95,7 @@ async function main(): Promise<void> {
       port: parsePort(values.port),
       serverUrl: devServer.url,
       distDir: resolve(ROOT, 'dist'),
-      plugins: await createHostPlugins(),
+      plugins: await createHostPlugins(process.env, { forwardBindAll: values['forward-bind-all'] }),
     });
     stack.push('the host', () => host.close());
 

@@ -41,6 +41,7 @@ describe('_MyAppState', () => {
       ['zh-CN'],
       'en',
     ],
+    ['a stored whole tag is no language code', { app_language_code: 'zh-TW' }, ['zh-CN'], 'en'],
     ['stored "system" follows the device', { app_language_code: 'system' }, ['zh-CN'], 'zh'],
     ['stored empty follows the device', { app_language_code: '' }, ['zh-CN'], 'zh'],
   ])('resolves the locale: %s', async (_name, stored, device, expected) => {

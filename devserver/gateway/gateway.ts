@@ -169,11 +169,15 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   let closing: Promise<void> | null = null;
 
   const teardown = async (): Promise<void> => {
-    management?.close();
-    await Promise.all(children.map(endProcess));
-    await removeGatewayNetwork();
-    if (workDir) await rm(workDir, { recursive: true, force: true });
-    await releaseLock();
+    try {
+      management?.close();
+      await Promise.all(children.map(endProcess));
+      await removeGatewayNetwork();
+    } finally {
+      // Even when the network could not be removed, the keys go and the next gateway may try.
+      if (workDir) await rm(workDir, { recursive: true, force: true });
+      await releaseLock();
+    }
   };
   const close = (): Promise<void> => (closing ??= teardown());
 

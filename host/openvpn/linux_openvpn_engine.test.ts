@@ -108,6 +108,10 @@ describe('Linux engine over a real tunnel', () => {
     await eventually('connected', reached(VPNStage.connected));
     expect(stages.at(-1)).toEqual([VPNStage.connected, 'connected']);
     expect(addresses.at(-1)).toMatch(/^10\.231\.8\.\d+$/);
+    // The profile does not outlive openvpn's start, even while the tunnel is up.
+    for (const dir of await readdir(workRoot)) {
+      expect(await readdir(join(workRoot, dir))).not.toContain('profile.ovpn');
+    }
 
     // A second client (a reloaded page) learns the current stage when it initialises.
     const reloaded = recordingClient(engine);
@@ -141,14 +145,19 @@ describe('Linux engine over a real tunnel', () => {
     expect(await netDevices()).toEqual(devicesBefore);
   });
 
-  it('reports a wrong password as denied', async () => {
+  it('reports a wrong password as denied, and nothing to a client released while initialising', async () => {
     const { service, stages, reached } = recordingService(engine);
     await service.initialize();
+    const released = recordingClient(engine);
+    const initializing = released.client.initialize(initializeParams);
+    await released.client.release();
+    await expect(initializing).rejects.toThrow('released');
     await service.connect(gateway.clientProfile, 'Velunaxis', testTunnelUser.username, 'wrong');
     await eventually('denied', reached(VPNStage.denied));
     await eventually('disconnected', reached(VPNStage.disconnected));
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.connected);
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+    expect(released.stages).toEqual([]);
     expect(await readdir(workRoot)).toEqual([]);
   });
 

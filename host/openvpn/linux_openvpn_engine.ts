@@ -51,6 +51,8 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
       initialize: async () => {
         usable();
         await this._requireOpenVpn();
+        // A release during the check must not leave the callbacks subscribed.
+        usable();
         this._clients.add(callbacks);
         if (this._tunnel !== null) callbacks.onStage(this._stage, this._rawStatus);
       },

@@ -5,10 +5,25 @@ export interface ManagementListener {
   accept(timeoutMs: number, gone: Promise<unknown>): Promise<ManagementConnection>;
 }
 
-/** Quotes one argument of a management command; line breaks would start a new command. */
+/**
+ * openvpn reads a management command into a 1024-byte buffer and starts afresh when it is
+ * full, so the rest of a longer line would run as a command of its own.
+ */
+const maxCommandBytes = 1023;
+/** The longest parameter openvpn's command parser accepts. */
+const maxArgBytes = 255;
+
+/**
+ * Quotes one argument of a management command. Line breaks would start a new command, other
+ * control characters would be dropped by openvpn, and an overlong value would spill over
+ * into a command of its own.
+ */
 export function quoteManagementArg(value: string): string {
-  if (/[\r\n\0]/.test(value)) {
-    throw new Error('A management argument may not contain line breaks');
+  if (/\p{Cc}/u.test(value)) {
+    throw new Error('A management argument may not contain line breaks or control characters');
+  }
+  if (Buffer.byteLength(value, 'utf8') > maxArgBytes) {
+    throw new Error(`A management argument may be at most ${maxArgBytes} bytes long`);
   }
   return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
@@ -59,6 +74,9 @@ export class ManagementConnection {
 
   send(command: string): void {
     if (/[\r\n]/.test(command)) throw new Error('A management command is one line');
+    if (Buffer.byteLength(command, 'utf8') > maxCommandBytes) {
+      throw new Error('A management command is too long');
+    }
     if (!this._socket.destroyed) this._socket.write(`${command}\n`);
   }
 

@@ -52,8 +52,9 @@ export class OpenVpnTunnel {
           });
       };
       _child.once('exit', finish);
-      // A program that could not be started never exits.
-      _child.once('error', () => {
+      // A program that could not be started never exits. Later errors (a failed kill) are
+      // listened to as well, so they cannot crash the host.
+      _child.on('error', () => {
         if (_child.pid === undefined) finish();
       });
     });
@@ -116,6 +117,9 @@ export class OpenVpnTunnel {
     try {
       const management = await listener.accept(options.startTimeoutMs ?? 10_000, tunnel.ended);
       tunnel._attach(management, username, password);
+      // openvpn has read its profile by the time it attaches; a host that dies later must not
+      // leave the server's profile (keys included) on disk.
+      await rm(profilePath, { force: true });
     } catch (error) {
       await tunnel.stop(0);
       // openvpn ends with a hint such as "Use --help"; the reason is the error line before it.

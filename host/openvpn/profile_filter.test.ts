@@ -41,6 +41,59 @@ describe('filterProfile', () => {
     expect(filterProfile(`client\n${line}\n`)).toEqual({ profile: 'client\n', removed: [name] });
   });
 
+  it('drops every directive that runs a program, loads code or names a local file', () => {
+    const names = [
+      'up',
+      'down',
+      'down-pre',
+      'route-up',
+      'route-pre-down',
+      'ipchange',
+      'learn-address',
+      'tls-verify',
+      'tls-export-cert',
+      'client-connect',
+      'client-disconnect',
+      'auth-user-pass-verify',
+      'script-security',
+      'setenv',
+      'setenv-safe',
+      'iproute',
+      'plugin',
+      'engine',
+      'providers',
+      'pkcs11-providers',
+      'management',
+      'management-client',
+      'management-hold',
+      'management-query-passwords',
+      'config',
+      'cd',
+      'chroot',
+      'daemon',
+      'log',
+      'log-append',
+      'syslog',
+      'status',
+      'writepid',
+      'tmp-dir',
+      'askpass',
+      'auth-user-pass',
+      'http-proxy',
+      'http-proxy-user-pass',
+      'dev-node',
+      'capath',
+      'crl-verify',
+      'replay-persist',
+      'ifconfig-pool-persist',
+      'mktun',
+      'user',
+      'group',
+    ];
+    const profile = names.map((name) => `${name} /tmp/velunaxis-probe`).join('\n');
+    expect(filterProfile(profile)).toEqual({ profile: '\n', removed: names });
+  });
+
   it.each([
     ['a quoted directive name', '"up" /bin/sh'],
     ['an escaped directive name', 'u\\p /bin/sh'],

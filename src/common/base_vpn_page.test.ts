@@ -294,6 +294,33 @@ describe('BaseVPNLoginPageState', () => {
       expect(h.messenger.shown.filter((m) => m.kind === 'success')).toHaveLength(1);
     });
 
+    it.each([
+      ['in the foreground', false, '00:00:18'],
+      ['in the background', true, '00:00:03'],
+    ])(
+      'announces a connection once and keeps its clock across a reconnect %s',
+      async (_name, inBackground, shownAfterReconnect) => {
+        await connect();
+        jest.advanceTimersByTime(3_000);
+        if (inBackground) AppBinding.instance.handleAppLifecycleStateChanged('paused');
+
+        h.engine.stage('connecting', 'reconnecting');
+        expect(h.page.isConnecting).toBe(true);
+        jest.advanceTimersByTime(10_000);
+        h.engine.stage('connected', 'connected');
+        expect(h.page.isConnecting).toBe(false);
+        jest.advanceTimersByTime(5_000);
+        expect(h.page.connectionDuration).toBe(shownAfterReconnect);
+
+        if (inBackground) AppBinding.instance.handleAppLifecycleStateChanged('resumed');
+        jest.advanceTimersByTime(1_000);
+        expect(h.page.connectionDuration).toBe('00:00:19');
+        expect(h.messenger.shown).toEqual([
+          { kind: 'success', message: 'Connected to node: Office' },
+        ]);
+      },
+    );
+
     it('resets everything on an error and on the disconnected stage', async () => {
       await connect();
       h.engine.log('ASSIGN_IP,,10.231.8.6');

@@ -90,6 +90,8 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
 
   private _connectionStartTime: Date | null = null;
   private _durationTimer: ReturnType<typeof setInterval> | null = null;
+  // Outlives the clock's pauses in the background; cleared with the clock's start time.
+  private _connectionAnnounced = false;
   private _connectionAttemptId = 0;
   private _connectionTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   private _ignoreStagesAfterTimeout = false;
@@ -460,9 +462,11 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
           this._keepDisconnectReason = false;
           this._syncTrafficStatsEnabled();
           this._connectionStartTime ??= new Date();
-          // A running clock means this connection was already announced.
-          if (this._durationTimer === null) {
-            this.startDurationTimer();
+          // In the background the clock stays stopped; the return to the foreground starts it.
+          if (this._durationTimer === null && !this._isUiPaused) this.startDurationTimer();
+          // An engine reconnect is the same connection: announced once.
+          if (!this._connectionAnnounced) {
+            this._connectionAnnounced = true;
             this.messenger.showSuccess(
               this.connectedNodeName !== ''
                 ? this.l10n.vpnConnectedToNode(this.connectedNodeName)
@@ -626,7 +630,9 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
   stopDurationTimer({ keepStartTime = false }: { keepStartTime?: boolean } = {}): void {
     if (this._durationTimer !== null) clearInterval(this._durationTimer);
     this._durationTimer = null;
-    if (!keepStartTime) this._connectionStartTime = null;
+    if (keepStartTime) return;
+    this._connectionStartTime = null;
+    this._connectionAnnounced = false;
   }
 
   private _onDurationTick(): void {

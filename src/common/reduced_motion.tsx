@@ -14,8 +14,18 @@ function publish(value: boolean): void {
 export function watchReducedMotion(): void {
   if (watching) return;
   watching = true;
-  AccessibilityInfo.addEventListener('reduceMotionChanged', publish);
-  AccessibilityInfo.isReduceMotionEnabled().then(publish, () => {});
+  let changed = false;
+  AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
+    changed = true;
+    publish(value);
+  });
+  // A change reported while the first query was under way is newer than its answer.
+  AccessibilityInfo.isReduceMotionEnabled().then(
+    (value) => {
+      if (!changed) publish(value);
+    },
+    () => {},
+  );
 }
 
 function subscribe(listener: () => void): () => void {

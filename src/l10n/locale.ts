@@ -23,9 +23,12 @@ export class Locale {
     return new Locale(language.toLowerCase(), script, region?.toUpperCase() ?? null);
   }
 
-  /** The language code after canonicalisation of deprecated codes. */
+  /**
+   * The language code after canonicalisation of deprecated codes. A whole tag such as
+   * "zh-TW" is no language code and comes back as given, so it matches no language.
+   */
   static canonicalLanguageCode(code: string): string {
-    return Locale.parse(code).languageCode;
+    return /[-_]/.test(code) ? code : Locale.parse(code).languageCode;
   }
 
   toLanguageTag(): string {

@@ -3,6 +3,7 @@ import type {
   OpenVpnEngineCallbacks,
   OpenVpnEngineClient,
   OpenVpnInitializeParams,
+  OpenVpnTrafficRecord,
 } from '../plugins/openvpn_engine';
 import { installPlugins, resetPlugins } from '../plugins/registry';
 import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
@@ -102,10 +103,10 @@ describe('AndroidVPNService', () => {
     service.trafficStatsEnabled = true;
     engine.engine.onTraffic({ byteIn: '12a', byteOut: '2048' });
     engine.engine.onTraffic({ byteIn: '4096', byteOut: '' });
-    expect(seen).toEqual([
-      { byteIn: undefined, byteOut: 2048 },
-      { byteIn: 4096, byteOut: undefined },
-    ]);
+    // What a broken bridge might deliver: members missing or not text.
+    engine.engine.onTraffic(JSON.parse('{"byteIn": 5, "byteOut": " 7 "}') as OpenVpnTrafficRecord);
+    engine.engine.onTraffic(JSON.parse('{}') as OpenVpnTrafficRecord);
+    expect(seen).toStrictEqual([{ byteOut: 2048 }, { byteIn: 4096 }, { byteOut: 7 }, {}]);
   });
 
   it('logs every engine line and reports only the lines that carry an address', () => {

@@ -27,7 +27,9 @@ const stageByEngineStage: ReadonlyMap<string, VPNStage> = new Map([
   ['error', VPNStage.error],
 ]);
 
-function parseCount(text: string): number | undefined {
+/** The record crosses the host bridge as JSON, so a member may be missing or not text. */
+function parseCount(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
@@ -120,6 +122,11 @@ export class AndroidVPNService implements VPNService {
 
   private _convertStatus(record: OpenVpnTrafficRecord | null): VPNStatus | null {
     if (record === null) return null;
-    return { byteIn: parseCount(record.byteIn), byteOut: parseCount(record.byteOut) };
+    const status: VPNStatus = {};
+    const byteIn = parseCount(record.byteIn);
+    const byteOut = parseCount(record.byteOut);
+    if (byteIn !== undefined) status.byteIn = byteIn;
+    if (byteOut !== undefined) status.byteOut = byteOut;
+    return status;
   }
 }

@@ -1,5 +1,6 @@
 import { installHostPlugins } from '../../test/host_plugins';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_servers';
+import { FormatException } from '../utils/format_exception';
 import {
   _asBool,
   _asInt,
@@ -177,7 +178,7 @@ describe('ApiService', () => {
       response.statusCode = 502;
       response.end('<html>Bad gateway</html>');
     });
-    await expect(authed().ping()).rejects.toThrow(SyntaxError);
+    await expect(authed().ping()).rejects.toThrow(FormatException);
   });
 
   it('refuses an authorised call without a token before sending anything', async () => {

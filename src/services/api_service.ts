@@ -1,3 +1,4 @@
+import { FormatException } from '../utils/format_exception';
 import { parseJsonInOrder } from '../utils/ordered_json';
 import { MultipartForm, RequestClient, type RequestResponse } from './request_client';
 import { OtpInfo } from './otp_service';
@@ -454,7 +455,14 @@ export class ApiService {
     decode: (text: string) => unknown,
   ): ApiResponse<T> {
     // A body that is not JSON (a proxy's error page) fails the call.
-    const decoded: unknown = response.body.trim() === '' ? {} : decode(response.body);
+    let decoded: unknown = {};
+    if (response.body.trim() !== '') {
+      try {
+        decoded = decode(response.body);
+      } catch (error) {
+        throw new FormatException((error as Error).message);
+      }
+    }
     const envelope = _asMap(decoded);
     const data = dataParser ? dataParser(envelope.data) : ((envelope.data ?? null) as T | null);
     return new ApiResponse(

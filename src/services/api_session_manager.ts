@@ -1,3 +1,4 @@
+import { FormatException } from '../utils/format_exception';
 import { debugLog, secretPresence } from '../utils/debug_log';
 import {
   StorageKeys,
@@ -23,13 +24,6 @@ export class ApiSessionException extends Error {
 }
 
 /** A server address that cannot become a base URL. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
 export enum SessionPingResult {
   valid = 'valid',
   expired = 'expired',

@@ -1,6 +1,7 @@
 import { installStoragePlugins } from '../../test/node_plugins';
 import { installPlugins } from '../plugins/registry';
 import { createAesGcmKeyStore, generateSealingKey } from '../plugins/web/aes_gcm_key_store';
+import { captureDebugLog } from './debug_log';
 import { StorageKeys, StorageReader, StorageReadSpec, StorageValueType } from './storage_reader';
 
 const { stringValue, intValue, doubleValue, boolValue, stringListValue } = StorageValueType;
@@ -15,6 +16,25 @@ describe('StorageReader', () => {
     expect(await StorageReader.readOnce(spec)).toBe('pw-plain');
     expect(JSON.stringify([...store.entries])).not.toContain('pw-plain');
     expect(await StorageReader.readOnce(spec)).toBe('pw-plain');
+  });
+
+  it('still reads a plain credential when protecting it fails', async () => {
+    const store = installStoragePlugins();
+    await store.set(StorageKeys.authAccessToken, { type: 'string', value: 'tok-plain' });
+    installPlugins({
+      keyStore: {
+        seal: () => Promise.reject(new Error('key store locked')),
+        open: () => Promise.reject(new Error('key store locked')),
+      },
+    });
+    const log = captureDebugLog();
+    try {
+      const spec = new StorageReadSpec(StorageKeys.authAccessToken, stringValue);
+      await expect(StorageReader.readOnce(spec)).resolves.toBe('tok-plain');
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toEqual(['凭据加密保存失败: auth_access_token (Error: key store locked)']);
   });
 
   it('reads a credential sealed with a lost key as absent, without failing the batch', async () => {

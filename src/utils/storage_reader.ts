@@ -134,8 +134,13 @@ export class StorageReader {
         return undefined;
       }
     }
-    // Left in the clear by an older build: protect it now.
-    await this.setString(key, stored);
+    // Left in the clear by an older build: protect it now. The value was read either way, so
+    // a failed rewrite only leaves it for the next read to protect.
+    try {
+      await this.setString(key, stored);
+    } catch (error) {
+      debugLog(`凭据加密保存失败: ${key} (${String(error)})`);
+    }
     return stored;
   }
 

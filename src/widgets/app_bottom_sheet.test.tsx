@@ -14,6 +14,12 @@ describe('showAppBottomSheet', () => {
   });
   afterEach(() => jest.useRealTimers());
 
+  const showKeyboard = (height: number) =>
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height } });
+    });
+  afterEach(() => act(() => DeviceEventEmitter.emit('keyboardDidHide', null)));
+
   it('rides above the keyboard and stays within 90 % of the space left', () => {
     act(() => {
       void showAppBottomSheet(context(), () => <Text>Sheet body</Text>, {
@@ -22,9 +28,7 @@ describe('showAppBottomSheet', () => {
     });
     const { height } = Dimensions.get('window');
     expect(screen.getByTestId('app-bottom-sheet-content')).toHaveStyle({ maxHeight: height * 0.9 });
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
-    });
+    showKeyboard(300);
     expect(screen.getByTestId('app-bottom-sheet-content')).toHaveStyle({
       maxHeight: (height - 300) * 0.9,
     });
@@ -32,6 +36,18 @@ describe('showAppBottomSheet', () => {
       paddingBottom: 300,
       backgroundColor: '#123456',
     });
+  });
+
+  it('opened while the keyboard is already up, starts above it', () => {
+    showKeyboard(250);
+    act(() => {
+      void showAppBottomSheet(context(), () => <Text>Sheet body</Text>);
+    });
+    const { height } = Dimensions.get('window');
+    expect(screen.getByTestId('app-bottom-sheet-content')).toHaveStyle({
+      maxHeight: (height - 250) * 0.9,
+    });
+    expect(screen.getByTestId('app-bottom-sheet')).toHaveStyle({ paddingBottom: 250 });
   });
 
   it('settles with the closing value, and with nothing when the barrier is tapped', async () => {

@@ -42,8 +42,11 @@ export interface BottomSheetOptions {
 
 export type SheetBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
+/** The keyboard's height, including a keyboard that was already up when the view opened. */
 function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
+  const [height, setHeight] = useState(() =>
+    Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0,
+  );
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
       setHeight(event.endCoordinates.height),

@@ -7,8 +7,8 @@ export function AppBrandIcon({ size, radius }: { size: number; radius: number })
   return (
     <View
       style={[styles.clip, { width: size, height: size, borderRadius: radius }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      // Decorative: hidden from screen readers on Android and in the browser alike.
+      aria-hidden
     >
       <Image
         source={appIcon}

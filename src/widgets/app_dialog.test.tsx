@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderOverlayHost } from '../../test/overlay_host';
@@ -39,6 +39,24 @@ describe('showAppDialog', () => {
     await act(async () => {});
     expect(outcome).toBe(settled);
     expect(screen.queryAllByText('Body')).toHaveLength(remaining);
+  });
+
+  it('back closes the newest dialog even after an older one repaints', async () => {
+    const context = renderOverlayHost();
+    const settled: string[] = [];
+    act(() => {
+      void showAppDialog(context(), () => <Text>First</Text>).then(() => settled.push('first'));
+    });
+    act(() => {
+      void showAppDialog(context(), () => <Text>Second</Text>).then(() => settled.push('second'));
+    });
+    const [first] = screen.getAllByTestId('app-dialog-content');
+    fireEvent(first!, 'layout', { nativeEvent: { layout: { height: 120 } } });
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    act(() => jest.advanceTimersByTime(400));
+    await act(async () => {});
+    expect(settled).toEqual(['second']);
+    expect(screen.getByText('First')).toBeTruthy();
   });
 
   it('appears and leaves without animation when the platform asks for reduced motion', async () => {

@@ -3,6 +3,8 @@ import {
   Fragment,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -182,13 +184,21 @@ export function useRouteTransition<T>(
     run(values, 0, exitMs, [Easing.linear, ...exits]).start(remove);
   };
 
+  // Registered once, so the newest route stays first in line for back even when an older
+  // one repaints; the handler always sees the current render's values.
+  const onBack = useRef(() => {});
+  useLayoutEffect(() => {
+    onBack.current = () => {
+      if (dismissible) dismiss();
+    };
+  });
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (dismissible) dismiss();
+      onBack.current();
       return true;
     });
     return () => subscription.remove();
-  });
+  }, []);
 
   const [progress, ...curved] = values as [Animated.Value, ...Animated.Value[]];
   return { progress, curved, dismiss };
