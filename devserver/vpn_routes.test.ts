@@ -1,17 +1,16 @@
 import type { Fixture } from './fixture';
-import { call, signIn, withOneOffServer, demoServerPerFile } from '../test/dev_server';
+import { call, dataOf, demoServerPerFile, signIn, withOneOffServer } from '../test/dev_server';
 
 const ROUTES = '/velunaxisvpn/tarnlink/accessdevice/client';
 const ACCESS = '/velunaxisvpn/tarnlink/accessdevice/dialin/login/restriction';
 
 const ctx = demoServerPerFile();
 
-const routeData = async (): Promise<Record<string, { config: string } & Record<string, unknown>>> =>
-  (
-    (await call(ctx.server, 'GET', ROUTES, { token: ctx.token })).body as {
-      data: Record<string, { config: string }>;
-    }
-  ).data;
+const routeData = async () =>
+  (await dataOf(ctx, 'GET', ROUTES)) as Record<
+    string,
+    { config: string } & Record<string, unknown>
+  >;
 
 describe('route list', () => {
   it("lists the user's routes in order with complete records", async () => {

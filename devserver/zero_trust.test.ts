@@ -1,6 +1,13 @@
 import type { Fixture, FixtureTemplate } from './fixture';
 import { totpCode } from './totp';
-import { call, signIn, withOneOffServer, demoServerPerFile } from '../test/dev_server';
+import {
+  call,
+  type CallOptions,
+  dataOf,
+  demoServerPerFile,
+  signIn,
+  withOneOffServer,
+} from '../test/dev_server';
 
 const T = '/velunaxisvpn/tarnlink';
 const LIST = `${T}/zerotrustpolicy/template/client/list`;
@@ -11,12 +18,8 @@ const CONN = `${T}/zerotrustpolicy/client/conn`;
 
 const ctx = demoServerPerFile();
 
-const data = async (method: string, path: string, options: Parameters<typeof call>[3] = {}) =>
-  (
-    (await call(ctx.server, method, path, { token: ctx.token, ...options })).body as {
-      data: unknown;
-    }
-  ).data;
+const data = (method: string, path: string, options: CallOptions = {}) =>
+  dataOf(ctx, method, path, options);
 
 describe('two-factor secret', () => {
   it('hands out the secret with its version, and a rotation fails the old version', async () => {

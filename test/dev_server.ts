@@ -113,6 +113,17 @@ export interface DemoServerContext {
   token: string;
 }
 
+/** The envelope's "data" of a call made with the context's token. */
+export async function dataOf(
+  context: DemoServerContext,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<unknown> {
+  const answer = await call(context.server, method, path, { token: context.token, ...options });
+  return (answer.body as { data?: unknown } | undefined)?.data;
+}
+
 /** One dev server for a test file, reset to its fixture and signed in before each test. */
 export function demoServerPerFile(): DemoServerContext {
   const context = {} as DemoServerContext;
