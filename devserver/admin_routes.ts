@@ -17,6 +17,8 @@ export const ADMIN_PREFIX = '/__admin';
 /** Packages sent inline (base64) may be far larger than API bodies. */
 const PACKAGE_BODY_LIMIT = 256 * 1024 * 1024;
 
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function userSelector(body: Record<string, unknown>): UserSelector {
@@ -63,8 +65,14 @@ function faultRule(body: Record<string, unknown>): FaultRule {
   if (optionalBoolean(body, 'non_json')) {
     rule.nonJson = { httpStatus: optionalInteger(body, 'http_status') ?? 200 };
   }
-  if (rule.delayMs < 0 || (rule.remaining !== undefined && rule.remaining < 1)) {
-    throw badRequest('"delay_ms" must be >= 0 and "count" >= 1');
+  // Node's timers take at most 2^31 - 1 ms and shorten anything longer to 1 ms.
+  if (rule.delayMs < 0 || rule.delayMs > MAX_DELAY_MS) {
+    throw badRequest(`"delay_ms" must be 0..${MAX_DELAY_MS}`);
+  }
+  if (rule.remaining !== undefined && rule.remaining < 1) throw badRequest('"count" must be >= 1');
+  const status = rule.fail?.httpStatus ?? rule.nonJson?.httpStatus;
+  if (status !== undefined && (status < 100 || status > 599)) {
+    throw badRequest('"http_status" must be 100..599');
   }
   return rule;
 }

@@ -1,3 +1,4 @@
+import { nodePackageInfo } from '../host/plugins/package_info_node';
 import { installHostPlugins } from '../test/host_plugins';
 import { call, demoServerPerFile } from '../test/dev_server';
 import { _ApiPaths, ApiService, ZeroTrustTemplatePage } from '../src/services/api_service';
@@ -6,6 +7,8 @@ import {
   LoginCredentials,
   SessionPingResult,
 } from '../src/services/api_session_manager';
+import { installPlugins } from '../src/plugins/registry';
+import { UpdateManager } from '../src/update/update_manager';
 import { captureDebugLog, type DebugLogCapture } from '../src/utils/debug_log';
 import { totpCode } from './totp';
 
@@ -167,5 +170,20 @@ describe("the app's records read the dev server's answers", () => {
 
     expect((await api().zeroTrustDelete(105)).isSuccess).toBe(true);
     expect((await api().zeroTrustActiveList(12)).data).toEqual([]);
+  });
+
+  it('reads the package record of the version endpoint', async () => {
+    installPlugins({ packageInfo: nodePackageInfo });
+    const info = await new UpdateManager().checkUpdate(`${ctx.server.url}${_ApiPaths.version}`, {});
+    const offered = ctx.server.state.update!;
+    expect(info).toMatchObject({
+      version: offered.version,
+      versionCode: 38,
+      downloadUrl: `${ctx.server.url}/velunaxisvpn/download/${offered.fileName}`,
+      changelog: offered.log,
+      forceUpdate: offered.forcedupdate,
+      sha256: offered.hashSum,
+    });
+    expect(info!.createTime!.toUTCString()).toBe(offered.createTime);
   });
 });

@@ -63,6 +63,12 @@ describe('endpoint faults', () => {
     ['a negative delay', { endpoint: KEEPALIVE, delay_ms: -1 }],
     ['a text delay', { endpoint: KEEPALIVE, delay_ms: '5' }],
     ['a fail that is no object', { endpoint: KEEPALIVE, fail: 500 }],
+    ['a delay the timers cannot hold', { endpoint: KEEPALIVE, delay_ms: 2 ** 31 }],
+    ['a failure status that is no HTTP status', { endpoint: KEEPALIVE, fail: { http_status: 42 } }],
+    [
+      'a page status that is no HTTP status',
+      { endpoint: KEEPALIVE, non_json: true, http_status: 600 },
+    ],
   ])('refuses a rule with %s', async (_what, json) => {
     expect((await fault(json)).status).toBe(400);
   });

@@ -20,6 +20,27 @@ describe('fixture check', () => {
       /users\[0\]\.routes/,
     ],
     ['the same user twice', (f) => f.users.push({ ...f.users[0]! }), /users\[2\]: .*already taken/],
+    [
+      'a route granted twice',
+      (f) => f.users[0]!.routes.push(f.users[0]!.routes[0]!),
+      /users\[0\]\.routes/,
+    ],
+    ['a repeated route name', (f) => (f.routes[1]!.name = f.routes[0]!.name), /routes\[1\]\.name/],
+    [
+      'a route id repeated as text',
+      (f) => (f.routes[1]!.id = String(f.routes[0]!.id)),
+      /routes\[1\]\.id/,
+    ],
+    [
+      'a repeated template id',
+      (f) => (f.templates[2]!.id = f.templates[0]!.id),
+      /templates\[2\]\.id/,
+    ],
+    [
+      'a repeated app type id',
+      (f) => (f.app_types[3]!.id = f.app_types[0]!.id),
+      /app_types\[3\]\.id/,
+    ],
     ['an OTP version of 0', (f) => (f.users[0]!.otp.version = 0), /users\[0\]\.otp/],
     ['a text port', (f) => Object.assign(f.templates[1]!, { port: '80' }), /templates\[1\]\.port/],
     [

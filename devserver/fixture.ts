@@ -127,6 +127,9 @@ export function parseFixture(value: unknown, source = 'fixture'): Fixture {
       `${at}.access.allowed must be a boolean`,
     );
   });
+  // Lookups by name and id take the first match, and the route list is an object keyed by name.
+  checkUnique(routes, 'name', 'routes', source);
+  checkUnique(routes, 'id', 'routes', source);
   const routeNames = new Set(routes.map((r) => (r as FixtureRoute).name));
   const userKeys = new Set<string>();
   (f.users as unknown[]).forEach((u, i) => {
@@ -155,9 +158,11 @@ export function parseFixture(value: unknown, source = 'fixture'): Fixture {
     userKeys.add(key);
     check(typeof user.security === 'boolean', source, `${at}.security must be a boolean`);
     check(
-      isStringList(user.routes) && user.routes.every((n) => routeNames.has(n)),
+      isStringList(user.routes) &&
+        user.routes.every((n) => routeNames.has(n)) &&
+        new Set(user.routes).size === user.routes.length,
       source,
-      `${at}.routes must name routes of the fixture`,
+      `${at}.routes must name routes of the fixture, each once`,
     );
   });
   (f.app_types as unknown[]).forEach((t, i) => {
@@ -169,7 +174,9 @@ export function parseFixture(value: unknown, source = 'fixture'): Fixture {
     }
     check(Number.isSafeInteger(type.port), source, `${at}.port must be an integer`);
   });
+  checkUnique(f.app_types as unknown[], 'id', 'app_types', source);
   (f.templates as unknown[]).forEach((t, i) => checkTemplate(t, `templates[${i}]`, source));
+  checkUnique(f.templates as unknown[], 'id', 'templates', source);
   check(f.update === null || isObject(f.update), source, '"update" must be an object or null');
   if (isObject(f.update)) {
     const u = f.update;
@@ -194,6 +201,16 @@ export function parseFixture(value: unknown, source = 'fixture'): Fixture {
     );
   }
   return value as Fixture;
+}
+
+/** Ids are compared in their text form, so 12 and "12" are the same id. */
+function checkUnique(items: unknown[], key: string, list: string, source: string): void {
+  const seen = new Set<string>();
+  items.forEach((item, i) => {
+    const value = String((item as Record<string, unknown>)[key]);
+    check(!seen.has(value), source, `${list}[${i}].${key} is already taken`);
+    seen.add(value);
+  });
 }
 
 function checkTemplate(t: unknown, at: string, source: string): void {

@@ -45,6 +45,16 @@ export function requiredId(body: Record<string, unknown>, key: string): string {
   throw badRequest(`"${key}" must be a number or a non-empty string`);
 }
 
+/** The query string as Fastify parses it: a repeated parameter arrives as a list. */
+export type Query = Record<string, string | string[] | undefined>;
+
+/** One query parameter; a repeated one is refused rather than guessed at. */
+export function queryValue(query: Query, key: string): string | undefined {
+  const value = query[key];
+  if (Array.isArray(value)) throw badRequest(`"${key}" must be given once`);
+  return value;
+}
+
 /** A decimal integer sent as text (query strings, form fields, path segments). */
 export function integerText(value: string | undefined, key: string): number | undefined {
   if (value === undefined) return undefined;

@@ -1,5 +1,10 @@
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyServerFactory } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from 'fastify';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
@@ -34,6 +39,18 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/** The management API answers failures in its envelope, the admin interface in its own form. */
+function sendFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  failure: ApiError,
+): FastifyReply {
+  const body = request.url.startsWith(ADMIN_PREFIX)
+    ? { ok: false, error: failure.message }
+    : failure.envelope;
+  return reply.code(failure.httpStatus).send(body);
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const fixture =
     typeof options.fixture === 'object'
@@ -48,7 +65,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const serverFactory: FastifyServerFactory | undefined =
     tls && ((handler) => createHttpsServer({ key: tls.key, cert: tls.cert }, handler));
-  const app = Fastify({ logger: false, forceCloseConnections: true, serverFactory });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    serverFactory,
+    // A path that is not valid percent-encoding, or a segment too long to route, is the
+    // client's fault like any other malformed input.
+    frameworkErrors: (error, request, reply) =>
+      sendFailure(request, reply, new ApiError(400, `请求无效: ${error.message}`, 400)),
+  });
 
   // Empty JSON bodies read as none; a body that is not JSON is a clear 400.
   app.removeContentTypeParser('application/json');
@@ -72,13 +97,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       console.error('[devserver] internal error:', error);
       failure = new ApiError(500, '服务器内部错误', 500);
     }
-    const body = request.url.startsWith(ADMIN_PREFIX)
-      ? { ok: false, error: failure.message }
-      : failure.envelope;
-    return reply.code(failure.httpStatus).send(body);
+    return sendFailure(request, reply, failure);
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send(new ApiError(404, '接口不存在').envelope),
+  app.setNotFoundHandler((request, reply) =>
+    sendFailure(request, reply, new ApiError(404, '接口不存在', 404)),
   );
   app.addHook('onRequest', faultHook(state, closing.signal));
   app.addHook('onClose', async () => closing.abort());

@@ -1,4 +1,4 @@
-import { call, DEMO_LOGIN, signIn, startTestServer, demoServerPerFile } from '../test/dev_server';
+import { call, DEMO_LOGIN, signIn, withOneOffServer, demoServerPerFile } from '../test/dev_server';
 
 const LOGIN = '/velunaxisvpn/vpn/login';
 const KEEPALIVE = '/velunaxisvpn/tarnlink/keepalive/client';
@@ -64,7 +64,7 @@ describe('login', () => {
   });
 
   it.each([
-    ['malformed JSON', { rawJson: '{"name": ' }],
+    ['malformed JSON', { raw: { type: 'application/json', text: '{"name": ' } }],
     ['an array body', { json: [DEMO_LOGIN] }],
     ['a missing password', { json: { ...DEMO_LOGIN, passwd: undefined } }],
     ['a numeric user name', { json: { ...DEMO_LOGIN, name: 501 } }],
@@ -109,14 +109,10 @@ describe('authenticated calls', () => {
 
   it('expires a token by the clock as well', async () => {
     let now = Date.now();
-    const clocked = await startTestServer({ now: () => now });
-    try {
-      const { token } = await signIn(clocked);
+    await withOneOffServer({ now: () => now }, async (clocked, { token }) => {
       now += clocked.state.tokenTtlMs;
       expect((await call(clocked, 'POST', KEEPALIVE, { token, json: {} })).status).toBe(401);
-    } finally {
-      await clocked.close();
-    }
+    });
   });
 
   it('revokes the token at logout', async () => {
@@ -156,10 +152,21 @@ describe('authenticated calls', () => {
     });
   });
 
-  it('answers an unknown path with a 404 envelope', async () => {
-    const answer = await call(ctx.server, 'GET', '/velunaxisvpn/tarnlink/nothing');
-    expect(answer.status).toBe(404);
-    expect(answer.body).toEqual({ code: 404, message: '接口不存在', data: null });
+  const ACCESS = '/velunaxisvpn/tarnlink/accessdevice/dialin/login/restriction';
+  it.each([
+    [
+      'an unknown path',
+      '/velunaxisvpn/tarnlink/nothing',
+      404,
+      { code: 404, message: '接口不存在' },
+    ],
+    ['a path that is not valid percent-encoding', `${ACCESS}/%zz`, 400, { code: 400 }],
+    ['an over-long path segment', `${ACCESS}/${'9'.repeat(500)}`, 400, { code: 400 }],
+    ['an unknown admin path', '/__admin/nothing', 404, { ok: false, error: '接口不存在' }],
+  ])('answers %s in the form of its interface', async (_what, path, status, body) => {
+    const answer = await call(ctx.server, 'GET', path, { token: ctx.token });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject(body);
   });
 });
 

@@ -1,17 +1,16 @@
-import { loadFixture, type Fixture } from './fixture';
-import { call, signIn, startTestServer, demoServerPerFile } from '../test/dev_server';
+import type { Fixture } from './fixture';
+import { call, dataOf, demoServerPerFile, signIn, withOneOffServer } from '../test/dev_server';
 
 const ROUTES = '/velunaxisvpn/tarnlink/accessdevice/client';
 const ACCESS = '/velunaxisvpn/tarnlink/accessdevice/dialin/login/restriction';
 
 const ctx = demoServerPerFile();
 
-const routeData = async (): Promise<Record<string, { config: string } & Record<string, unknown>>> =>
-  (
-    (await call(ctx.server, 'GET', ROUTES, { token: ctx.token })).body as {
-      data: Record<string, { config: string }>;
-    }
-  ).data;
+const routeData = async () =>
+  (await dataOf(ctx, 'GET', ROUTES)) as Record<
+    string,
+    { config: string } & Record<string, unknown>
+  >;
 
 describe('route list', () => {
   it("lists the user's routes in order with complete records", async () => {
@@ -58,19 +57,16 @@ describe('route list', () => {
   });
 
   it('keeps the order of route names that look like numbers', async () => {
-    const fixture: Fixture = await loadFixture();
-    const base = fixture.routes[0]!;
-    fixture.routes = ['b', '2', '1'].map((name, i) => ({ ...base, name, id: 900 + i }));
-    fixture.users = [{ ...fixture.users[0]!, routes: ['b', '2', '1'] }];
-    const numeric = await startTestServer({ fixture });
-    try {
-      const session = await signIn(numeric);
-      const answer = await call(numeric, 'GET', ROUTES, { token: session.token });
+    const edit = (fixture: Fixture): void => {
+      const base = fixture.routes[0]!;
+      fixture.routes = ['b', '2', '1'].map((name, i) => ({ ...base, name, id: 900 + i }));
+      fixture.users = [{ ...fixture.users[0]!, routes: ['b', '2', '1'] }];
+    };
+    await withOneOffServer({ edit }, async (server, session) => {
+      const answer = await call(server, 'GET', ROUTES, { token: session.token });
       expect(answer.text.indexOf('"b"')).toBeLessThan(answer.text.indexOf('"2"'));
       expect(answer.text.indexOf('"2"')).toBeLessThan(answer.text.indexOf('"1"'));
-    } finally {
-      await numeric.close();
-    }
+    });
   });
 });
 

@@ -1,6 +1,13 @@
-import { loadFixture, type Fixture, type FixtureTemplate } from './fixture';
+import type { Fixture, FixtureTemplate } from './fixture';
 import { totpCode } from './totp';
-import { call, signIn, startTestServer, demoServerPerFile } from '../test/dev_server';
+import {
+  call,
+  type CallOptions,
+  dataOf,
+  demoServerPerFile,
+  signIn,
+  withOneOffServer,
+} from '../test/dev_server';
 
 const T = '/velunaxisvpn/tarnlink';
 const LIST = `${T}/zerotrustpolicy/template/client/list`;
@@ -11,12 +18,8 @@ const CONN = `${T}/zerotrustpolicy/client/conn`;
 
 const ctx = demoServerPerFile();
 
-const data = async (method: string, path: string, options: Parameters<typeof call>[3] = {}) =>
-  (
-    (await call(ctx.server, method, path, { token: ctx.token, ...options })).body as {
-      data: unknown;
-    }
-  ).data;
+const data = (method: string, path: string, options: CallOptions = {}) =>
+  dataOf(ctx, method, path, options);
 
 describe('two-factor secret', () => {
   it('hands out the secret with its version, and a rotation fails the old version', async () => {
@@ -105,20 +108,19 @@ describe('feature status and permission', () => {
 
 describe('templates', () => {
   it('pages 51 templates with limit 50 into two pages, "size" the total', async () => {
-    const fixture: Fixture = await loadFixture();
-    const base = fixture.templates[0]!;
-    fixture.templates = Array.from({ length: 51 }, (_, i): FixtureTemplate => ({
-      ...base,
-      id: i + 1,
-      name: `App ${i + 1}`,
-    }));
-    const many = await startTestServer({ fixture });
-    try {
-      const session = await signIn(many);
+    const edit = (fixture: Fixture): void => {
+      const base = fixture.templates[0]!;
+      fixture.templates = Array.from({ length: 51 }, (_, i) => ({
+        ...base,
+        id: i + 1,
+        name: `App ${i + 1}`,
+      }));
+    };
+    await withOneOffServer({ edit }, async (server, session) => {
       const page = async (n: number) =>
         (
           (
-            await call(many, 'GET', LIST, {
+            await call(server, 'GET', LIST, {
               token: session.token,
               query: { page: String(n), limit: '50' },
             })
@@ -130,12 +132,21 @@ describe('templates', () => {
       expect([first.data.length, second.data.length, third.data.length]).toEqual([50, 1, 0]);
       expect([first.size, second.size, third.size]).toEqual([51, 51, 51]);
       expect(second.data[0]).toMatchObject({ id: 51, name: 'App 51' });
-    } finally {
-      await many.close();
-    }
+    });
   });
 
-  it.each([['0'], ['x'], ['1.5']])('refuses page %s', async (page) => {
+  it('gives a new entry an id that no entry has in any form', async () => {
+    const edit = (fixture: Fixture): void => {
+      fixture.templates[0]!.id = '105';
+    };
+    await withOneOffServer({ edit }, async (server, session) => {
+      const form = { name: 'a', destination: 'x', port: '80', zero_trust_app_type_id: '1' };
+      const added = await call(server, 'POST', ADD, { token: session.token, form });
+      expect(added.body).toMatchObject({ code: 200, data: { id: 106 } });
+    });
+  });
+
+  it.each([['0'], ['x'], ['1.5'], [['1', '2']]])('refuses page %j', async (page) => {
     const answer = await call(ctx.server, 'GET', LIST, {
       token: ctx.token,
       query: { page, limit: '50' },
@@ -215,6 +226,29 @@ describe('templates', () => {
     expect(answer.body).toMatchObject({ code, data: null });
   });
 
+  describe('a broken form', () => {
+    const part = (name: string, value: string, type = 'text/plain'): string =>
+      `--xx\r\nContent-Disposition: form-data; name="${name}"\r\nContent-Type: ${type}\r\n\r\n${value}\r\n`;
+    const rest =
+      part('destination', 'x') + part('port', '80') + part('zero_trust_app_type_id', '1');
+    const form = (text: string) => ({ type: 'multipart/form-data; boundary=xx', text });
+
+    it.each([
+      ['without a boundary', { type: 'multipart/form-data', text: rest }],
+      ['cut off inside a part', form(`${rest}--xx\r\nContent-Disposition: form-data; name="name"`)],
+      [
+        'with a value over the size limit',
+        form(`${rest}${part('name', 'a'.repeat(70_000))}--xx--`),
+      ],
+      ['with a JSON part', form(`${rest}${part('name', '{"a": 1}', 'application/json')}--xx--`)],
+    ])('is refused %s and adds nothing', async (_what, raw) => {
+      const answer = await call(ctx.server, 'POST', ADD, { token: ctx.token, raw });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({ code: 400, data: null });
+      expect(ctx.server.state.templates).toHaveLength(4);
+    });
+  });
+
   it('refuses a JSON add, and maintenance by a user whose security flag is set', async () => {
     expect(
       (await call(ctx.server, 'POST', ADD, { token: ctx.token, json: { name: 'a' } })).status,
@@ -291,7 +325,12 @@ describe('knock', () => {
     expect(await active('sj-7')).toEqual([]);
   });
 
-  it('needs a node id to list connections', async () => {
-    expect((await call(ctx.server, 'GET', CONN, { token: ctx.token })).status).toBe(400);
+  it.each([
+    ['no node id', {}],
+    ['a repeated node id', { corvane_id: ['12', '23'] }],
+  ])('refuses a connection list with %s', async (_what, query) => {
+    const answer = await call(ctx.server, 'GET', CONN, { token: ctx.token, query });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 400, data: null });
   });
 });

@@ -1,3 +1,4 @@
+import { loadFixture, type Fixture } from '../devserver/fixture';
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 
 export interface ApiAnswer {
@@ -10,10 +11,11 @@ export interface ApiAnswer {
 export interface CallOptions {
   token?: string;
   json?: unknown;
-  /** Raw body text sent as application/json (for malformed input). */
-  rawJson?: string;
+  /** A body sent as it is, with its content type (for malformed input). */
+  raw?: { type: string; text: string };
   form?: Record<string, string>;
-  query?: Record<string, string>;
+  /** A list repeats the parameter. */
+  query?: Record<string, string | string[]>;
 }
 
 /** One HTTP call with a deadline; every status and body is returned. */
@@ -24,16 +26,21 @@ export async function call(
   options: CallOptions = {},
 ): Promise<ApiAnswer> {
   const url = new URL(path, server.url);
-  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+  for (const [key, values] of Object.entries(options.query ?? {})) {
+    for (const value of [values].flat()) url.searchParams.append(key, value);
+  }
   const headers: Record<string, string> = { accept: 'application/json' };
   if (options.token !== undefined) headers.authorization = options.token;
   let body: string | FormData | undefined;
   if (options.form) {
     body = new FormData();
     for (const [key, value] of Object.entries(options.form)) body.append(key, value);
-  } else if (options.json !== undefined || options.rawJson !== undefined) {
+  } else if (options.raw) {
+    headers['content-type'] = options.raw.type;
+    body = options.raw.text;
+  } else if (options.json !== undefined) {
     headers['content-type'] = 'application/json';
-    body = options.rawJson ?? JSON.stringify(options.json);
+    body = JSON.stringify(options.json);
   }
   const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(10_000) });
   const text = await response.text();
@@ -76,10 +83,45 @@ export function startTestServer(options: DevServerOptions = {}): Promise<DevServ
   return startDevServer({ port: 0, ...options });
 }
 
+export interface OneOffServerOptions extends DevServerOptions {
+  /** Changes a copy of the demo fixture before the server starts with it. */
+  edit?: (fixture: Fixture) => void;
+}
+
+/** A server of its own for one test, the demo user signed in; closed when `body` ends. */
+export async function withOneOffServer(
+  options: OneOffServerOptions,
+  body: (server: DevServer, session: DemoSession) => Promise<void>,
+): Promise<void> {
+  const { edit, ...serverOptions } = options;
+  let fixture = serverOptions.fixture;
+  if (edit) {
+    fixture = await loadFixture();
+    edit(fixture);
+  }
+  const server = await startTestServer({ ...serverOptions, fixture });
+  try {
+    await body(server, await signIn(server));
+  } finally {
+    await server.close();
+  }
+}
+
 export interface DemoServerContext {
   server: DevServer;
   /** The demo user's token, signed in afresh before each test. */
   token: string;
+}
+
+/** The envelope's "data" of a call made with the context's token. */
+export async function dataOf(
+  context: DemoServerContext,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<unknown> {
+  const answer = await call(context.server, method, path, { token: context.token, ...options });
+  return (answer.body as { data?: unknown } | undefined)?.data;
 }
 
 /** One dev server for a test file, reset to its fixture and signed in before each test. */

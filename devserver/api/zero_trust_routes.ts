@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError, badRequest, success } from '../envelope';
 import type { FixtureTemplate } from '../fixture';
-import { integerText, objectBody, requiredId, requiredString } from '../input';
+import {
+  integerText,
+  objectBody,
+  type Query,
+  queryValue,
+  requiredId,
+  requiredString,
+} from '../input';
 import { idText, type DevServerState, type User } from '../state';
 import { totpMatches } from '../totp';
 import { API } from './paths';
@@ -13,15 +20,27 @@ const DEFAULT_PAGE_SIZE = 10;
 async function formFields(request: FastifyRequest): Promise<Map<string, string>> {
   if (!request.isMultipart()) throw badRequest('expected a multipart form');
   const fields = new Map<string, string>();
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw badRequest(`unexpected file "${part.fieldname}"`);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw badRequest(`unexpected file "${part.fieldname}"`);
+      }
+      // A value cut at the size limit, or one decoded from a JSON part, is not what was sent.
+      if (part.valueTruncated) throw badRequest(`"${part.fieldname}" is too long`);
+      if (typeof part.value !== 'string') throw badRequest(`"${part.fieldname}" must be text`);
+      fields.set(part.fieldname, part.value);
     }
-    fields.set(part.fieldname, String(part.value));
+  } catch (error) {
+    // The form parser reports a broken body (no boundary, cut off) without a status.
+    if (error instanceof ApiError || hasStatus(error)) throw error;
+    throw badRequest('the multipart form is malformed');
   }
   return fields;
 }
+
+const hasStatus = (error: unknown): boolean =>
+  typeof (error as { statusCode?: unknown } | null)?.statusCode === 'number';
 
 function requireMaintainer(user: User): void {
   if (user.security) throw new ApiError(403, '无权维护零信任应用');
@@ -51,22 +70,19 @@ export function registerZeroTrustRoutes(app: FastifyInstance, state: DevServerSt
     );
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
-    API.templateList,
-    async (request) => {
-      state.authenticate(request.headers.authorization);
-      const page = integerText(request.query.page, 'page') ?? 1;
-      const limit = integerText(request.query.limit, 'limit') ?? DEFAULT_PAGE_SIZE;
-      if (page < 1 || limit < 1) throw badRequest('"page" and "limit" start at 1');
-      const start = (page - 1) * limit;
-      return success({
-        data: state.templates.slice(start, start + limit),
-        size: state.templates.length,
-        page,
-        limit,
-      });
-    },
-  );
+  app.get<{ Querystring: Query }>(API.templateList, async (request) => {
+    state.authenticate(request.headers.authorization);
+    const page = integerText(queryValue(request.query, 'page'), 'page') ?? 1;
+    const limit = integerText(queryValue(request.query, 'limit'), 'limit') ?? DEFAULT_PAGE_SIZE;
+    if (page < 1 || limit < 1) throw badRequest('"page" and "limit" start at 1');
+    const start = (page - 1) * limit;
+    return success({
+      data: state.templates.slice(start, start + limit),
+      size: state.templates.length,
+      page,
+      limit,
+    });
+  });
 
   app.post(API.templateAdd, async (request) => {
     const { user } = state.authenticate(request.headers.authorization);
@@ -144,22 +160,20 @@ export function registerZeroTrustRoutes(app: FastifyInstance, state: DevServerSt
     return success();
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
-    API.activeConnections,
-    async (request) => {
-      const { user } = state.authenticate(request.headers.authorization);
-      const nodeId = request.query.corvane_id?.trim();
-      if (!nodeId) throw badRequest('"corvane_id" is required');
-      const open = state.openTemplates(user, nodeId);
-      return success(
-        state.templates
-          .filter((t) => open.has(idText(t.id)))
-          .map(({ protocol, destination, port }) => ({ protocol, destination, port })),
-      );
-    },
-  );
+  app.get<{ Querystring: Query }>(API.activeConnections, async (request) => {
+    const { user } = state.authenticate(request.headers.authorization);
+    const nodeId = queryValue(request.query, 'corvane_id')?.trim();
+    if (!nodeId) throw badRequest('"corvane_id" is required');
+    const open = state.openTemplates(user, nodeId);
+    return success(
+      state.templates
+        .filter((t) => open.has(idText(t.id)))
+        .map(({ protocol, destination, port }) => ({ protocol, destination, port })),
+    );
+  });
 }
 
+/** One more than the largest id that reads as a number, so no id text is handed out twice. */
 function nextTemplateId(templates: FixtureTemplate[]): number {
-  return templates.reduce((max, t) => (typeof t.id === 'number' && t.id > max ? t.id : max), 0) + 1;
+  return Math.max(0, ...templates.map((t) => Number(t.id)).filter(Number.isSafeInteger)) + 1;
 }
