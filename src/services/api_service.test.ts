@@ -1,6 +1,7 @@
 import { installHostPlugins } from '../../test/host_plugins';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_servers';
 import { FormatException } from '../utils/format_exception';
+import { RequestClient } from './request_client';
 import {
   _asBool,
   _asInt,
@@ -179,6 +180,22 @@ describe('ApiService', () => {
       response.end('<html>Bad gateway</html>');
     });
     await expect(authed().ping()).rejects.toThrow(FormatException);
+  });
+
+  it.each<[string, number, (api: ApiService) => Promise<unknown>]>([
+    ['ping', 5, (api) => api.ping()],
+    ['the device report', 5, (api) => api.reportTerminalSystem({ os: 'android' })],
+    ['logout', 15, (api) => api.logout()],
+    ['the route list', 15, (api) => api.loadUserRouteInfo()],
+    ['the knock', 15, (api) => api.zeroTrustKnock('123456', '1', 2)],
+  ])('gives %s a time-out of %s s', async (_case, seconds, send) => {
+    const request = jest.spyOn(RequestClient.instance, 'request');
+    try {
+      await send(authed());
+      expect(request.mock.calls.map(([options]) => options.timeoutSeconds)).toEqual([seconds]);
+    } finally {
+      request.mockRestore();
+    }
   });
 
   it('refuses an authorised call without a token before sending anything', async () => {
