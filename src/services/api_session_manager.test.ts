@@ -1,6 +1,7 @@
 import { release } from 'node:os';
 import { installHostPlugins } from '../../test/host_plugins';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_servers';
+import { makeSelfSignedCertificate } from '../../devserver/tls';
 import type { MemoryPreferences } from '../plugins/fake/memory_preferences';
 import { MethodChannelError } from '../plugins/method_channel';
 import { installPlugins } from '../plugins/registry';
@@ -148,6 +149,58 @@ describe('ApiSessionManager.login', () => {
       'type',
     ]);
     expect(payload).toMatchObject({ os: 'android', type: 'android', kernel_version: release() });
+  });
+
+  it('does not wait for the device report, nor fail when it fails', async () => {
+    let answerReport: () => void = () => {};
+    server.handle((request, response) => {
+      if (request.url.endsWith('/terminal/system')) {
+        answerReport = () => sendJson(response, { code: 500 }, 500);
+      } else sendJson(response, { code: 200, data: { access_token: TOKEN } });
+    });
+    const manager = new ApiSessionManager();
+    let signedIn = false;
+    const login = manager.login(credentials()).then((session) => {
+      signedIn = true;
+      return session;
+    });
+    await waitForRequest('/terminal/system');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(signedIn).toBe(true);
+    answerReport();
+    const session = await login;
+    expect(session.accessToken).toBe(TOKEN);
+    expect(manager.session).toBe(session);
+  });
+
+  it('applies the certificate switch before it signs in', async () => {
+    const secure = await startTestServer(await makeSelfSignedCertificate('127.0.0.1'));
+    try {
+      secure.handle((_request, response) =>
+        sendJson(response, { code: 200, data: { access_token: TOKEN } }),
+      );
+      const to = (ignoreHttpsValidation: boolean) =>
+        new LoginCredentials(
+          'alice',
+          PASSWORD,
+          'acme',
+          'office',
+          'https://127.0.0.1',
+          String(secure.port),
+          true,
+          ignoreHttpsValidation,
+        );
+      const manager = new ApiSessionManager();
+      await expect(manager.login(to(false))).rejects.toThrow('登录失败');
+      await expect(manager.login(to(true))).resolves.toMatchObject({
+        apiBaseUrl: secure.origin,
+        ignoreHttpsValidation: true,
+      });
+      await expect(manager.login(to(false))).rejects.toThrow('登录失败');
+    } finally {
+      RequestClient.instance.setIgnoreHttpsValidation(false);
+      await secure.close();
+    }
   });
 
   it('sends a stored token, and on 4011 clears every auth key and retries once without it', async () => {
