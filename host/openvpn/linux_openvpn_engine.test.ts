@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,6 +111,14 @@ describe('Linux engine over a real tunnel', () => {
     // The profile does not outlive openvpn's start, even while the tunnel is up.
     for (const dir of await readdir(workRoot)) {
       expect(await readdir(join(workRoot, dir))).not.toContain('profile.ovpn');
+      expect((await stat(join(workRoot, dir))).mode & 0o777).toBe(0o700);
+    }
+    // The password reaches openvpn over the management socket only.
+    const openvpn = await processesMentioning(workRoot);
+    expect(openvpn).toHaveLength(1);
+    for (const file of ['cmdline', 'environ']) {
+      const text = await readFile(`/proc/${openvpn[0]}/${file}`, 'utf8');
+      expect(text).not.toContain(testTunnelUser.password);
     }
 
     // A second client (a reloaded page) learns the current stage when it initialises.
@@ -135,6 +143,10 @@ describe('Linux engine over a real tunnel', () => {
     await service.disconnect();
     await eventually('disconnected', reached(VPNStage.disconnected));
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+    const repeated = stages.filter(
+      ([stage, raw], i) => i > 0 && stage === stages[i - 1]![0] && raw === stages[i - 1]![1],
+    );
+    expect(repeated).toEqual([]);
     // A detached client neither hears the end of the tunnel nor ended it.
     expect(reloaded.stages).toEqual(['connected']);
 
