@@ -42,7 +42,7 @@ afterAll(async () => {
 const seen = (page: Page) => page.evaluate('window.__seen') as Promise<Seen>;
 
 describe('the app in the browser, through the host', () => {
-  it('signs in against the dev server and brings a real tunnel up from the page', async () => {
+  it('signs in against the dev server with its secrets sealed, and brings a real tunnel up from the page', async () => {
     const demo = devServer.state.users[0]!;
     const server = new URL(devServer.url);
     const page = await browser.newPage();
@@ -75,9 +75,34 @@ describe('the app in the browser, through the host', () => {
         username: session.username + '@' + session.network,
         password: session.vpnPassword, bypassPackages: [], certIsRequired: false,
       });
-      return { name, token: session.accessToken.length > 0 };
-    })()`)) as { name: string; token: boolean };
-    expect(signedIn).toEqual({ name: expect.any(String), token: true });
+      // The session's secrets are kept sealed, under a key the page cannot export.
+      const raw = JSON.stringify({ ...localStorage });
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('velunaxis_keys');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = !db.objectStoreNames.contains('keys') ? null : await new Promise((resolve, reject) => {
+        const get = db.transaction('keys').objectStore('keys').get('credentials');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+      });
+      db.close();
+      return {
+        name,
+        token: session.accessToken.length > 0,
+        storedToken: raw.includes('velunaxis.auth_access_token'),
+        secretsInStorage: [session.accessToken, session.vpnPassword].filter((s) => raw.includes(s)).length,
+        keyExtractable: key instanceof CryptoKey ? key.extractable : 'no key',
+      };
+    })()`)) as Record<string, unknown>;
+    expect(signedIn).toEqual({
+      name: expect.any(String),
+      token: true,
+      storedToken: true,
+      secretsInStorage: 0,
+      keyExtractable: false,
+    });
 
     await page.waitForFunction('window.__seen.stages.includes("connected")');
     expect(await echoThroughTunnel(gateway, 'hello intranet')).toBe('hello intranet');
