@@ -146,18 +146,27 @@ describe('ApiService', () => {
     });
   });
 
-  it('encodes path segments and leaves out query values that are absent', async () => {
+  it('encodes path segments, leaves out absent query values and keeps a full URL as given', async () => {
     const api = authed();
     await api.zeroTrustDelete('a/b c');
     await api.zeroTrustActiveList(null);
     await api.zeroTrustActiveList(12);
     await api.request({ method: 'get', path: 'plain', queryParameters: { a: 1, b: null } });
-    expect(server.received.slice(-4).map((r) => `${r.method} ${r.url}`)).toEqual([
+    await api.request({ method: 'GET', path: `${server.origin}/elsewhere` });
+    const sent = server.received.slice(-5);
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([
       'DELETE /velunaxisvpn/tarnlink/zerotrustpolicy/template/client/delete/a%2Fb%20c',
       'GET /velunaxisvpn/tarnlink/zerotrustpolicy/client/conn',
       'GET /velunaxisvpn/tarnlink/zerotrustpolicy/client/conn?corvane_id=12',
       'GET /plain?a=1',
+      'GET /elsewhere',
     ]);
+    // Without a body there is no Content-Type.
+    expect(sent[0]!.headers).toMatchObject({
+      accept: 'application/json',
+      authorization: 'tok-abc',
+    });
+    expect(sent.map((r) => r.headers['content-type'])).toEqual(Array(5).fill(undefined));
   });
 
   it.each([
