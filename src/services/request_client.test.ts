@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installHostPlugins } from '../../test/host_plugins';
-import { startTestServer, type TestServer } from '../../test/http_servers';
+import { startTestServer, type TestHandler, type TestServer } from '../../test/http_servers';
 import { makeSelfSignedCertificate } from '../../devserver/tls';
 import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 import { RequestClient } from './request_client';
@@ -59,11 +59,22 @@ describe('RequestClient.request', () => {
     expect(JSON.parse(response.body)).toEqual({ error: expect.any(String) });
   });
 
-  it('gives 408 with its own time-out text when the server never answers', async () => {
-    plain.handle(() => {});
+  it.each<[string, TestHandler]>([
+    ['never answers', () => {}],
+    [
+      'keeps trickling its body',
+      (_request, response) => {
+        response.write('x');
+        const timer = setInterval(() => response.write('x'), 50);
+        response.on('close', () => clearInterval(timer));
+      },
+    ],
+  ])('gives 408 with its own time-out text when the server %s', async (_case, handler) => {
+    plain.handle(handler);
     const started = Date.now();
     const response = await get(`${plain.origin}/silent`, 1);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+    const elapsed = Date.now() - started;
+    expect([elapsed >= 950, elapsed < 3000]).toEqual([true, true]);
     expect(response.statusCode).toBe(408);
     expect(JSON.parse(response.body).error).toContain('请求超时 (1s)');
   });
