@@ -274,11 +274,22 @@ describe('ApiSessionManager session lifecycle', () => {
     ['HTTP 401', 401, {}, SessionPingResult.expired, false],
     ['code 4011', 200, { code: 4011 }, SessionPingResult.expired, false],
     ['HTTP 500', 500, { code: 500 }, SessionPingResult.failed, true],
+    [
+      'a proxy page that is not JSON',
+      502,
+      '<html>Bad gateway</html>',
+      SessionPingResult.failed,
+      true,
+    ],
     ['success', 200, { code: 200 }, SessionPingResult.valid, true],
   ])('pings: %s', async (_case, status, body, result, kept) => {
     const manager = new ApiSessionManager();
     await loginAndReport(manager);
-    server.handle((_request, response) => sendJson(response, body, status));
+    server.handle((_request, response) => {
+      if (typeof body !== 'string') return sendJson(response, body, status);
+      response.statusCode = status;
+      response.end(body);
+    });
     expect(await manager.pingSession(TOKEN)).toBe(result);
     expect(manager.session !== null).toBe(kept);
     expect(store.entries.has(StorageKeys.authAccessToken)).toBe(kept);
@@ -325,6 +336,18 @@ describe('ApiSessionManager session lifecycle', () => {
     );
     expect(manager.session).toBeNull();
     expect(manager.apiService).toBeNull();
+  });
+
+  it('signs out locally when the server answers logout with a page that is not JSON', async () => {
+    const manager = new ApiSessionManager();
+    await loginAndReport(manager);
+    server.handle((_request, response) => {
+      response.statusCode = 502;
+      response.end('<html>Bad gateway</html>');
+    });
+    await manager.logout();
+    expect(manager.session).toBeNull();
+    expect([...store.entries.keys()].filter((key) => key.startsWith('auth_'))).toEqual([]);
   });
 
   it('keeps every secret out of the log over login, ping, report and logout', async () => {
