@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -214,6 +214,36 @@ describe('Linux engine set-up', () => {
       );
       expect(stages).toEqual([]);
       expect(await readdir(workRoot)).toEqual([]);
+    } finally {
+      await engine.shutdown();
+      await rm(workRoot, { recursive: true, force: true });
+    }
+  });
+
+  it('kills an openvpn that ignores the request to stop once the grace period is over', async () => {
+    const workRoot = await mkdtemp(join(tmpdir(), 'velunaxis-engine-'));
+    // Attaches to the management socket like openvpn, then ignores every request to stop.
+    const program = join(workRoot, 'stubborn-openvpn');
+    await writeFile(
+      program,
+      `#!/bin/sh\ntrap '' TERM\nwhile [ "$1" != --management ]; do shift; done\nexec socat -u "UNIX-CONNECT:$2" - >/dev/null\n`,
+      { mode: 0o700 },
+    );
+    const engine = new LinuxOpenVpnEngine({
+      openvpnProgram: program,
+      workRoot: async () => workRoot,
+      stopGraceMs: 300,
+    });
+    try {
+      const { client, reached } = recordingClient(engine);
+      await client.initialize(initializeParams);
+      await client.connect(connectParams('client\n', 'u', 'p'));
+      expect(await processesMentioning(workRoot)).toHaveLength(1);
+      const started = Date.now();
+      await client.disconnect();
+      await reached('disconnected', 5_000);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      expect(await processesMentioning(workRoot)).toEqual([]);
     } finally {
       await engine.shutdown();
       await rm(workRoot, { recursive: true, force: true });
