@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Gateway } from '../../devserver/gateway/gateway';
+import { intranetPage } from '../../devserver/gateway/intranet';
 import { AndroidVPNService } from '../../src/platform/vpn_service_android';
 import { VPNStage, type VPNStatus } from '../../src/platform/vpn_service';
 import { installPlugins, resetPlugins } from '../../src/plugins/registry';
@@ -132,6 +133,14 @@ describe('Linux engine over a real tunnel', () => {
     const before = statuses.at(-1)!;
     const payload = Buffer.alloc(64 * 1024, 7);
     expect((await echoThroughTunnel(gateway, payload)).equals(payload)).toBe(true);
+    const page = await fetch(`http://${gateway.intranetAddress}:${gateway.httpPort}/`, {
+      signal: AbortSignal.timeout(10_000),
+    });
+    expect([page.status, await page.text()]).toEqual([200, intranetPage]);
+    // The gateway hands out its intranet DNS server.
+    expect(
+      log.lines.some((line) => line.includes(`dhcp-option DNS ${gateway.intranetAddress}`)),
+    ).toBe(true);
     await eventually('grown byte counters', () => {
       const now = statuses.at(-1)!;
       return (
