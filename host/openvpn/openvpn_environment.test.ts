@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { findProgram, hasNetAdmin } from './openvpn_environment';
 
 describe('hasNetAdmin', () => {
@@ -31,4 +33,30 @@ describe('findProgram', () => {
   ])('finds %s', async (_case, name, expected) => {
     expect(await findProgram(name, dir)).toBe(expected && join(dir, expected));
   });
+});
+
+describe('requireOpenVpnEnvironment', () => {
+  it('names the missing capability in a process that lacks CAP_NET_ADMIN', async () => {
+    // Dropped from the bounding set, root's next program starts without the capability.
+    const check = `require(${JSON.stringify(join(__dirname, 'openvpn_environment.ts'))})
+      .requireOpenVpnEnvironment()
+      .then((path) => console.log('ready', path), (error) => console.log(error.message));`;
+    const { stdout } = await promisify(execFile)(
+      'setpriv',
+      [
+        '--bounding-set=-net_admin',
+        '--inh-caps=-net_admin',
+        '--',
+        process.execPath,
+        '--import',
+        'tsx',
+        '-e',
+        check,
+      ],
+      { timeout: 20_000 },
+    );
+    expect(stdout.trim()).toBe(
+      'Creating a tunnel needs the CAP_NET_ADMIN capability: run the host as root',
+    );
+  }, 30_000);
 });
