@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Agent, request } from 'undici';
+import { DEMO_LOGIN } from '../test/dev_server';
 
 const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -87,6 +90,32 @@ describe('command line', () => {
       });
     } finally {
       await relaxed.close();
+    }
+  }, 30_000);
+
+  it('serves the data of the fixture it is given', async () => {
+    const fixture = JSON.parse(
+      await readFile(join(ROOT, 'devserver', 'fixtures', 'demo.json'), 'utf8'),
+    ) as { users: { password: string }[] };
+    fixture.users[0]!.password = 'fixture-pw';
+    const dir = await mkdtemp(join(tmpdir(), 'velunaxis-fixture-'));
+    try {
+      const path = join(dir, 'fixture.json');
+      await writeFile(path, JSON.stringify(fixture));
+      const { child, lines } = await startCli(['--fixture', path]);
+      expect(lines[1]).toContain(`user "${DEMO_LOGIN.name}", password "fixture-pw"`);
+      const answer = await request(`${lines[0]}/velunaxisvpn/vpn/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...DEMO_LOGIN, passwd: 'fixture-pw' }),
+        headersTimeout: 10_000,
+        bodyTimeout: 10_000,
+      });
+      expect(await answer.body.json()).toMatchObject({ code: 200 });
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   }, 30_000);
 
