@@ -1,4 +1,5 @@
 import { call, DEMO_LOGIN, signIn, withOneOffServer, demoServerPerFile } from '../test/dev_server';
+import { API } from './api/paths';
 
 const LOGIN = '/velunaxisvpn/vpn/login';
 const KEEPALIVE = '/velunaxisvpn/tarnlink/keepalive/client';
@@ -90,6 +91,29 @@ describe('authenticated calls', () => {
     const answer = await call(ctx.server, 'POST', KEEPALIVE, { token, json: {} });
     expect(answer.status).toBe(401);
     expect(answer.body).toMatchObject({ code: 401, data: null });
+  });
+
+  it.each([
+    ['GET', API.logout],
+    ['POST', API.terminalSystem],
+    ['GET', API.routes],
+    ['GET', `${API.vpnAccess}/12`],
+    ['GET', API.otpInfo],
+    ['POST', `${API.otpCheck}/1`],
+    ['POST', API.security],
+    ['GET', API.functionStatus],
+    ['GET', API.appTypes],
+    ['GET', API.activeConnections],
+    ['GET', API.templateList],
+    ['POST', API.templateAdd],
+    ['DELETE', `${API.templateDelete}/101`],
+    ['POST', API.knock],
+  ])('%s %s checks the token', async (method, path) => {
+    const answer = await call(ctx.server, method, path, { token: 'nope' });
+    expect([answer.status, answer.body]).toEqual([
+      401,
+      { code: 401, message: expect.any(String), data: null },
+    ]);
   });
 
   it('keeps a live token alive, and answers 401 once the admin expires it', async () => {
