@@ -229,34 +229,55 @@ describe('Linux engine set-up', () => {
     }
   });
 
-  it('kills an openvpn that ignores the request to stop once the grace period is over', async () => {
-    const workRoot = await mkdtemp(join(tmpdir(), 'velunaxis-engine-'));
-    // Attaches to the management socket like openvpn, then ignores every request to stop.
-    const program = join(workRoot, 'stubborn-openvpn');
-    await writeFile(
-      program,
-      `#!/bin/sh\ntrap '' TERM\nwhile [ "$1" != --management ]; do shift; done\nexec socat -u "UNIX-CONNECT:$2" - >/dev/null\n`,
-      { mode: 0o700 },
-    );
-    const engine = new LinuxOpenVpnEngine({
-      openvpnProgram: program,
-      workRoot: async () => workRoot,
-      stopGraceMs: 300,
+  describe('with an openvpn that ignores requests to stop', () => {
+    let workRoot: string;
+    let engine: LinuxOpenVpnEngine;
+
+    beforeEach(async () => {
+      workRoot = await mkdtemp(join(tmpdir(), 'velunaxis-engine-'));
+      // Attaches to the management socket like openvpn, then ignores every request to stop.
+      const program = join(workRoot, 'stubborn-openvpn');
+      await writeFile(
+        program,
+        `#!/bin/sh\ntrap '' TERM\nwhile [ "$1" != --management ]; do shift; done\nexec socat -u "UNIX-CONNECT:$2" - >/dev/null\n`,
+        { mode: 0o700 },
+      );
+      engine = new LinuxOpenVpnEngine({
+        openvpnProgram: program,
+        workRoot: async () => workRoot,
+        stopGraceMs: 300,
+      });
     });
-    try {
-      const { client, reached } = recordingClient(engine);
-      await client.initialize(initializeParams);
-      await client.connect(connectParams('client\n', 'u', 'p'));
-      expect(await processesMentioning(workRoot)).toHaveLength(1);
-      const started = Date.now();
-      await client.disconnect();
-      await reached('disconnected', 5_000);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
-      expect(await processesMentioning(workRoot)).toEqual([]);
-    } finally {
+
+    afterEach(async () => {
       await engine.shutdown();
       await rm(workRoot, { recursive: true, force: true });
+    });
+
+    async function started() {
+      const recording = recordingClient(engine);
+      await recording.client.initialize(initializeParams);
+      await recording.client.connect(connectParams('client\n', 'u', 'p'));
+      const pids = await processesMentioning(workRoot);
+      expect(pids).toHaveLength(1);
+      return { ...recording, pid: pids[0]! };
     }
+
+    it('kills it once the grace period is over', async () => {
+      const { client, reached } = await started();
+      const since = Date.now();
+      await client.disconnect();
+      await reached('disconnected', 5_000);
+      expect(Date.now() - since).toBeGreaterThanOrEqual(250);
+      expect(await processesMentioning(workRoot)).toEqual([]);
+    });
+
+    it('reports an exit nobody asked for as an error', async () => {
+      const { stages, reached, pid } = await started();
+      process.kill(pid, 'SIGKILL');
+      await reached('disconnected', 5_000);
+      expect(stages.slice(-2)).toEqual(['error', 'disconnected']);
+    });
   });
 
   it('fails to initialise with a clear message when openvpn is missing', async () => {
