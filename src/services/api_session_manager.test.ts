@@ -173,6 +173,19 @@ describe('ApiSessionManager.login', () => {
     expect(manager.session).toBe(session);
   });
 
+  it('fails the login when the session cannot be saved', async () => {
+    const set = store.set.bind(store);
+    store.set = (key, value) =>
+      key === StorageKeys.authVpnPassword
+        ? Promise.reject(new Error('disk full'))
+        : set(key, value);
+    const manager = new ApiSessionManager();
+    await expect(manager.login(credentials())).rejects.toThrow('disk full');
+    expect([manager.session, manager.apiService]).toEqual([null, null]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received.some((r) => r.url.endsWith('/terminal/system'))).toBe(false);
+  });
+
   it('applies the certificate switch before it signs in', async () => {
     const secure = await startTestServer(await makeSelfSignedCertificate('127.0.0.1'));
     try {
