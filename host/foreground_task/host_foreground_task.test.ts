@@ -297,6 +297,17 @@ describe('AndroidPortForwardingController answers', () => {
     controller.dispose();
   }, 20_000);
 
+  it('fails a request still waiting for its answer when disposed', async () => {
+    const host = await newHost({ entries: scripted });
+    const controller = new AndroidPortForwardingController();
+    const started = Date.now();
+    const waiting = controller.replaceRules([scriptedRule('silent')], title, textFor(1));
+    await waitUntil(() => host.isRunningService());
+    controller.dispose();
+    await expect(waiting).rejects.toThrow('端口转发控制器已释放');
+    expect(Date.now() - started).toBeLessThan(7000);
+  }, 20_000);
+
   it.each([
     ['stop still stops the service', (c: AndroidPortForwardingController) => c.stop(), false],
     [
