@@ -260,6 +260,30 @@ describe('BaseVPNLoginPageState', () => {
       jest.advanceTimersByTime(60_000);
       expect(h.messenger.shown).toEqual([]);
     });
+
+    it.each([
+      ['during an attempt', tapUntilEngineStarts, 0, '00:00:00'],
+      ['while connected', connect, 1, '00:00:02'],
+    ])(
+      'stops its timers and ignores the engine once disposed %s',
+      async (_name, begin, shown, clock) => {
+        await begin();
+        jest.advanceTimersByTime(2_000);
+        const timers = jest.getTimerCount();
+        h.page.dispose();
+        // The attempt's guard or the clock, whichever runs, is the page's one timer.
+        expect(jest.getTimerCount()).toBe(timers - 1);
+        expect(h.service.trafficStatsEnabled).toBe(false);
+
+        jest.advanceTimersByTime(60_000);
+        AppBinding.instance.handleAppLifecycleStateChanged('paused');
+        AppBinding.instance.handleAppLifecycleStateChanged('resumed');
+        h.engine.stage('connected', 'connected');
+        jest.advanceTimersByTime(5_000);
+        expect(h.messenger.shown).toHaveLength(shown);
+        expect(h.page.connectionDuration).toBe(clock);
+      },
+    );
   });
 
   describe('stages', () => {
