@@ -263,6 +263,23 @@ describe('PortForwardingManager with the real task', () => {
     await manager.dispose();
   }, 40_000);
 
+  it('applies overlapping saves one after another, the last one winning', async () => {
+    const [portA, portB] = [await freePort(), await freePort()];
+    const host = await newHost();
+    const manager = new PortForwardingManager();
+    const b = rule('b', portB, echo.port);
+    await Promise.all([
+      manager.saveAndApply([rule('a', portA, echo.port)], title, textFor),
+      manager.saveAndApply([b], title, textFor),
+    ]);
+    expect([await isListening(portA), await isListening(portB)]).toEqual([false, true]);
+    expect(await storedRules()).toBe(PortForwardingRule.encodeList([b]));
+    expect(await host.getData(PortForwardingTaskDataKeys.rules)).toBe(
+      PortForwardingRule.encodeList([b]),
+    );
+    await manager.dispose();
+  }, 30_000);
+
   it('only saves while stopped and applies the saved list on resume', async () => {
     const port = await freePort();
     const host = await newHost();
