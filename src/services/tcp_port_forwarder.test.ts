@@ -259,6 +259,26 @@ describe('TcpPortForwarder connections', () => {
     expect(await sendAndReceive(client, Buffer.alloc(0), payload.length)).toBe(sha256(payload));
   });
 
+  it('holds a fast remote back while its client does not read', async () => {
+    const chunk = Buffer.alloc(1024 * 1024);
+    const remote = await remoteServer((socket) => {
+      socket.on('error', () => undefined);
+      const flood = () => {
+        while (socket.write(chunk));
+      };
+      socket.on('drain', flood);
+      flood();
+    });
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const { client, remoteSide } = await relayedPair(port, remote);
+    client.pause();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Only socket buffers fill up; the relay itself reads no further.
+    const taken = remoteSide.bytesWritten - remoteSide.writableLength;
+    expect(taken).toBeLessThan(48 * 1024 * 1024);
+  });
+
   it('relays 64 MiB each way at once, intact and in order', async () => {
     const size = 64 * 1024 * 1024;
     const up = randomStream(size);
