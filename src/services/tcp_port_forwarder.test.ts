@@ -237,15 +237,19 @@ describe('TcpPortForwarder connections', () => {
     expect(greeting.join('')).toBe('early bytes');
   });
 
-  it('tears down both sockets when the client half-closes', async () => {
+  it.each<[string, (pair: { client: Socket; remoteSide: Socket }) => void]>([
+    ['the client half-closes', ({ client }) => client.end()],
+    ['the client resets', ({ client }) => client.resetAndDestroy()],
+    ['the remote half-closes', ({ remoteSide }) => remoteSide.end()],
+    ['the remote resets', ({ remoteSide }) => remoteSide.resetAndDestroy()],
+  ])('tears down both sockets when %s', async (_label, end) => {
     const port = await freePort();
-    const remote = await remoteServer(() => undefined);
+    const remote = await remoteServer((socket) => socket.on('error', () => undefined));
     await forwarder.replaceRules([rule('a', port, remote.port)]);
-    const { client, remoteSide } = await relayedPair(port, remote);
-    const remoteClosed = closedWithin(remoteSide, 2000);
-    const clientClosed = closedWithin(client, 2000);
-    client.end();
-    await Promise.all([remoteClosed, clientClosed]);
+    const pair = await relayedPair(port, remote);
+    const closed = [closedWithin(pair.remoteSide, 2000), closedWithin(pair.client, 2000)];
+    end(pair);
+    await Promise.all(closed);
   });
 
   it('delivers what a remote sent just before it closed', async () => {
