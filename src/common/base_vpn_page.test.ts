@@ -370,6 +370,40 @@ describe('BaseVPNLoginPageState', () => {
       await h.until(async () => (await h.storedCorvaneInfo()).ip === null);
     });
 
+    it.each([
+      ['with a warning', { connectionMessage: 'Signed out', warning: true }, 'Signed out', true],
+      ['without a message', {}, 'Disconnected', false],
+    ])(
+      'resets a live connection at once when forced to disconnect %s',
+      async (_name, options, shown, warning) => {
+        await connect();
+        h.engine.log('ASSIGN_IP,,10.231.8.6');
+        h.engine.traffic(0, 0);
+        later(1_000);
+        h.engine.traffic(128_000, 128_000);
+        jest.advanceTimersByTime(3_000);
+
+        await h.page.forceDisconnectVPN(options);
+        jest.advanceTimersByTime(3_000);
+        expect(h.engine.disconnects).toBe(1);
+        expect(h.page.disconnectedHookCalls).toBe(1);
+        expect(h.service.trafficStatsEnabled).toBe(false);
+        const reset = {
+          isConnected: false,
+          downloadSpeed: '0 bps',
+          uploadSpeed: '0 bps',
+          connectionDuration: '00:00:00',
+          connectedNodeName: '',
+          vpnIpAddress: '',
+          connectionInfo: shown,
+          connectionInfoIsWarning: warning,
+        };
+        expect(h.page).toMatchObject(reset);
+        h.engine.stage('disconnected', 'disconnected');
+        expect(h.page).toMatchObject(reset);
+      },
+    );
+
     it('disconnects on request and leaves the reset to the engine', async () => {
       await connect();
       jest.advanceTimersByTime(2_000);
