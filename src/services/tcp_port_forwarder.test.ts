@@ -168,7 +168,11 @@ describe('TcpPortForwarder rule changes', () => {
     const open = new TcpPortForwarder(nodeTcpSockets, { bindAllInterfaces: true });
     closers.push(() => open.stop());
     await open.replaceRules([rule('a', port, echo.port)]);
-    expect(await isListening(port, '127.0.0.2')).toBe(true);
+    // Every IPv4 interface, and IPv4 only.
+    expect([await isListening(port, '127.0.0.2'), await isListening(port, '::1')]).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 
