@@ -303,16 +303,23 @@ describe('AndroidPortForwardingController answers', () => {
   };
   const scriptedRule = (answer: string) => rule('a', 1, 1, true, answer);
 
-  it('times out when the task does not answer', async () => {
-    await newHost({ entries: scripted });
-    const controller = new AndroidPortForwardingController();
-    const started = Date.now();
-    await expect(
-      controller.replaceRules([scriptedRule('silent')], title, textFor(1)),
-    ).rejects.toThrow('端口转发后台任务响应超时');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
-    controller.dispose();
-  }, 20_000);
+  it.each([
+    ['no answer', 'silent'],
+    ['only an answer to another request', '{"requestId":"1_99","success":true}'],
+  ])(
+    'times out when the task gives %s',
+    async (_label, answer) => {
+      await newHost({ entries: scripted });
+      const controller = new AndroidPortForwardingController();
+      const started = Date.now();
+      await expect(
+        controller.replaceRules([scriptedRule(answer)], title, textFor(1)),
+      ).rejects.toThrow('端口转发后台任务响应超时');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
+      controller.dispose();
+    },
+    20_000,
+  );
 
   it('fails a request still waiting for its answer when disposed', async () => {
     const host = await newHost({ entries: scripted });
