@@ -39,15 +39,18 @@ function startMain(args: string[]) {
 }
 
 describe('host command', () => {
-  it('prints the address first, serves the page, and ends cleanly on SIGTERM', async () => {
-    const host = startMain(['--port', '0', '--dist', root, '--server', 'http://127.0.0.1:9/']);
-    const url = await host.firstLine;
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-    const page = await (await fetch(url, { signal: AbortSignal.timeout(5000) })).text();
-    expect(page).toContain('"defaultServerUrl":"http://127.0.0.1:9"');
-    host.child.kill('SIGTERM');
-    expect(await host.exited).toBe(0);
-  });
+  it.each<NodeJS.Signals>(['SIGINT', 'SIGTERM'])(
+    'prints the address first, serves the page, and ends cleanly on %s',
+    async (signal) => {
+      const host = startMain(['--port', '0', '--dist', root, '--server', 'http://127.0.0.1:9/']);
+      const url = await host.firstLine;
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const page = await (await fetch(url, { signal: AbortSignal.timeout(5000) })).text();
+      expect(page).toContain('"defaultServerUrl":"http://127.0.0.1:9"');
+      host.child.kill(signal);
+      expect(await host.exited).toBe(0);
+    },
+  );
 
   it.each([
     [['--port', 'x'], 'Invalid --port "x"'],

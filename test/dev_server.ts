@@ -20,7 +20,7 @@ export interface CallOptions {
 
 /** One HTTP call with a deadline; every status and body is returned. */
 export async function call(
-  server: DevServer,
+  server: Pick<DevServer, 'url'>,
   method: string,
   path: string,
   options: CallOptions = {},
@@ -69,7 +69,7 @@ export interface DemoSession {
 
 /** Signs the demo user in and returns the token and tunnel password. */
 export async function signIn(
-  server: DevServer,
+  server: Pick<DevServer, 'url'>,
   overrides: Record<string, unknown> = {},
 ): Promise<DemoSession> {
   const answer = await call(server, 'POST', '/velunaxisvpn/vpn/login', {

@@ -8,10 +8,13 @@ import {
   portForwardingServiceId,
   portForwardingServiceType,
   portForwardingTaskEntry,
+  PortForwardingTaskDataKeys,
   portForwardingTaskOptions,
 } from '../../src/services/port_forwarding_foreground_task';
+import { PortForwardingRule } from '../../src/services/port_forwarding_rule';
 import { captureDebugLog } from '../../src/utils/debug_log';
 import { eventually } from '../../test/eventually';
+import { freePort, isListening } from '../../test/tcp_helpers';
 import { startTestHost, type TestHost } from '../../test/test_host';
 import { createHostPlugins } from '../host_plugins';
 
@@ -81,5 +84,23 @@ describe('forwarding service through the host', () => {
 
     expect(await next.stopService()).toEqual({ success: true });
     expect(await next.isRunningService()).toBe(false);
+  });
+
+  it('ends the forwarding service when the host stops', async () => {
+    const own = await startTestHost(await createHostPlugins({ XDG_STATE_HOME: join(root, 'own') }));
+    try {
+      const task = own.web.foregroundTask;
+      const port = await freePort();
+      const rules = [new PortForwardingRule('a', 'a', port, '127.0.0.1', 9, true)];
+      await task.saveData(PortForwardingTaskDataKeys.rules, PortForwardingRule.encodeList(rules));
+      await task.saveData(PortForwardingTaskDataKeys.requestId, 'r-0');
+      expect(await task.startService(start)).toEqual({ success: true });
+      await eventually('the rule to listen', () => isListening(port));
+
+      await own.host.close();
+      expect(await isListening(port)).toBe(false);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -263,6 +263,23 @@ describe('PortForwardingManager with the real task', () => {
     await manager.dispose();
   }, 40_000);
 
+  it('applies overlapping saves one after another, the last one winning', async () => {
+    const [portA, portB] = [await freePort(), await freePort()];
+    const host = await newHost();
+    const manager = new PortForwardingManager();
+    const b = rule('b', portB, echo.port);
+    await Promise.all([
+      manager.saveAndApply([rule('a', portA, echo.port)], title, textFor),
+      manager.saveAndApply([b], title, textFor),
+    ]);
+    expect([await isListening(portA), await isListening(portB)]).toEqual([false, true]);
+    expect(await storedRules()).toBe(PortForwardingRule.encodeList([b]));
+    expect(await host.getData(PortForwardingTaskDataKeys.rules)).toBe(
+      PortForwardingRule.encodeList([b]),
+    );
+    await manager.dispose();
+  }, 30_000);
+
   it('only saves while stopped and applies the saved list on resume', async () => {
     const port = await freePort();
     const host = await newHost();
@@ -286,15 +303,33 @@ describe('AndroidPortForwardingController answers', () => {
   };
   const scriptedRule = (answer: string) => rule('a', 1, 1, true, answer);
 
-  it('times out when the task does not answer', async () => {
-    await newHost({ entries: scripted });
+  it.each([
+    ['no answer', 'silent'],
+    ['only an answer to another request', '{"requestId":"1_99","success":true}'],
+  ])(
+    'times out when the task gives %s',
+    async (_label, answer) => {
+      await newHost({ entries: scripted });
+      const controller = new AndroidPortForwardingController();
+      const started = Date.now();
+      await expect(
+        controller.replaceRules([scriptedRule(answer)], title, textFor(1)),
+      ).rejects.toThrow('端口转发后台任务响应超时');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
+      controller.dispose();
+    },
+    20_000,
+  );
+
+  it('fails a request still waiting for its answer when disposed', async () => {
+    const host = await newHost({ entries: scripted });
     const controller = new AndroidPortForwardingController();
     const started = Date.now();
-    await expect(
-      controller.replaceRules([scriptedRule('silent')], title, textFor(1)),
-    ).rejects.toThrow('端口转发后台任务响应超时');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
+    const waiting = controller.replaceRules([scriptedRule('silent')], title, textFor(1));
+    await waitUntil(() => host.isRunningService());
     controller.dispose();
+    await expect(waiting).rejects.toThrow('端口转发控制器已释放');
+    expect(Date.now() - started).toBeLessThan(7000);
   }, 20_000);
 
   it.each([

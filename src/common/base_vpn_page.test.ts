@@ -260,6 +260,30 @@ describe('BaseVPNLoginPageState', () => {
       jest.advanceTimersByTime(60_000);
       expect(h.messenger.shown).toEqual([]);
     });
+
+    it.each([
+      ['during an attempt', tapUntilEngineStarts, 0, '00:00:00'],
+      ['while connected', connect, 1, '00:00:02'],
+    ])(
+      'stops its timers and ignores the engine once disposed %s',
+      async (_name, begin, shown, clock) => {
+        await begin();
+        jest.advanceTimersByTime(2_000);
+        const timers = jest.getTimerCount();
+        h.page.dispose();
+        // The attempt's guard or the clock, whichever runs, is the page's one timer.
+        expect(jest.getTimerCount()).toBe(timers - 1);
+        expect(h.service.trafficStatsEnabled).toBe(false);
+
+        jest.advanceTimersByTime(60_000);
+        AppBinding.instance.handleAppLifecycleStateChanged('paused');
+        AppBinding.instance.handleAppLifecycleStateChanged('resumed');
+        h.engine.stage('connected', 'connected');
+        jest.advanceTimersByTime(5_000);
+        expect(h.messenger.shown).toHaveLength(shown);
+        expect(h.page.connectionDuration).toBe(clock);
+      },
+    );
   });
 
   describe('stages', () => {
@@ -345,6 +369,40 @@ describe('BaseVPNLoginPageState', () => {
       expect(h.service.trafficStatsEnabled).toBe(false);
       await h.until(async () => (await h.storedCorvaneInfo()).ip === null);
     });
+
+    it.each([
+      ['with a warning', { connectionMessage: 'Signed out', warning: true }, 'Signed out', true],
+      ['without a message', {}, 'Disconnected', false],
+    ])(
+      'resets a live connection at once when forced to disconnect %s',
+      async (_name, options, shown, warning) => {
+        await connect();
+        h.engine.log('ASSIGN_IP,,10.231.8.6');
+        h.engine.traffic(0, 0);
+        later(1_000);
+        h.engine.traffic(128_000, 128_000);
+        jest.advanceTimersByTime(3_000);
+
+        await h.page.forceDisconnectVPN(options);
+        jest.advanceTimersByTime(3_000);
+        expect(h.engine.disconnects).toBe(1);
+        expect(h.page.disconnectedHookCalls).toBe(1);
+        expect(h.service.trafficStatsEnabled).toBe(false);
+        const reset = {
+          isConnected: false,
+          downloadSpeed: '0 bps',
+          uploadSpeed: '0 bps',
+          connectionDuration: '00:00:00',
+          connectedNodeName: '',
+          vpnIpAddress: '',
+          connectionInfo: shown,
+          connectionInfoIsWarning: warning,
+        };
+        expect(h.page).toMatchObject(reset);
+        h.engine.stage('disconnected', 'disconnected');
+        expect(h.page).toMatchObject(reset);
+      },
+    );
 
     it('disconnects on request and leaves the reset to the engine', async () => {
       await connect();

@@ -168,7 +168,11 @@ describe('TcpPortForwarder rule changes', () => {
     const open = new TcpPortForwarder(nodeTcpSockets, { bindAllInterfaces: true });
     closers.push(() => open.stop());
     await open.replaceRules([rule('a', port, echo.port)]);
-    expect(await isListening(port, '127.0.0.2')).toBe(true);
+    // Every IPv4 interface, and IPv4 only.
+    expect([await isListening(port, '127.0.0.2'), await isListening(port, '::1')]).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 
@@ -237,15 +241,19 @@ describe('TcpPortForwarder connections', () => {
     expect(greeting.join('')).toBe('early bytes');
   });
 
-  it('tears down both sockets when the client half-closes', async () => {
+  it.each<[string, (pair: { client: Socket; remoteSide: Socket }) => void]>([
+    ['the client half-closes', ({ client }) => client.end()],
+    ['the client resets', ({ client }) => client.resetAndDestroy()],
+    ['the remote half-closes', ({ remoteSide }) => remoteSide.end()],
+    ['the remote resets', ({ remoteSide }) => remoteSide.resetAndDestroy()],
+  ])('tears down both sockets when %s', async (_label, end) => {
     const port = await freePort();
-    const remote = await remoteServer(() => undefined);
+    const remote = await remoteServer((socket) => socket.on('error', () => undefined));
     await forwarder.replaceRules([rule('a', port, remote.port)]);
-    const { client, remoteSide } = await relayedPair(port, remote);
-    const remoteClosed = closedWithin(remoteSide, 2000);
-    const clientClosed = closedWithin(client, 2000);
-    client.end();
-    await Promise.all([remoteClosed, clientClosed]);
+    const pair = await relayedPair(port, remote);
+    const closed = [closedWithin(pair.remoteSide, 2000), closedWithin(pair.client, 2000)];
+    end(pair);
+    await Promise.all(closed);
   });
 
   it('delivers what a remote sent just before it closed', async () => {
@@ -257,6 +265,26 @@ describe('TcpPortForwarder connections', () => {
     client.pause();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await sendAndReceive(client, Buffer.alloc(0), payload.length)).toBe(sha256(payload));
+  });
+
+  it('holds a fast remote back while its client does not read', async () => {
+    const chunk = Buffer.alloc(1024 * 1024);
+    const remote = await remoteServer((socket) => {
+      socket.on('error', () => undefined);
+      const flood = () => {
+        while (socket.write(chunk));
+      };
+      socket.on('drain', flood);
+      flood();
+    });
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const { client, remoteSide } = await relayedPair(port, remote);
+    client.pause();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Only socket buffers fill up; the relay itself reads no further.
+    const taken = remoteSide.bytesWritten - remoteSide.writableLength;
+    expect(taken).toBeLessThan(48 * 1024 * 1024);
   });
 
   it('relays 64 MiB each way at once, intact and in order', async () => {
