@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chown, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,11 +60,31 @@ async function inode(path: string): Promise<number | null> {
   return (await stat(path).catch(() => null))?.ino ?? null;
 }
 
-/** Runs the demo command (as `uid`) until it has printed its sign-in details. */
-async function startDemo(uid?: number) {
+/** Whether uid 65534 can read this checkout (not when it lies below a private home). */
+function checkoutReadableByNobody(): boolean {
+  const probe = spawnSync(
+    'setpriv',
+    [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', '--', 'test', '-r'].concat(
+      join(ROOT, 'scripts', 'start.ts'),
+    ),
+    { stdio: 'ignore' },
+  );
+  return probe.status === 0;
+}
+
+/**
+ * Runs the demo command until it has printed its sign-in details: as root, as uid 65534, or as
+ * root without CAP_NET_ADMIN (what tunnels need), for a checkout that uid 65534 cannot read.
+ */
+async function startDemo(as: 'root' | 'nobody' | 'withoutNetAdmin' = 'root') {
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const args = ['scripts/start.ts', '--port', '0'];
+  const uid = as === 'nobody' ? NOBODY : undefined;
   const child = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['scripts/start.ts', '--port', '0'],
+    as === 'withoutNetAdmin' ? 'setpriv' : tsx,
+    as === 'withoutNetAdmin'
+      ? ['--bounding-set=-net_admin', '--inh-caps=-net_admin', '--', tsx, ...args]
+      : args,
     {
       cwd: ROOT,
       env: { ...process.env, XDG_STATE_HOME: stateDir, HOME: stateDir },
@@ -144,7 +164,7 @@ describe('the demo command', () => {
   });
 
   it('runs the demo as a plain user and says that tunnels need root', async () => {
-    const demo = await startDemo(NOBODY);
+    const demo = await startDemo(checkoutReadableByNobody() ? 'nobody' : 'withoutNetAdmin');
     expect(demo.stderr()).toContain(
       '[start] tunnels are off: Creating a tunnel needs the CAP_NET_ADMIN capability: run the host as root',
     );
