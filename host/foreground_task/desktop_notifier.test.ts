@@ -4,20 +4,14 @@ import { join } from 'node:path';
 
 import { captureDebugLog } from '../../src/utils/debug_log';
 import { DesktopNotifier } from './desktop_notifier';
-
-async function waitFor(check: () => Promise<boolean> | boolean): Promise<void> {
-  const deadline = Date.now() + 2000;
-  while (!(await check()) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+import { eventually } from '../../test/eventually';
 
 describe('DesktopNotifier', () => {
   it('logs the notification when no desktop notifier exists', async () => {
     const log = captureDebugLog();
     try {
       new DesktopNotifier('/nonexistent/notify-send').show('App', 'Title', 'Text');
-      await waitFor(() => log.lines.length > 0);
+      await eventually('the logged notification', () => log.lines.length > 0, 2000);
       expect(log.lines).toEqual(['[通知] Title: Text']);
     } finally {
       log.stop();
@@ -33,7 +27,7 @@ describe('DesktopNotifier', () => {
       await chmod(script, 0o700);
       new DesktopNotifier(script).show('App', '--help', 'Text');
       const read = () => readFile(record, 'utf8').catch(() => '');
-      await waitFor(async () => (await read()) !== '');
+      await eventually('the notifier run', async () => (await read()) !== '', 2000);
       expect((await read()).trim().split('\n').slice(-3)).toEqual(['--', '--help', 'Text']);
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -34,6 +34,7 @@ import { scriptedEmptyListAnswerKey } from '../../test/scripted_task';
 import { DesktopNotifier } from './desktop_notifier';
 import { HostForegroundTask } from './host_foreground_task';
 import { captureDebugLog, type DebugLogCapture } from '../../src/utils/debug_log';
+import { eventually } from '../../test/eventually';
 
 const rule = (id: string, localPort: number, remotePort: number, enabled = true, name = id) =>
   new PortForwardingRule(id, name, localPort, '127.0.0.1', remotePort, enabled);
@@ -65,14 +66,6 @@ function request(host: HostForegroundTask, rules: string, requestId: string) {
     host.addTaskDataCallback(callback);
     host.sendDataToTask({ command: 'replaceRules', requestId, rules });
   });
-}
-
-async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 async function startWith(host: HostForegroundTask, rules: string, requestId: string) {
@@ -180,7 +173,7 @@ describe('the forwarding task in its worker', () => {
     };
     const results = await Promise.all([host.startService(params), host.startService(params)]);
     expect(results.map((result) => result.success).sort()).toEqual([false, true]);
-    await waitUntil(() => isListening(port));
+    await eventually(`a listener on ${port}`, () => isListening(port), 5000);
     await host.stopService();
     expect(await isListening(port)).toBe(false);
   }, 30_000);
@@ -326,7 +319,7 @@ describe('AndroidPortForwardingController answers', () => {
     const controller = new AndroidPortForwardingController();
     const started = Date.now();
     const waiting = controller.replaceRules([scriptedRule('silent')], title, textFor(1));
-    await waitUntil(() => host.isRunningService());
+    await eventually('the service running', () => host.isRunningService(), 5000);
     controller.dispose();
     await expect(waiting).rejects.toThrow('端口转发控制器已释放');
     expect(Date.now() - started).toBeLessThan(7000);

@@ -12,16 +12,9 @@ import { captureDebugLog } from '../../src/utils/debug_log';
 import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
+import { eventually } from '../../test/eventually';
 
 jest.setTimeout(120_000);
-
-async function eventually(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 function echoThroughTunnel(gateway: Gateway, payload: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -16,6 +16,7 @@ import {
 import { DeviceIdentityService } from './device_identity_service';
 import { RequestClient } from './request_client';
 import { TerminalSystemService } from './terminal_system_service';
+import { eventually } from '../../test/eventually';
 
 jest.setTimeout(15_000);
 
@@ -55,12 +56,9 @@ const loginBodies = () =>
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 
 const waitForRequest = async (suffix: string) => {
-  const until = Date.now() + 3000;
-  while (!server.received.some((request) => request.url.endsWith(suffix))) {
-    if (Date.now() > until) throw new Error(`no request to ${suffix}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  return server.received.find((request) => request.url.endsWith(suffix))!;
+  const sent = () => server.received.find((request) => request.url.endsWith(suffix));
+  await eventually(`a request to ${suffix}`, () => sent() !== undefined, 3000);
+  return sent()!;
 };
 
 /** Logs in and waits for the device report that login starts, so none arrives later. */
@@ -68,11 +66,7 @@ const loginAndReport = async (manager: ApiSessionManager) => {
   const reports = () => server.received.filter((r) => r.url.endsWith('/terminal/system')).length;
   const before = reports();
   const session = await manager.login(credentials());
-  const until = Date.now() + 3000;
-  while (reports() === before) {
-    if (Date.now() > until) throw new Error('no device report after login');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await eventually('a device report after login', () => reports() > before, 3000);
   return session;
 };
 
