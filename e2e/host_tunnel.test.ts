@@ -105,7 +105,7 @@ describe('the app in the browser, through the host', () => {
     });
 
     await page.waitForFunction('window.__seen.stages.includes("connected")');
-    expect(await echoThroughTunnel(gateway, 'hello intranet')).toBe('hello intranet');
+    expect((await echoThroughTunnel(gateway, 'hello intranet')).toString()).toBe('hello intranet');
     await page.waitForFunction('window.__seen.byteIn > 0 && window.__seen.byteOut > 0');
     const { logs } = await seen(page);
     expect(logs.some((line) => line.includes('ifconfig 10.231.8.'))).toBe(true);

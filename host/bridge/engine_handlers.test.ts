@@ -86,7 +86,9 @@ describe('engine through the host, over a real tunnel', () => {
     await eventually('connected', () => first.stages.includes('connected'));
     expect(first.logs.some((line) => line.includes('ifconfig'))).toBe(true);
     expect(first.logs.join('\n')).not.toContain(testTunnelUser.password);
-    expect(await echoThroughTunnel(gateway, 'through the tunnel')).toBe('through the tunnel');
+    expect((await echoThroughTunnel(gateway, 'through the tunnel')).toString()).toBe(
+      'through the tunnel',
+    );
     await eventually('byte counts', () => Number(first.traffic()?.byteIn ?? 0) > 0);
 
     // The page closes (a reload); the tunnel stays up and the next page learns its stage.
@@ -94,7 +96,7 @@ describe('engine through the host, over a real tunnel', () => {
     const next = recordingClient(test.openPage().web);
     await next.client.initialize(initialize);
     expect(next.stages).toEqual(['connected']);
-    expect(await echoThroughTunnel(gateway, 'still up')).toBe('still up');
+    expect((await echoThroughTunnel(gateway, 'still up')).toString()).toBe('still up');
 
     await next.client.disconnect();
     await eventually('disconnected', () => next.stages.includes('disconnected'));

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Gateway } from '../../devserver/gateway/gateway';
@@ -13,25 +12,9 @@ import { connectParams, initializeParams, recordingClient } from '../../test/eng
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 import { eventually } from '../../test/eventually';
+import { echoThroughTunnel } from '../../test/tunnel_echo';
 
 jest.setTimeout(120_000);
-
-function echoThroughTunnel(gateway: Gateway, payload: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(gateway.echoPort, gateway.intranetAddress);
-    const chunks: Buffer[] = [];
-    let length = 0;
-    socket.setTimeout(10_000, () => socket.destroy(new Error('echo timed out')));
-    socket.on('data', (chunk: Buffer) => {
-      chunks.push(chunk);
-      length += chunk.length;
-      if (length >= payload.length) socket.end();
-    });
-    socket.on('close', () => resolve(Buffer.concat(chunks)));
-    socket.on('error', reject);
-    socket.write(payload);
-  });
-}
 
 /** Processes whose command line names `text`. */
 async function processesMentioning(text: string): Promise<number[]> {

@@ -1,5 +1,4 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,27 +17,17 @@ import { installPlugins } from '../plugins/registry';
 import { ApiSessionManager, LoginCredentials } from '../services/api_session_manager';
 import { VpnRouteOption } from '../services/vpn_route_option';
 import { installStoragePlugins } from '../../test/node_plugins';
+import { echoThroughTunnel } from '../../test/tunnel_echo';
 import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 
 // Another test process may hold the machine's one gateway for a while.
 jest.setTimeout(300_000);
 
 /** Sends `rounds` payloads through the tunnel to the intranet echo, one after the other. */
-async function echoThroughTunnel(gateway: Gateway, rounds: number): Promise<void> {
+async function echoRounds(gateway: Gateway, rounds: number): Promise<void> {
   const payload = Buffer.alloc(64 * 1024, 7);
   for (let i = 0; i < rounds; i++) {
-    await new Promise<void>((resolve, reject) => {
-      const socket = connect(gateway.echoPort, gateway.intranetAddress);
-      let received = 0;
-      socket.setTimeout(10_000, () => socket.destroy(new Error('echo timed out')));
-      socket.on('data', (chunk: Buffer) => {
-        received += chunk.length;
-        if (received >= payload.length) socket.end();
-      });
-      socket.on('close', () => resolve());
-      socket.on('error', reject);
-      socket.write(payload);
-    });
+    await echoThroughTunnel(gateway, payload);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -116,7 +105,7 @@ describe('connection controller over a real tunnel', () => {
     await h.until(() => h.page.vpnIpAddress !== '', 10_000);
     expect(h.page.vpnIpAddress).toMatch(/^10\.231\.8\.\d+$/);
 
-    await echoThroughTunnel(gateway, 15);
+    await echoRounds(gateway, 15);
     await h.until(() => h.page.downloadSpeed !== '0 bps' && h.page.uploadSpeed !== '0 bps');
     expect(h.page.downloadSpeed).toMatch(/^\d+(\.\d+)? (bps|Kbps|Mbps|Gbps)$/);
     await h.until(() => h.page.connectionDuration !== '00:00:00');
