@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +12,7 @@ import type { BridgedPlugins } from '../../src/plugins/web/bridged_plugins';
 import { eventually } from '../../test/eventually';
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { startTestHost, type TestHost } from '../../test/test_host';
+import { processesMentioning } from '../../test/processes';
 import { echoThroughTunnel } from '../../test/tunnel_echo';
 import { createHostPlugins } from '../host_plugins';
 import { LinuxOpenVpnEngine } from '../openvpn/linux_openvpn_engine';
@@ -45,17 +46,6 @@ const connectParams = (gateway: Gateway) => ({
   bypassPackages: [],
   certIsRequired: false,
 });
-
-/** Running openvpn processes whose command line names a path under `dir`. */
-async function openvpnProcessesUnder(dir: string): Promise<number[]> {
-  const found: number[] = [];
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
-    if (cmdline.includes('openvpn') && cmdline.includes(dir)) found.push(Number(entry));
-  }
-  return found;
-}
 
 let root: string;
 
@@ -108,10 +98,10 @@ describe('engine through the host, over a real tunnel', () => {
     await page.client.initialize(initialize);
     await page.client.connect(connectParams(gateway));
     await eventually('connected', () => page.stages.includes('connected'));
-    expect(await openvpnProcessesUnder(root)).toHaveLength(1);
+    expect(await processesMentioning(root)).toHaveLength(1);
 
     await test.host.close();
-    expect(await openvpnProcessesUnder(root)).toEqual([]);
+    expect(await processesMentioning(root)).toEqual([]);
   });
 });
 

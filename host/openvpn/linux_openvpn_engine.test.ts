@@ -12,20 +12,10 @@ import { connectParams, initializeParams, recordingClient } from '../../test/eng
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 import { eventually } from '../../test/eventually';
+import { processesMentioning } from '../../test/processes';
 import { echoThroughTunnel } from '../../test/tunnel_echo';
 
 jest.setTimeout(120_000);
-
-/** Processes whose command line names `text`. */
-async function processesMentioning(text: string): Promise<number[]> {
-  const found: number[] = [];
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
-    if (cmdline.includes(text)) found.push(Number(entry));
-  }
-  return found;
-}
 
 async function netDevices(): Promise<string[]> {
   return (await readdir('/sys/class/net')).sort();
