@@ -5,9 +5,11 @@
 // --pin runs every process on CPU 0, which shows the relay's own cost in the latency figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+
+import { freePort } from '../../test/tcp_helpers';
 
 const full = process.argv.includes('--full');
 const pin = process.argv.includes('--pin');
@@ -42,14 +44,6 @@ function firstLine(child: ChildProcess, matches: (line: string) => boolean): Pro
 
 const tsx = (script: string) =>
   [process.execPath, ['--import', 'tsx', join(__dirname, script)]] as const;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen({ host: '127.0.0.1', port: 0 }, resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === 'object' && address !== null ? address.port : 0;
-}
 
 function open(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
