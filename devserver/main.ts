@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 
+import { parsePort } from '../host/host_args';
 import { startDevServer } from './server';
+import { signInLine } from './state';
 
 const USAGE = 'usage: devserver [--port N] [--fixture PATH] [--https] [--host 127.0.0.1]';
 
@@ -13,11 +15,8 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
     },
   });
-  const port = Number(values.port);
-  if (!/^\d+$/.test(values.port) || port > 65535) throw new Error(`bad --port\n${USAGE}`);
-
   const server = await startDevServer({
-    port,
+    port: parsePort(values.port),
     host: values.host,
     fixture: values.fixture,
     https: values.https,
@@ -25,12 +24,7 @@ async function main(): Promise<void> {
   // The first line is the URL: scripts that start the server read it.
   console.log(server.url);
   const demo = server.state.users[0];
-  if (demo) {
-    console.log(
-      `demo sign-in: company "${demo.company}", network "${demo.network}", ` +
-        `user "${demo.name}", password "${demo.password}"`,
-    );
-  }
+  if (demo) console.log(signInLine(demo));
   console.log(`admin interface: ${server.url}/__admin/ (see devserver/README.md)`);
 
   const stop = (): void => {
@@ -44,6 +38,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   process.exit(1);
 });

@@ -16,6 +16,14 @@ export interface User extends FixtureUser {
   readonly key: string;
 }
 
+/** The line that tells a person how to sign in as `user`. */
+export function signInLine(user: User): string {
+  return (
+    `demo sign-in: company "${user.company}", network "${user.network}", ` +
+    `user "${user.name}", password "${user.password}"`
+  );
+}
+
 export interface Session {
   readonly token: string;
   readonly user: User;

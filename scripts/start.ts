@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { startGateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { signInLine } from '../devserver/state';
 import { parsePort } from '../host/host_args';
 import { startHost, type RunningHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
@@ -95,12 +96,7 @@ async function startAll(
   process.stdout.write(`${host.url}\n`);
   const demo = devServer.state.users[0];
   console.log(`server address: ${devServer.url}`);
-  if (demo) {
-    console.log(
-      `demo sign-in: company "${demo.company}", network "${demo.network}", ` +
-        `user "${demo.name}", password "${demo.password}"`,
-    );
-  }
+  if (demo) console.log(signInLine(demo));
   console.log('Ctrl-C stops everything.');
 }
 
