@@ -26,16 +26,3 @@ export async function acquireGateway(
     );
   }
 }
-
-/** Runs `fn` with a gateway and always tears the gateway down afterwards. */
-export async function withGateway<T>(
-  fn: (gateway: Gateway) => Promise<T>,
-  checkCredentials?: CredentialCheck,
-): Promise<T> {
-  const gateway = await acquireGateway(checkCredentials);
-  try {
-    return await fn(gateway);
-  } finally {
-    await gateway.close();
-  }
-}
