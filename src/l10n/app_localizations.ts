@@ -43,6 +43,30 @@ export interface AppLocalizations {
   readonly vpnErrorServerDataFormat: string;
   vpnDisconnectFailed(message: string): string;
   vpnConnectedToNode(nodeName: string): string;
+
+  // Session gate and login screen
+  // (end of session gate and login screen)
+
+  // Settings menu and pickers
+  // (end of settings menu and pickers)
+
+  // About and document pages
+  // (end of about and document pages)
+
+  // Main navigation and home screen
+  // (end of main navigation and home screen)
+
+  // Two-factor screen
+  // (end of two-factor screen)
+
+  // Port forwarding screen
+  // (end of port forwarding screen)
+
+  // App center
+  // (end of app center)
+
+  // Update dialogs
+  // (end of update dialogs)
 }
 
 /** Language codes the app speaks, in order of preference when nothing else decides. */

@@ -43,4 +43,28 @@ export class AppLocalizationsZh implements AppLocalizations {
   vpnConnectedToNode(nodeName: string): string {
     return `已成功连接到节点: ${nodeName}`;
   }
+
+  // Session gate and login screen
+  // (end of session gate and login screen)
+
+  // Settings menu and pickers
+  // (end of settings menu and pickers)
+
+  // About and document pages
+  // (end of about and document pages)
+
+  // Main navigation and home screen
+  // (end of main navigation and home screen)
+
+  // Two-factor screen
+  // (end of two-factor screen)
+
+  // Port forwarding screen
+  // (end of port forwarding screen)
+
+  // App center
+  // (end of app center)
+
+  // Update dialogs
+  // (end of update dialogs)
 }
