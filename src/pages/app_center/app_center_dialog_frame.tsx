@@ -1,0 +1,66 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type Button, Surface, useTheme } from 'react-native-paper';
+
+import type { IconGlyph } from '../../widgets/unified_page_header';
+
+type IconSource = NonNullable<ComponentProps<typeof Button>['icon']>;
+
+/** A button icon drawn from the app's icon font. */
+export function ionIcon(name: IconGlyph): IconSource {
+  return function IonIcon({ size, color }) {
+    return <Ionicons name={name} size={size} color={color} />;
+  };
+}
+
+export interface AppCenterDialogFrameProps {
+  title: string;
+  /** Widths the dialog keeps to, within the screen. */
+  minWidth: number;
+  maxWidth: number;
+  children: ReactNode;
+  actions: ReactNode;
+}
+
+/** The card of the app center's dialogs: a bold title, the content, and a row of buttons. */
+export function AppCenterDialogFrame({
+  title,
+  minWidth,
+  maxWidth,
+  children,
+  actions,
+}: AppCenterDialogFrameProps) {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  // The dialog route pads the screen by 24 on each side.
+  const available = Math.max(0, width - 48);
+  return (
+    <Surface
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      elevation={3}
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.colors.surface,
+          width: Math.min(maxWidth, available),
+          minWidth: Math.min(minWidth, available),
+        },
+      ]}
+    >
+      <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
+        {title}
+      </Text>
+      {children}
+      <View style={styles.actions}>{actions}</View>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20, padding: 22 },
+  title: { fontSize: 20, fontWeight: '700', marginBottom: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 18 },
+});
