@@ -2,7 +2,6 @@ import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
   _ApiPaths,
-  _asString,
   type ApiResponse,
   type ApiService,
   type ZeroTrustAppType,
@@ -12,6 +11,7 @@ import {
 import { ActionThrottle } from '../../utils/action_throttle';
 import { debugLog } from '../../utils/debug_log';
 import { errorMessageOf } from '../../utils/error_message';
+import { _asString } from '../../utils/json_values';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 import { _matchesActiveConnection, _matchesSearch, _SecureApp, sameId } from './secure_app';
 

@@ -1,9 +1,9 @@
 import {
-  _asString,
   type ZeroTrustActiveConnection,
   type ZeroTrustAppType,
   type ZeroTrustTemplate,
 } from '../../services/api_service';
+import { _asString } from '../../utils/json_values';
 
 /** Target protocol of an entry, in display order. */
 export enum _AppProtocol {
