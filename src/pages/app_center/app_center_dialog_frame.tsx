@@ -44,7 +44,8 @@ export function AppCenterDialogFrame({
       style={[
         styles.card,
         {
-          backgroundColor: theme.colors.surface,
+          // In the dark the plain surface is the page's own colour; a raised one stands out.
+          backgroundColor: theme.dark ? theme.colors.elevation.level3 : theme.colors.surface,
           width: Math.min(maxWidth, available),
           minWidth: Math.min(minWidth, available),
         },

@@ -29,7 +29,8 @@ export enum _AppType {
 }
 
 /** Icon glyph names of the icon font the views draw with. */
-export type AppTypeGlyph = 'briefcase-outline' | 'server-outline' | 'terminal' | 'videocam-outline';
+export type AppTypeGlyph =
+  'briefcase-outline' | 'server-outline' | 'terminal-outline' | 'videocam-outline';
 
 /** The icon and accent colour that go with a category. */
 export interface _IconOption {
@@ -53,7 +54,11 @@ export const appTypeInfo: Readonly<Record<_AppType, AppTypeInfo>> = {
     icon: 'server-outline',
     accentColor: '#2563EB',
   },
-  [_AppType.remoteShell]: { title: 'REMOTE SHELL', icon: 'terminal', accentColor: '#0EA5E9' },
+  [_AppType.remoteShell]: {
+    title: 'REMOTE SHELL',
+    icon: 'terminal-outline',
+    accentColor: '#0EA5E9',
+  },
   [_AppType.realTimeComms]: {
     title: 'REAL-TIME COMMS',
     icon: 'videocam-outline',
