@@ -54,6 +54,7 @@ function AppDialogRoute<T>({ builder, barrierDismissible, ...route }: AppDialogR
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           testID="app-dialog-barrier"
+          accessibilityRole="button"
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
           accessibilityLabel={l10n.modalBarrierDismissLabel}
           disabled={!barrierDismissible}

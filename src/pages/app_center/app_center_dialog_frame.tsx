@@ -10,7 +10,7 @@ type IconSource = NonNullable<ComponentProps<typeof Button>['icon']>;
 /** A button icon drawn from the app's icon font. */
 export function ionIcon(name: IconGlyph): IconSource {
   return function IonIcon({ size, color }) {
-    return <Ionicons name={name} size={size} color={color} />;
+    return <Ionicons aria-hidden name={name} size={size} color={color} />;
   };
 }
 

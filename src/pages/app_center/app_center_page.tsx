@@ -102,7 +102,7 @@ export function AppCenterPage(props: AppCenterPageProps) {
             { backgroundColor: palette.field, borderColor: palette.fieldBorder },
           ]}
         >
-          <Ionicons name="search" size={18} color={palette.mutedText} />
+          <Ionicons aria-hidden name="search" size={18} color={palette.mutedText} />
           <TextInput
             style={[styles.searchInput, { color: palette.text }]}
             placeholder={l10n.appCenterSearchHint}
@@ -177,11 +177,16 @@ function buildAppList(
   if (state._errorMessage !== null) {
     return (
       <View style={styles.center}>
-        <Ionicons name="alert-circle-outline" size={44} color={palette.danger} />
+        <Ionicons aria-hidden name="alert-circle-outline" size={44} color={palette.danger} />
         <Text role="alert" style={[styles.errorText, { color: palette.text }]}>
           {state._errorMessage}
         </Text>
-        <Button mode="contained" onPress={() => void state._loadApps()}>
+        <Button
+          mode="contained"
+          buttonColor={palette.actionFill}
+          textColor="#FFFFFF"
+          onPress={() => void state._loadApps()}
+        >
           {l10n.appCenterRetry}
         </Button>
       </View>
@@ -234,7 +239,7 @@ interface NoticeProps {
 function Notice({ icon, title, text, palette, compact = false }: NoticeProps) {
   return (
     <View style={compact ? styles.compactNotice : styles.center}>
-      <Ionicons name={icon} size={compact ? 40 : 52} color={palette.noticeIcon} />
+      <Ionicons aria-hidden name={icon} size={compact ? 40 : 52} color={palette.noticeIcon} />
       <Text role="heading" style={[styles.noticeTitle, { color: palette.title }]}>
         {title}
       </Text>

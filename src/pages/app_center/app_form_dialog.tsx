@@ -6,6 +6,7 @@ import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
 import type { ZeroTrustAppType } from '../../services/api_service';
+import { appCenterStyle } from './app_center_style';
 import { AppCenterDialogFrame, ionIcon } from './app_center_dialog_frame';
 import type { AppFormRequest } from './app_center_page_state';
 import {
@@ -24,6 +25,7 @@ export interface AppFormDialogViewProps {
 export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
   const l10n = useL10n();
   const theme = useTheme();
+  const palette = appCenterStyle(theme.dark);
   const { height } = useWindowDimensions();
   const [widget] = useState<AppFormDialogProps>(() => ({
     appTypes: request.appTypes,
@@ -76,10 +78,16 @@ export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
       maxWidth={420}
       actions={
         <>
-          <Button mode="outlined" onPress={() => close()}>
+          <Button mode="outlined" textColor={palette.actionText} onPress={() => close()}>
             {l10n.appCenterCancel}
           </Button>
-          <Button mode="contained" icon={ionIcon(request.submitIcon)} onPress={submit}>
+          <Button
+            mode="contained"
+            buttonColor={palette.actionFill}
+            textColor="#FFFFFF"
+            icon={ionIcon(request.submitIcon)}
+            onPress={submit}
+          >
             {request.submitLabel}
           </Button>
         </>
@@ -156,6 +164,7 @@ function AppTypePicker({ label, types, selected, onSelect }: AppTypePickerProps)
           {_appTypeLabel(selected)}
         </Text>
         <Ionicons
+          aria-hidden
           name={open ? 'chevron-up' : 'chevron-down'}
           size={18}
           color={theme.colors.onSurfaceVariant}
@@ -187,7 +196,9 @@ function AppTypePicker({ label, types, selected, onSelect }: AppTypePickerProps)
                 ]}
               >
                 <Text style={{ color: theme.colors.onSurface }}>{_appTypeLabel(type)}</Text>
-                {chosen && <Ionicons name="checkmark" size={16} color={theme.colors.primary} />}
+                {chosen && (
+                  <Ionicons aria-hidden name="checkmark" size={16} color={theme.colors.primary} />
+                )}
               </Pressable>
             );
           })}

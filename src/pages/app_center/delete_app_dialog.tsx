@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../../l10n/l10n';
+import { appCenterStyle } from './app_center_style';
 import { AppCenterDialogFrame } from './app_center_dialog_frame';
 
 export interface DeleteAppDialogProps {
@@ -13,6 +14,7 @@ export interface DeleteAppDialogProps {
 export function DeleteAppDialog({ appName, close }: DeleteAppDialogProps) {
   const l10n = useL10n();
   const theme = useTheme();
+  const palette = appCenterStyle(theme.dark);
   return (
     <AppCenterDialogFrame
       title={l10n.appCenterDeleteTitle}
@@ -20,7 +22,7 @@ export function DeleteAppDialog({ appName, close }: DeleteAppDialogProps) {
       maxWidth={560}
       actions={
         <>
-          <Button mode="outlined" onPress={() => close(false)}>
+          <Button mode="outlined" textColor={palette.actionText} onPress={() => close(false)}>
             {l10n.appCenterCancel}
           </Button>
           <Button

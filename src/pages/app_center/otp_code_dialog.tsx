@@ -5,6 +5,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
+import { appCenterStyle } from './app_center_style';
 import { AppCenterDialogFrame, ionIcon } from './app_center_dialog_frame';
 import { _OtpCodeDialogState, CODE_LENGTH } from './otp_code_dialog_state';
 
@@ -19,6 +20,7 @@ const readClipboard = () => Clipboard.getStringAsync();
 export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
   const l10n = useL10n();
   const theme = useTheme();
+  const palette = appCenterStyle(theme.dark);
   const [widget] = useState(() => ({ appName }));
   const state = useWidgetState(
     (w) => new _OtpCodeDialogState(w, () => l10n, readClipboard),
@@ -47,10 +49,15 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
       maxWidth={400}
       actions={
         <>
-          <Button mode="outlined" onPress={() => close()}>
+          <Button mode="outlined" textColor={palette.actionText} onPress={() => close()}>
             {l10n.appCenterCancel}
           </Button>
-          <Button mode="contained" onPress={submit}>
+          <Button
+            mode="contained"
+            buttonColor={palette.actionFill}
+            textColor="#FFFFFF"
+            onPress={submit}
+          >
             {l10n.knockConfirm}
           </Button>
         </>

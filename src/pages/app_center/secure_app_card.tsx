@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { UnifiedThemeDecorations } from '../../common/unified_theme_colors';
 import { useL10n } from '../../l10n/l10n';
+import { ionIcon } from './app_center_dialog_frame';
 import { openBorderColor, type _AppCenterStyle } from './app_center_style';
 import { appProtocolText, appTypeInfo, type _SecureApp } from './secure_app';
 
@@ -49,7 +50,7 @@ export function SecureAppCard({
       >
         <View style={styles.row}>
           <View style={[styles.tile, { backgroundColor: `${app.accentColor}1F` }]}>
-            <Ionicons name={app.icon} size={24} color={app.accentColor} />
+            <Ionicons aria-hidden name={app.icon} size={24} color={app.accentColor} />
           </View>
           <View style={styles.lines}>
             <Text style={[styles.name, { color: palette.title }]} numberOfLines={1}>
@@ -62,7 +63,7 @@ export function SecureAppCard({
           </View>
           {isOpen && (
             <View style={[styles.badge, { backgroundColor: palette.openBadge }]}>
-              <Ionicons name="flash" size={12} color={palette.openBadgeText} />
+              <Ionicons aria-hidden name="flash" size={12} color={palette.openBadgeText} />
               <Text style={[styles.badgeText, { color: palette.openBadgeText }]}>
                 {l10n.appCenterOpenBadge}
               </Text>
@@ -91,8 +92,9 @@ export function SecureAppCard({
         <View style={styles.actions}>
           <Button
             mode="outlined"
-            icon="pencil"
+            icon={ionIcon('pencil')}
             style={styles.action}
+            textColor={palette.actionText}
             onPress={onEdit}
             accessibilityLabel={`${l10n.appCenterEdit} ${app.name}`}
           >
@@ -100,7 +102,7 @@ export function SecureAppCard({
           </Button>
           <Button
             mode="outlined"
-            icon="delete-outline"
+            icon={ionIcon('trash-outline')}
             style={styles.action}
             textColor={palette.danger}
             onPress={onDelete}
