@@ -77,6 +77,11 @@ const zones = [
   },
   {
     target: ['./host', './scripts'],
+    from: ['./src/**/*.tsx'],
+    message: 'The host runs in Node: it never imports a view.',
+  },
+  {
+    target: ['./host', './scripts'],
     from: './src/plugins/web',
     message: 'The host shares src/plugins/bridge/ with the page, never the web implementations.',
   },

@@ -22,6 +22,7 @@ const stubs = [
   'src/common/env.ts',
   'src/common/state.ts',
   'src/l10n/l10n.tsx',
+  'src/utils/snackbar_host.tsx',
   'src/services/api_service.ts',
   'src/services/request_client.ts',
   'src/utils/json_values.ts',
@@ -239,6 +240,12 @@ describe('layer rules', () => {
   it.each(probes)('%s (%s)', (_what, file, _text, rule) => {
     const messages = results.get(file);
     expect(messages).toBeDefined();
-    expect(messages).toEqual(rule === null ? [] : [expect.stringMatching(`^${rule}: `)]);
+    if (rule === null) {
+      expect(messages).toEqual([]);
+    } else {
+      // Refused at least once, and by that rule only (two zones may both say no).
+      expect(messages).not.toEqual([]);
+      expect(messages).toEqual(messages!.map(() => expect.stringMatching(`^${rule}: `)));
+    }
   });
 });
