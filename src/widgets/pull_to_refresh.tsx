@@ -13,31 +13,23 @@ export interface PullToRefreshProps {
 }
 
 /** A vertical scroll view that runs `onRefresh` when pulled down from its top. */
-export function PullToRefreshScrollView({
-  onRefresh,
-  refreshing,
-  indicatorColor,
-  contentContainerStyle,
-  style,
-  children,
-  testID,
-}: PullToRefreshProps) {
+export function PullToRefreshScrollView(props: PullToRefreshProps) {
   return (
     <ScrollView
-      testID={testID}
-      style={style}
-      contentContainerStyle={contentContainerStyle}
+      testID={props.testID}
+      style={props.style}
+      contentContainerStyle={props.contentContainerStyle}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[indicatorColor]}
-          tintColor={indicatorColor}
+          refreshing={props.refreshing}
+          onRefresh={props.onRefresh}
+          colors={[props.indicatorColor]}
+          tintColor={props.indicatorColor}
         />
       }
     >
-      {children}
+      {props.children}
     </ScrollView>
   );
 }

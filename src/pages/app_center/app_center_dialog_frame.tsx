@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { type Button, Surface, useTheme } from 'react-native-paper';
+import { Button, Surface, useTheme } from 'react-native-paper';
 
+import { useL10n } from '../../l10n/l10n';
 import type { IconGlyph } from '../../widgets/unified_page_header';
+import { appCenterStyle } from './app_center_style';
 
 type IconSource = NonNullable<ComponentProps<typeof Button>['icon']>;
 
@@ -20,7 +22,14 @@ export interface AppCenterDialogFrameProps {
   minWidth: number;
   maxWidth: number;
   children: ReactNode;
-  actions: ReactNode;
+  /** The outlined Cancel button. */
+  onCancel: () => void;
+  /** The primary button after it. */
+  confirmLabel: string;
+  onConfirm: () => void;
+  confirmIcon?: IconGlyph;
+  /** A confirmation that destroys something is drawn in the error colour. */
+  destructive?: boolean;
 }
 
 /** The card of the app center's dialogs: a bold title, the content, and a row of buttons. */
@@ -29,9 +38,15 @@ export function AppCenterDialogFrame({
   minWidth,
   maxWidth,
   children,
-  actions,
+  onCancel,
+  confirmLabel,
+  onConfirm,
+  confirmIcon,
+  destructive = false,
 }: AppCenterDialogFrameProps) {
+  const l10n = useL10n();
   const theme = useTheme();
+  const palette = appCenterStyle(theme.dark);
   const { width } = useWindowDimensions();
   // The dialog route pads the screen by 24 on each side.
   const available = Math.max(0, width - 48);
@@ -55,7 +70,20 @@ export function AppCenterDialogFrame({
         {title}
       </Text>
       {children}
-      <View style={styles.actions}>{actions}</View>
+      <View style={styles.actions}>
+        <Button mode="outlined" textColor={palette.actionText} onPress={onCancel}>
+          {l10n.appCenterCancel}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={destructive ? theme.colors.error : palette.actionFill}
+          textColor={destructive ? theme.colors.onError : '#FFFFFF'}
+          icon={confirmIcon === undefined ? undefined : ionIcon(confirmIcon)}
+          onPress={onConfirm}
+        >
+          {confirmLabel}
+        </Button>
+      </View>
     </Surface>
   );
 }

@@ -2,6 +2,7 @@ import type { DevServer } from '../../../devserver/server';
 import { appCenterFixture, EXTRA_TEMPLATE_COUNT } from '../../../test/app_center_fixture';
 import { call, signIn, startTestServer as startDevServer } from '../../../test/dev_server';
 import { eventually } from '../../../test/eventually';
+import { useFakeMonotonicClock } from '../../../test/fake_clock';
 import { installHostPlugins } from '../../../test/host_plugins';
 import { sendJson, startTestServer, type TestServer } from '../../../test/http_servers';
 import { DEMO_OTP_SECRET, knockCode, wrongCode } from '../../../test/knock_code';
@@ -79,28 +80,6 @@ beforeAll(() => {
   installHostPlugins();
   captureDebugLog();
 });
-
-/** Fakes only the monotonic clock the tap throttle reads; sockets and timers stay real. */
-function fakeThrottleClock(): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 afterEach(() => jest.useRealTimers());
 
@@ -182,7 +161,7 @@ describe('against the dev server', () => {
   });
 
   it('knocks with the current code: the entry opens; a wrong code shows the server message', async () => {
-    fakeThrottleClock();
+    useFakeMonotonicClock();
     const { page, dialogs, messenger } = startPage(demo);
     await loaded(page);
     const portal = page._apps.findIndex((app) => app.id === '101');
@@ -208,7 +187,7 @@ describe('against the dev server', () => {
   });
 
   it('two quick taps on one card open one code dialog; another card is not held back', async () => {
-    fakeThrottleClock();
+    useFakeMonotonicClock();
     const { page, dialogs } = startPage(demo);
     await loaded(page);
     await Promise.all([page._activateApp(0), page._activateApp(0), page._activateApp(1)]);

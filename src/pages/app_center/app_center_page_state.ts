@@ -274,31 +274,38 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     await Promise.all([this._loadZeroTrustFeatureStatus(), this._loadAppMaintenancePermission()]);
   }
 
-  async _loadZeroTrustFeatureStatus(): Promise<void> {
-    try {
-      const response = await this._api.systemFunctionStatus();
-      if (!response.isSuccess || response.data === null) {
-        debugLog(`获取零信任功能开关失败: ${response.message}`);
-        return;
-      }
-      const enabled = response.data.ztrust.ztrustEnabled;
-      if (this.mounted) this.setState(() => (this._zeroTrustEnabled = enabled));
-    } catch (error) {
-      debugLog(`获取零信任功能开关失败: ${String(error)}`);
-    }
+  _loadZeroTrustFeatureStatus(): Promise<void> {
+    return this._readStatus(
+      () => this._api.systemFunctionStatus(),
+      '获取零信任功能开关失败: ',
+      (status) => (this._zeroTrustEnabled = status.ztrust.ztrustEnabled),
+    );
   }
 
-  async _loadAppMaintenancePermission(): Promise<void> {
+  _loadAppMaintenancePermission(): Promise<void> {
+    return this._readStatus(
+      () => this._api.checkVpnSecurity(),
+      '获取零信任应用维护权限失败: ',
+      (status) => (this._canMaintainApps = !status.security),
+    );
+  }
+
+  /** One status read: applied on success, otherwise only logged (the old value stays). */
+  private async _readStatus<T>(
+    request: () => Promise<ApiResponse<T>>,
+    failureLog: string,
+    apply: (status: T) => void,
+  ): Promise<void> {
     try {
-      const response = await this._api.checkVpnSecurity();
-      if (!response.isSuccess || response.data === null) {
-        debugLog(`获取零信任应用维护权限失败: ${response.message}`);
+      const response = await request();
+      const status = response.data;
+      if (!response.isSuccess || status === null) {
+        debugLog(failureLog + response.message);
         return;
       }
-      const allowed = !response.data.security;
-      if (this.mounted) this.setState(() => (this._canMaintainApps = allowed));
+      if (this.mounted) this.setState(() => apply(status));
     } catch (error) {
-      debugLog(`获取零信任应用维护权限失败: ${String(error)}`);
+      debugLog(failureLog + String(error));
     }
   }
 

@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
 import type { ZeroTrustAppType } from '../../services/api_service';
-import { appCenterStyle } from './app_center_style';
-import { AppCenterDialogFrame, ionIcon } from './app_center_dialog_frame';
+import { AppCenterDialogFrame } from './app_center_dialog_frame';
 import type { AppFormRequest } from './app_center_page_state';
 import {
   _AppFormDialogState,
@@ -25,7 +24,6 @@ export interface AppFormDialogViewProps {
 export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
   const l10n = useL10n();
   const theme = useTheme();
-  const palette = appCenterStyle(theme.dark);
   const { height } = useWindowDimensions();
   const [widget] = useState<AppFormDialogProps>(() => ({
     appTypes: request.appTypes,
@@ -76,22 +74,10 @@ export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
       title={request.title}
       minWidth={280}
       maxWidth={420}
-      actions={
-        <>
-          <Button mode="outlined" textColor={palette.actionText} onPress={() => close()}>
-            {l10n.appCenterCancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.actionFill}
-            textColor="#FFFFFF"
-            icon={ionIcon(request.submitIcon)}
-            onPress={submit}
-          >
-            {request.submitLabel}
-          </Button>
-        </>
-      }
+      onCancel={() => close()}
+      confirmLabel={request.submitLabel}
+      confirmIcon={request.submitIcon}
+      onConfirm={submit}
     >
       <ScrollView style={{ maxHeight: Math.max(240, height * 0.6) }}>
         {field(

@@ -1,8 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useL10n } from '../../l10n/l10n';
-import { appCenterStyle } from './app_center_style';
 import { AppCenterDialogFrame } from './app_center_dialog_frame';
 
 export interface DeleteAppDialogProps {
@@ -14,27 +13,15 @@ export interface DeleteAppDialogProps {
 export function DeleteAppDialog({ appName, close }: DeleteAppDialogProps) {
   const l10n = useL10n();
   const theme = useTheme();
-  const palette = appCenterStyle(theme.dark);
   return (
     <AppCenterDialogFrame
       title={l10n.appCenterDeleteTitle}
       minWidth={280}
       maxWidth={560}
-      actions={
-        <>
-          <Button mode="outlined" textColor={palette.actionText} onPress={() => close(false)}>
-            {l10n.appCenterCancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.error}
-            textColor={theme.colors.onError}
-            onPress={() => close(true)}
-          >
-            {l10n.appCenterDelete}
-          </Button>
-        </>
-      }
+      onCancel={() => close(false)}
+      confirmLabel={l10n.appCenterDelete}
+      onConfirm={() => close(true)}
+      destructive
     >
       <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
         {l10n.appCenterDeleteMessage(appName)}

@@ -5,7 +5,6 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
-import { appCenterStyle } from './app_center_style';
 import { AppCenterDialogFrame, ionIcon } from './app_center_dialog_frame';
 import { _OtpCodeDialogState, CODE_LENGTH } from './otp_code_dialog_state';
 
@@ -20,7 +19,6 @@ const readClipboard = () => Clipboard.getStringAsync();
 export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
   const l10n = useL10n();
   const theme = useTheme();
-  const palette = appCenterStyle(theme.dark);
   const [widget] = useState(() => ({ appName }));
   const state = useWidgetState(
     (w) => new _OtpCodeDialogState(w, () => l10n, readClipboard),
@@ -47,21 +45,9 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
       title={l10n.knockTitle}
       minWidth={280}
       maxWidth={400}
-      actions={
-        <>
-          <Button mode="outlined" textColor={palette.actionText} onPress={() => close()}>
-            {l10n.appCenterCancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.actionFill}
-            textColor="#FFFFFF"
-            onPress={submit}
-          >
-            {l10n.knockConfirm}
-          </Button>
-        </>
-      }
+      onCancel={() => close()}
+      confirmLabel={l10n.knockConfirm}
+      onConfirm={submit}
     >
       <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
         {l10n.knockMessage(appName)}

@@ -93,35 +93,17 @@ export interface SecureAppFields {
   readonly accentColor: string;
 }
 
-/** An app entry as the screen holds it; "" as id for one not yet saved. */
-export class _SecureApp implements SecureAppFields {
-  readonly name: string;
-  readonly description: string;
-  readonly destination: string;
-  readonly port: number;
-  readonly protocol: _AppProtocol;
-  readonly type: _AppType;
-  readonly appTypeId: unknown;
-  readonly appTypeName: string;
-  readonly startScript: string;
-  readonly icon: AppTypeGlyph;
-  readonly accentColor: string;
+// The class carries every member of its fields (merged with the class below).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface _SecureApp extends SecureAppFields {}
 
+/** An app entry as the screen holds it; "" as id for one not yet saved. Immutable. */
+export class _SecureApp {
   constructor(
     readonly id: string,
     fields: SecureAppFields,
   ) {
-    this.name = fields.name;
-    this.description = fields.description;
-    this.destination = fields.destination;
-    this.port = fields.port;
-    this.protocol = fields.protocol;
-    this.type = fields.type;
-    this.appTypeId = fields.appTypeId;
-    this.appTypeName = fields.appTypeName;
-    this.startScript = fields.startScript;
-    this.icon = fields.icon;
-    this.accentColor = fields.accentColor;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
