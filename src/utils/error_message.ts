@@ -1,5 +1,4 @@
-/** The text a user sees for a failure: its own message, without a leading "Exception: ". */
-export function errorMessageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+/** The text a user sees for a failure: an Error's own message, never its class name. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -54,8 +54,8 @@ function AppDialogRoute<T>({ builder, barrierDismissible, ...route }: AppDialogR
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           testID="app-dialog-barrier"
-          accessibilityRole="button"
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+          accessibilityRole="button"
           accessibilityLabel={l10n.modalBarrierDismissLabel}
           disabled={!barrierDismissible}
           onPress={() => dismiss()}

@@ -10,7 +10,7 @@ import {
 } from '../../services/api_service';
 import { ActionThrottle } from '../../utils/action_throttle';
 import { debugLog } from '../../utils/debug_log';
-import { errorMessageOf } from '../../utils/error_message';
+import { errorMessage } from '../../utils/error_message';
 import { _asString } from '../../utils/json_values';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 import { _matchesActiveConnection, _matchesSearch, _SecureApp, sameId } from './secure_app';
@@ -189,7 +189,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     } catch (error) {
       if (!current()) return;
       this.setState(() => {
-        this._errorMessage = errorMessageOf(error);
+        this._errorMessage = errorMessage(error);
         this._isLoading = false;
       });
     }
@@ -352,7 +352,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     try {
       types = await this._ensureAppTypes();
     } catch (error) {
-      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessageOf(error));
+      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessage(error));
       return;
     }
     if (!this.mounted) return;
@@ -373,7 +373,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
       await this._loadApps();
       if (this.mounted) SnackBarHelper.showSuccess(this._messenger, succeeded);
     } catch (error) {
-      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessageOf(error));
+      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessage(error));
     }
   }
 
@@ -431,7 +431,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
       });
       SnackBarHelper.showSuccess(this._messenger, this._l10n.appCenterDeleteSucceeded);
     } catch (error) {
-      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessageOf(error));
+      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessage(error));
     }
   }
 
@@ -453,7 +453,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     try {
       await this._performAppActivation(app, code);
     } catch (error) {
-      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessageOf(error));
+      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessage(error));
       return;
     }
     await this._loadActiveConnections();
