@@ -1,0 +1,78 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useWidgetState } from '../../common/state_hook';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n';
+import { useSnackBar } from '../../utils/snackbar_host';
+import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
+import { VpnHomePage } from '../vpn_home/vpn_home_page';
+import {
+  MainNavigationState,
+  vpnMainTabs,
+  VpnMainTab,
+  type MainNavigationProps,
+} from './main_navigation_state';
+import { TabPlaceholderPage } from './tab_placeholder_page';
+import { TabSwitcher } from './tab_switcher';
+
+export type { MainNavigationProps } from './main_navigation_state';
+
+/** The signed-in screen: the tab shown and the bar of five tabs under it. */
+export function MainNavigation(props: MainNavigationProps) {
+  const l10n = useL10n();
+  const messenger = useSnackBar();
+  // The controller reads the texts of the language shown now, not of the first paint.
+  const texts = useRef<AppLocalizations>(l10n);
+  useLayoutEffect(() => {
+    texts.current = l10n;
+  });
+  const state = useWidgetState(
+    (widget) => new MainNavigationState(widget, { messenger, localizations: () => texts.current }),
+    props,
+  );
+  // Runs after the state's own start (declared earlier), once the first frame is drawn.
+  useEffect(() => state.didDrawFirstFrame(), [state]);
+
+  return (
+    <View style={styles.frame}>
+      <TabSwitcher tab={state._currentTab}>{buildCurrentPage(state)}</TabSwitcher>
+      <VpnBottomNavigation
+        currentTab={state._currentTab}
+        onTabSelected={state._onTabSelected}
+        enabledTabs={vpnMainTabs}
+      />
+    </View>
+  );
+}
+
+/** The page of the tab shown, built afresh on every repaint. */
+function buildCurrentPage(state: MainNavigationState): ReactNode {
+  const widget = state.widget;
+  switch (state._currentTab) {
+    case VpnMainTab.vpn:
+      return (
+        <VpnHomePage
+          controller={state}
+          routes={state._routes}
+          selectedRoute={state._selectedRoute}
+          isLoadingRoutes={state._isLoadingRoutes}
+          routeError={state._routeError}
+          onRouteSelected={state._selectRoute}
+          onReloadRoutes={state._loadVpnRoutes}
+          onLogout={state._handleLogout}
+          themeMode={widget.themeMode}
+          onThemeModeChanged={widget.onThemeModeChanged}
+          locale={widget.locale}
+          onLocaleChanged={widget.onLocaleChanged}
+        />
+      );
+    case VpnMainTab.apps:
+    case VpnMainTab.ports:
+    case VpnMainTab.twoFa:
+    case VpnMainTab.about:
+      return <TabPlaceholderPage tab={state._currentTab} />;
+  }
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });
