@@ -1,23 +1,8 @@
-import type {
-  OpenVpnEngineCallbacks,
-  OpenVpnEngineClient,
-  OpenVpnEnginePlugin,
-  OpenVpnInitializeParams,
-} from '../../src/plugins/openvpn_engine';
+import type { OpenVpnInitializeParams } from '../../src/plugins/openvpn_engine';
 import type { HostBridgeSchema } from '../../src/plugins/bridge/host_bridge_schema';
 import type { CallContext } from './server';
-import type { HandlerGroup } from './host_handlers';
+import type { HandlerGroup, HostOpenVpnEngine } from './handler_types';
 import { TunnelStartLog } from './tunnel_start_log';
-
-/** An engine that outlives its clients: the host's, shared by every page. */
-export interface HostOpenVpnEngine extends OpenVpnEnginePlugin {
-  createClient(callbacks: OpenVpnEngineCallbacks): OpenVpnEngineClient & {
-    /** Stops this client's callbacks but leaves the tunnel up. */
-    detach(): void;
-  };
-  /** Ends the tunnel (the host is stopping). */
-  shutdown(): Promise<void>;
-}
 
 type PageContext = CallContext<HostBridgeSchema>;
 
