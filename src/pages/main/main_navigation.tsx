@@ -36,12 +36,16 @@ export function MainNavigation(props: MainNavigationProps) {
 
   return (
     <View style={styles.frame}>
-      <TabSwitcher tab={state._currentTab}>{buildCurrentPage(state)}</TabSwitcher>
-      <VpnBottomNavigation
-        currentTab={state._currentTab}
-        onTabSelected={state._onTabSelected}
-        enabledTabs={vpnMainTabs}
-      />
+      <View role="main" style={styles.frame}>
+        <TabSwitcher tab={state._currentTab}>{buildCurrentPage(state)}</TabSwitcher>
+      </View>
+      <View role="navigation">
+        <VpnBottomNavigation
+          currentTab={state._currentTab}
+          onTabSelected={state._onTabSelected}
+          enabledTabs={vpnMainTabs}
+        />
+      </View>
     </View>
   );
 }
