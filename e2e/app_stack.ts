@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { Fixture } from '../devserver/fixture';
 import type { Gateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { call } from '../test/dev_server';
@@ -12,6 +13,8 @@ export interface AppStackOptions {
   gateway?: boolean;
   /** Expose the page's test hooks (services reachable from `page.evaluate`). */
   testHooks?: boolean;
+  /** The dev server's data; the demo fixture when not given. */
+  fixture?: Fixture;
 }
 
 export interface NewPageOptions {
@@ -83,7 +86,7 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
     for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
   };
   try {
-    const devServer = await startDevServer({ port: 0 });
+    const devServer = await startDevServer({ port: 0, fixture: options.fixture });
     stops.push(() => devServer.close());
     let gateway: Gateway | null = null;
     if (options.gateway) {

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
+import { AppCenterPage } from '../app_center/app_center_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
 import {
   MainNavigationState,
@@ -72,6 +73,13 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
         />
       );
     case VpnMainTab.apps:
+      return (
+        <AppCenterPage
+          apiService={state._requireApiService()}
+          isVpnConnected={state.isConnected}
+          connectedCorvaneId={state._connectedCorvaneId}
+        />
+      );
     case VpnMainTab.ports:
     case VpnMainTab.twoFa:
     case VpnMainTab.about:
