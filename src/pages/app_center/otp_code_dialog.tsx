@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
-import { type TextInput as NativeTextInput, StyleSheet, Text, View } from 'react-native';
+import { type TextInput as NativeTextInput, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
@@ -30,9 +30,9 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
     const before = state.code;
     await state._pasteCode();
     if (state.code === before && state._errorText !== '') return;
-    // The cursor goes to the end of the pasted code.
+    // The cursor goes to the end of the pasted code; a browser puts it there by itself.
     input.current?.focus();
-    input.current?.setSelection(state.code.length, state.code.length);
+    if (Platform.OS !== 'web') input.current?.setSelection(state.code.length, state.code.length);
   };
 
   const submit = () => {
