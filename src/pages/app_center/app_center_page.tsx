@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, type ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Button, FAB, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
@@ -96,26 +104,12 @@ export function AppCenterPage(props: AppCenterPageProps) {
         }
       />
       {active && (
-        <View
-          style={[
-            styles.search,
-            { backgroundColor: palette.field, borderColor: palette.fieldBorder },
-          ]}
-        >
-          <Ionicons aria-hidden name="search" size={18} color={palette.mutedText} />
-          <TextInput
-            style={[styles.searchInput, { color: palette.text }]}
-            placeholder={l10n.appCenterSearchHint}
-            placeholderTextColor={palette.mutedText}
-            accessibilityLabel={l10n.appCenterSearchHint}
-            value={state._searchQuery}
-            onChangeText={(text) => state.setSearchQuery(text)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            numberOfLines={1}
-            role="searchbox"
-          />
-        </View>
+        <SearchField
+          value={state._searchQuery}
+          onChange={(text) => state.setSearchQuery(text)}
+          placeholder={l10n.appCenterSearchHint}
+          palette={palette}
+        />
       )}
       <View style={styles.listArea}>{buildAppList(state, props, l10n, palette)}</View>
       {active && (
@@ -227,6 +221,57 @@ function buildAppList(
   );
 }
 
+/**
+ * The search field draws the focus around the whole field; in a browser the text input
+ * would draw a second ring of its own inside it (a style value React Native does not type).
+ */
+const noInnerFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  palette: _AppCenterStyle;
+}
+
+/** One line with a search icon; the whole field shows the focus, not only the text in it. */
+function SearchField({ value, onChange, placeholder, palette }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.searchRow}>
+      <View
+        style={[
+          styles.search,
+          styles.column,
+          {
+            backgroundColor: palette.field,
+            borderColor: focused ? accentColor : palette.fieldBorder,
+            borderWidth: focused ? 2 : 1,
+            paddingHorizontal: focused ? 13 : 14,
+          },
+        ]}
+      >
+        <Ionicons aria-hidden name="search" size={18} color={palette.mutedText} />
+        <TextInput
+          style={[styles.searchInput, noInnerFocusRing, { color: palette.text }]}
+          placeholder={placeholder}
+          placeholderTextColor={palette.mutedText}
+          accessibilityLabel={placeholder}
+          value={value}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          numberOfLines={1}
+          role="searchbox"
+        />
+      </View>
+    </View>
+  );
+}
+
 interface NoticeProps {
   icon: Glyph;
   title: string;
@@ -251,11 +296,11 @@ function Notice({ icon, title, text, palette, compact = false }: NoticeProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   addButton: { borderRadius: 10, margin: 0, width: 34, height: 34 },
+  searchRow: { paddingHorizontal: 16 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginHorizontal: 16,
     marginTop: 14,
     marginBottom: 4,
     paddingHorizontal: 14,
@@ -263,9 +308,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     height: 46,
   },
-  searchInput: { flex: 1, fontSize: 15, height: 44 },
+  searchInput: { flex: 1, fontSize: 15, height: 42 },
+  /** Wide windows keep the list at a readable width. */
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   listArea: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 110, gap: 14 },
+  listContent: {
+    padding: 16,
+    paddingBottom: 110,
+    gap: 14,
+    width: '100%',
+    maxWidth: 792,
+    alignSelf: 'center',
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
   compactNotice: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
   noticeTitle: { fontSize: 18, fontWeight: '700', marginTop: 6, textAlign: 'center' },
