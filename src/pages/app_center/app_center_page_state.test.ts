@@ -16,6 +16,7 @@ import {
   type AppCenterDialogs,
   type AppCenterPageProps,
   type AppFormRequest,
+  MAX_TEMPLATE_PAGES,
 } from './app_center_page_state';
 import { _SecureApp } from './secure_app';
 
@@ -376,6 +377,13 @@ describe('against a scripted server', () => {
     const page = await loadOnce();
     expect(templateRequests()).toEqual([1, 2]);
     expect(page._apps.map((app) => app.id)).toEqual(templates(1, 50).map((t) => String(t.id)));
+  });
+
+  it('stops at its page bound when every page brings new templates', async () => {
+    serve((page) => ({ data: templates(page * 50, 50), size: 1_000_000 }));
+    const page = await loadOnce();
+    expect(templateRequests()).toHaveLength(MAX_TEMPLATE_PAGES);
+    expect(page._apps).toHaveLength(MAX_TEMPLATE_PAGES * 50);
   });
 
   it('applies only the newest of two overlapping loads', async () => {

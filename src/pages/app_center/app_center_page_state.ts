@@ -50,8 +50,8 @@ export interface AppCenterPageDependencies {
 }
 
 const PAGE_LIMIT = 50;
-/** A server that never runs out of pages still ends the fetch here (50 000 entries). */
-const MAX_TEMPLATE_PAGES = 1000;
+/** A server that never runs out of new pages still ends the fetch here (10 000 entries). */
+export const MAX_TEMPLATE_PAGES = 200;
 
 const TEMPLATE_LIST_FAILED = '获取应用列表失败';
 const APP_TYPES_FAILED = '获取应用类型失败';
@@ -198,7 +198,8 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
   /**
    * Every template, page by page. Ends at an empty page, once the server's total is reached,
    * or when a page brings nothing that earlier pages did not (a server that ignores the page
-   * number); a template seen before is not listed twice.
+   * number), and after at most `MAX_TEMPLATE_PAGES` pages; a template seen before is not
+   * listed twice.
    */
   async _fetchAllTemplates(): Promise<ZeroTrustTemplate[]> {
     const result: ZeroTrustTemplate[] = [];
@@ -212,17 +213,18 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
       });
       if (!response.isSuccess) throw failureOf(response, TEMPLATE_LIST_FAILED);
       const templates = response.data?.data ?? [];
-      if (templates.length === 0) break;
+      if (templates.length === 0) return result;
       const fresh = templates.filter((template) => {
         const key = templateKey(template);
         if (seen.has(key)) return false;
         seen.add(key);
         return true;
       });
-      if (fresh.length === 0) break;
+      if (fresh.length === 0) return result;
       result.push(...fresh);
-      if (result.length >= (response.data?.size ?? 0)) break;
+      if (result.length >= (response.data?.size ?? 0)) return result;
     }
+    debugLog(`应用列表只取前 ${MAX_TEMPLATE_PAGES} 页`);
     return result;
   }
 
