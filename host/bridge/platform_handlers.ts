@@ -3,6 +3,7 @@ import type { HandlerGroup, HostPlugins } from './host_handlers';
 
 type PlatformGroups = HandlerGroup<'files'> &
   HandlerGroup<'installer'> &
+  HandlerGroup<'keyStore'> &
   HandlerGroup<'permissions'> &
   HandlerGroup<'deviceInfo'> &
   HandlerGroup<'packageInfo'> &
@@ -10,7 +11,8 @@ type PlatformGroups = HandlerGroup<'files'> &
 
 /** Plug-ins whose calls pass straight through to the host's implementation. */
 export function platformHandlers(plugins: HostPlugins): PlatformGroups {
-  const { files, installer, permissions, deviceInfo, packageInfo, methodChannel } = plugins;
+  const { files, installer, keyStore, permissions, deviceInfo, packageInfo, methodChannel } =
+    plugins;
   return {
     'files.documentsDirectory': () => files.documentsDirectory(),
     'files.exists': ({ path }) => files.exists(path),
@@ -20,6 +22,8 @@ export function platformHandlers(plugins: HostPlugins): PlatformGroups {
     // Only a package the app downloaded may reach the installer, never any file the page names.
     'installer.installApk': async ({ path }) =>
       installer.installApk(pathInside(await files.documentsDirectory(), path)),
+    'keyStore.seal': ({ plain }) => keyStore.seal(plain),
+    'keyStore.open': ({ sealed }) => keyStore.open(sealed),
     'permissions.status': ({ permission }) => permissions.status(permission),
     'permissions.request': ({ permission }) => permissions.request(permission),
     'deviceInfo.androidInfo': () => deviceInfo.androidInfo(),

@@ -5,6 +5,7 @@ import { webForegroundTaskPlugin } from './foreground_task_web';
 import type { HostBridge } from './host_bridge';
 import { webHttpClientPlugin } from './http_client_web';
 import { webInstallerPlugin } from './installer_web';
+import { webKeyStore } from './key_store_web';
 import { webMethodChannelPlugin } from './method_channel_web';
 import { webOpenVpnEnginePlugin } from './openvpn_engine_web';
 import { webPackageInfoPlugin } from './package_info_web';
@@ -17,6 +18,7 @@ export type BridgedPlugins = Pick<
   | 'httpClient'
   | 'files'
   | 'installer'
+  | 'keyStore'
   | 'permissions'
   | 'deviceInfo'
   | 'packageInfo'
@@ -31,6 +33,7 @@ export function bridgedPlugins(bridge: HostBridge): BridgedPlugins {
     httpClient: webHttpClientPlugin(bridge),
     files: webFilesPlugin(bridge),
     installer: webInstallerPlugin(bridge),
+    keyStore: webKeyStore(bridge),
     permissions: webPermissionsPlugin(bridge),
     deviceInfo: webDeviceInfoPlugin(bridge),
     packageInfo: webPackageInfoPlugin(bridge),
