@@ -1,4 +1,4 @@
-import { pathInside } from '../plugins/files_node';
+import { realPathInside } from '../plugins/files_node';
 import type { HandlerGroup, HostPlugins } from './host_handlers';
 
 type PlatformGroups = HandlerGroup<'files'> &
@@ -21,7 +21,7 @@ export function platformHandlers(plugins: HostPlugins): PlatformGroups {
     'files.delete': ({ path }) => files.delete(path),
     // Only a package the app downloaded may reach the installer, never any file the page names.
     'installer.installApk': async ({ path }) =>
-      installer.installApk(pathInside(await files.documentsDirectory(), path)),
+      installer.installApk(await realPathInside(await files.documentsDirectory(), path)),
     'keyStore.seal': ({ plain }) => keyStore.seal(plain),
     'keyStore.open': ({ sealed }) => keyStore.open(sealed),
     'permissions.status': ({ permission }) => permissions.status(permission),
