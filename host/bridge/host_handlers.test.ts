@@ -229,7 +229,9 @@ describe('document confinement by real path', () => {
     ['through a linked directory', () => join(dir, 'dir-link', 'fresh.apk')],
     ['onto a dangling link', () => join(dir, 'dangling.apk')],
   ])('writes no download %s', async (_name, savePath) => {
-    plain.handle((_request, response) => response.end('payload'));
+    plain.handle((_request, response) => {
+      response.end('payload');
+    });
     await expect(
       client().download({
         onProgress: () => undefined,
