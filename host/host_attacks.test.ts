@@ -9,7 +9,7 @@ import type { Gateway } from '../devserver/gateway/gateway';
 import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
 import { methodSpec } from '../src/plugins/bridge/schema';
 import { decodeClientMessage } from '../src/plugins/bridge/wire';
-import { initializeParams } from '../test/engine_client';
+import { connectParams, initializeParams } from '../test/engine_client';
 import { eventually } from '../test/eventually';
 import { acquireGateway, testTunnelUser } from '../test/gateway';
 import { startTestHost, type TestHost } from '../test/test_host';
@@ -47,14 +47,9 @@ beforeAll(async () => {
     onLog: () => undefined,
   });
   await engine.initialize(initializeParams);
-  await engine.connect({
-    config: gateway.clientProfile,
-    name: 'gateway',
-    username: testTunnelUser.username,
-    password: testTunnelUser.password,
-    bypassPackages: [],
-    certIsRequired: false,
-  });
+  await engine.connect(
+    connectParams(gateway.clientProfile, testTunnelUser.username, testTunnelUser.password),
+  );
   await eventually('the tunnel', () => stages.includes('connected'), 60_000);
 });
 
