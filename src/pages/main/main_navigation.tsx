@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { Env } from '../../common/env';
 import { useL10n } from '../../l10n/l10n';
@@ -8,6 +8,7 @@ import type { ThemeMode } from '../../my_app_state';
 import type { VPNService } from '../../platform/vpn_service';
 import type { ApiSessionManager } from '../../services/api_session_manager';
 import { AppBrandIcon } from '../../widgets/app_brand_icon';
+import { SheetPrimaryButton } from '../../widgets/sheet_panel';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
 
 export interface MainNavigationProps {
@@ -34,9 +35,7 @@ export function MainNavigation({ onLogout }: MainNavigationProps) {
         borderColor={theme.colors.outlineVariant}
       />
       <View style={styles.body}>
-        <Button mode="contained" onPress={() => void onLogout()}>
-          {l10n.menuSignOut}
-        </Button>
+        <SheetPrimaryButton label={l10n.menuSignOut} onPress={() => void onLogout()} />
       </View>
     </View>
   );
