@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
+import { AboutPage } from '../about/about_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
 import {
   MainNavigationState,
@@ -74,8 +75,9 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
     case VpnMainTab.apps:
     case VpnMainTab.ports:
     case VpnMainTab.twoFa:
-    case VpnMainTab.about:
       return <TabPlaceholderPage tab={state._currentTab} />;
+    case VpnMainTab.about:
+      return <AboutPage />;
   }
 }
 
