@@ -10,10 +10,11 @@ const { join } = require('node:path');
 
 const ROOT = join(__dirname, '..');
 
-/** The Debian packages each command needs: tunnels (and the demo's gateway), and the browser tests. */
+/** The Debian packages each command needs: tunnels and the demo's gateway; the browser tests. */
+const GATEWAY_PACKAGES = ['openvpn', 'iproute2', 'openssl', 'socat'];
 const DEBIAN_PACKAGES = {
-  start: ['openvpn', 'iproute2', 'openssl'],
-  test: ['openvpn', 'iproute2', 'openssl', 'chromium'],
+  start: GATEWAY_PACKAGES,
+  test: [...GATEWAY_PACKAGES, 'chromium'],
 };
 
 function say(line) {

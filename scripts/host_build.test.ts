@@ -37,7 +37,7 @@ describe('buildHost', () => {
 
   it('compiles each module to plain JavaScript that keeps its source directory', async () => {
     expect(await hostBuildIsStale(root)).toBe(true);
-    await buildHost(root, ['app/deep/main.ts']);
+    await buildHost(root, { entries: ['app/deep/main.ts'] });
     const main = compiledPath(root, 'app/deep/main.ts');
     const { stdout } = await run(process.execPath, [main]);
     expect(JSON.parse(stdout)).toEqual([join(root, 'lib'), '1.2.3', main]);

@@ -15,6 +15,8 @@ export const HOST_ENTRIES = [
   'host/foreground_task/task_worker.ts',
   'src/services/port_forwarding_foreground_task.ts',
   'bench/forwarder/relay.ts',
+  'bench/forwarder/pipe_relay.ts',
+  'bench/forwarder/servers.ts',
 ];
 
 export const BUILD_DIR = 'build';
@@ -56,7 +58,11 @@ export async function hostBuildIsStale(root: string): Promise<boolean> {
  * directory, so that paths to the tree's data (the web bundle, fixtures, scripts) still hold;
  * `__filename` names the compiled file.
  */
-function perModule(root: string, outDir: string): Plugin {
+function perModule(
+  root: string,
+  outDir: string,
+  rewrite: HostBuildOptions['rewrite'] = (_source, text) => text,
+): Plugin {
   return {
     name: 'per-module',
     setup(setup) {
@@ -66,9 +72,9 @@ function perModule(root: string, outDir: string): Plugin {
           : { path: args.path, external: true },
       );
       setup.onLoad({ filter: /\.ts$/ }, async (args) => {
-        let contents = await readFile(args.path, 'utf8');
+        const source = relative(root, args.path);
+        let contents = rewrite(source, await readFile(args.path, 'utf8'));
         if (contents.includes('__dirname')) {
-          const source = relative(root, args.path);
           const compiledDir = dirname(join(outDir, source));
           const back = relative(compiledDir, dirname(args.path));
           contents =
@@ -81,12 +87,17 @@ function perModule(root: string, outDir: string): Plugin {
   };
 }
 
+export interface HostBuildOptions {
+  entries?: readonly string[];
+  /** Where to build instead of `build/` (a variant for comparison). */
+  outDir?: string;
+  /** Changes a module's text before it is compiled (`source` relative to the root). */
+  rewrite?: (source: string, text: string) => string;
+}
+
 /** Compiles the host's programs (or the given entries) into `build/`, replacing what was there. */
-export async function buildHost(
-  root: string,
-  entries: readonly string[] = HOST_ENTRIES,
-): Promise<void> {
-  const outDir = join(root, BUILD_DIR);
+export async function buildHost(root: string, options: HostBuildOptions = {}): Promise<void> {
+  const { entries = HOST_ENTRIES, outDir = join(root, BUILD_DIR), rewrite } = options;
   // The module graph first: every TypeScript file the entries reach.
   const graph = await build({
     absWorkingDir: root,
@@ -113,7 +124,7 @@ export async function buildHost(
     target: 'node20',
     sourcemap: 'linked',
     logLevel: 'warning',
-    plugins: [perModule(root, outDir)],
+    plugins: [perModule(root, outDir, rewrite)],
   });
   await writeFile(join(outDir, INPUTS_FILE), `${JSON.stringify(inputs, null, 2)}\n`);
 }
