@@ -12,6 +12,7 @@ import { eventually } from '../../test/eventually';
 import { installHostPlugins } from '../../test/host_plugins';
 import { startTestServer, type TestServer } from '../../test/http_servers';
 import { RouteTable } from '../../test/route_table';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../l10n/app_localizations_zh';
 import { installPlugins } from '../plugins/registry';
@@ -60,7 +61,7 @@ function scriptedTask() {
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('DownloadProgressState', () => {
-  function progressState(task: DownloadTask, l10n = new AppLocalizationsEn()) {
+  function progressState(task: DownloadTask, l10n: AppLocalizations = new AppLocalizationsEn()) {
     const messenger = new SnackBarQueue();
     const closed: string[] = [];
     const state = new DownloadProgressState(task, {
