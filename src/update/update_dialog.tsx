@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../common/state_hook';
@@ -18,6 +18,10 @@ import {
 } from './update_dialog_state';
 import type { UpdateInfo } from './update_info';
 import type { UpdateManager } from './update_manager';
+
+const cardMaxWidth = 400;
+/** The padding `showAppDialog` keeps around its content. */
+const dialogMargin = 24;
 
 /** Where the update dialogs open from: the overlay, texts and messages of a screen. */
 export interface UpdateDialogContext extends OverlayContext {
@@ -94,12 +98,14 @@ export function showDownloadProgressDialog(
 
 function DialogCard({ title, children }: { title: string; children: ReactNode }) {
   const theme = useTheme();
+  // At most 400 wide, and never wider than the screen leaves beside the dialog's margins.
+  const width = Math.min(cardMaxWidth, useWindowDimensions().width - 2 * dialogMargin);
   return (
     <View
       role="dialog"
       aria-modal
       aria-label={title}
-      style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}
+      style={[styles.card, { width, backgroundColor: theme.colors.elevation.level3 }]}
     >
       <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
         {title}
@@ -214,7 +220,7 @@ function DownloadProgress({
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', maxWidth: 400, padding: 24, borderRadius: 16, gap: 12 },
+  card: { padding: 24, borderRadius: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 4 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoLabel: { width: 80, fontSize: 14, fontWeight: '600' },
