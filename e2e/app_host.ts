@@ -8,8 +8,10 @@ import { installerCommandVariable } from '../host/plugins/installer_node';
 import { stateDir } from '../host/state_dir';
 
 export interface ServedApp {
-  /** The address the browser opens. */
+  /** The launch address the browser opens (with its token); later reloads keep working. */
   url: string;
+  /** The bare served origin, e.g. "http://127.0.0.1:41000". */
+  origin: string;
   /** The host's documents directory, where downloaded packages land. */
   documentsDirectory: string;
   close(): Promise<void>;
@@ -31,6 +33,7 @@ export async function serveAppThroughHost(
   });
   return {
     url: host.url,
+    origin: host.origin,
     documentsDirectory: await stateDir('documents', env),
     close: async () => {
       await host.close();
