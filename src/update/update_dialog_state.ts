@@ -13,19 +13,10 @@ export type DownloadTask = (onProgress: (fraction: number) => void) => Promise<u
  * minutes on a 24-hour clock, in UTC as the server's HTTP date gave it.
  */
 export function _formatDate(localeTag: string, time: Date): string {
-  const date = new Intl.DateTimeFormat(localeTag, {
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    timeZone: 'UTC',
-  }).format(time);
-  const clock = new Intl.DateTimeFormat(localeTag, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone: 'UTC',
-  }).format(time);
-  return `${date} ${clock}`;
+  const format = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(localeTag, { ...options, timeZone: 'UTC' }).format(time);
+  const date = format({ year: 'numeric', month: 'numeric', day: 'numeric' });
+  return `${date} ${format({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
 }
 
 /** The fraction as a percentage with one decimal, "42.0%". */
