@@ -98,8 +98,9 @@ describe('update dialogs', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByTestId('update-mandatory-notice')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Later' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Update Now' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await settle();
   });
 
   it.each([
@@ -161,6 +162,31 @@ describe('update dialogs', () => {
     await settle();
     expect(screen.queryByText('正在下载')).toBeNull();
     expect(manager.installed).toEqual(['/docs/a.apk']);
+  });
+
+  it('opens no second update dialog while an offer or its download is on screen', async () => {
+    const { context } = renderGate();
+    const manager = new ScriptedManager();
+    const again = () => act(() => showUpdateDialog(context(), offer(), new ScriptedManager()));
+    act(() => showUpdateDialog(context(), offer(), manager));
+    await settle();
+    again();
+    await settle();
+    expect(screen.getAllByText('New version found')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Update Now'));
+    await settle();
+    again();
+    await settle();
+    expect(screen.queryByText('New version found')).toBeNull();
+
+    manager.finish('/docs/a.apk');
+    await settle();
+    again();
+    await settle();
+    expect(screen.getByText('New version found')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Later'));
+    await settle();
   });
 
   it('closes the progress dialog on a failure and shows its message', async () => {

@@ -14,6 +14,7 @@ import {
   _formatDate,
   downloadAndInstall,
   DownloadProgressState,
+  UpdateDialogSlot,
   type DownloadTask,
 } from './update_dialog_state';
 import type { UpdateInfo } from './update_info';
@@ -57,21 +58,31 @@ export function showUpdateDialog(
   info: UpdateInfo,
   manager: UpdateManager,
 ): void {
+  if (!updateDialogSlot.take()) return;
   void showAppDialog<boolean>(
     context,
     (close) => <UpdateOffer info={info} onAnswer={close} />,
     !info.forceUpdate,
-  ).then((accepted) => {
-    if (accepted === true && context.mounted) _startDownloadAndInstall(context, info, manager);
+  ).then(async (accepted) => {
+    try {
+      if (accepted === true && context.mounted) {
+        await _startDownloadAndInstall(context, info, manager);
+      }
+    } finally {
+      updateDialogSlot.release();
+    }
   });
 }
+
+/** Held from the offer until its download ends. */
+const updateDialogSlot = new UpdateDialogSlot();
 
 function _startDownloadAndInstall(
   context: UpdateDialogContext,
   info: UpdateInfo,
   manager: UpdateManager,
-): void {
-  void showDownloadProgressDialog(context, (onProgress) =>
+): Promise<void> {
+  return showDownloadProgressDialog(context, (onProgress) =>
     downloadAndInstall(info, manager, onProgress),
   );
 }

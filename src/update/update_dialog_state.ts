@@ -43,6 +43,26 @@ export async function downloadAndInstall(
   await manager.installApk(path);
 }
 
+/**
+ * At most one update dialog at a time: a check that finds the update again while its offer
+ * or download is still on screen (back from the background) opens nothing, so that a second
+ * download can never write the same package file at once.
+ */
+export class UpdateDialogSlot {
+  private _taken = false;
+
+  /** Takes the slot; false when an update dialog already holds it. */
+  take(): boolean {
+    if (this._taken) return false;
+    this._taken = true;
+    return true;
+  }
+
+  release(): void {
+    this._taken = false;
+  }
+}
+
 /** What the progress dialog's state is handed by its view. */
 export interface DownloadProgressWidget {
   /** Closes the dialog. */
