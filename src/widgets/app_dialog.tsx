@@ -54,10 +54,8 @@ function AppDialogRoute<T>({ builder, barrierDismissible, ...route }: AppDialogR
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           testID="app-dialog-barrier"
-          // A control even while it cannot dismiss (then marked disabled): a label alone
-          // is not allowed on an element without a role.
-          accessibilityRole="button"
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+          accessibilityRole="button"
           accessibilityLabel={l10n.modalBarrierDismissLabel}
           disabled={!barrierDismissible}
           onPress={() => dismiss()}
