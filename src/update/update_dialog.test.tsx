@@ -86,7 +86,7 @@ describe('update dialogs', () => {
     [
       'with date and changelog',
       offer({ createTime: new Date(Date.UTC(2026, 11, 20, 4, 5)), changelog: 'Faster tunnels' }),
-      ['Version:', 'v7.4.3+38', 'Updated at:', '12/20/2026 04:05', 'Changelog', 'Faster tunnels'],
+      ['Version:', 'v7.4.3+38', 'Updated at:', '12/20/2026 04:05', 'Changelog'],
       [],
     ],
     ['bare', offer(), ['Version:', 'v7.4.3+38'], ['Updated at:', 'Changelog']],
@@ -97,6 +97,11 @@ describe('update dialogs', () => {
     expect(screen.getByRole('heading', { name: 'New version found' })).toBeOnTheScreen();
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    // The changelog goes to the HTML view (a plain view under jest) as its document.
+    const documents = screen
+      .UNSAFE_queryAllByProps({ javaScriptEnabled: false })
+      .map((view) => String(view.props.source.html));
+    expect(documents.some((html) => html.includes('Faster tunnels'))).toBe(info.changelog !== '');
     expect(screen.queryByTestId('update-mandatory-notice')).toBeNull();
     expect(screen.getByRole('button', { name: 'Update Now' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Later' }));

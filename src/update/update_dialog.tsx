@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../common/state_hook';
@@ -10,6 +10,8 @@ import type { SnackBarMessenger } from '../utils/snackbar_helper';
 import { useSnackBar } from '../utils/snackbar_host';
 import { showAppDialog } from '../widgets/app_dialog';
 import { useOverlayContext, type OverlayContext } from '../widgets/app_overlay';
+import { HtmlView } from '../widgets/html_view';
+import { readableColors } from '../widgets/readable_colors';
 import {
   _formatDate,
   downloadAndInstall,
@@ -144,6 +146,7 @@ function UpdateOffer({
 }) {
   const l10n = useL10n();
   const theme = useTheme();
+  const colors = readableColors(theme.dark);
   const text = theme.colors.onSurface;
   return (
     <DialogCard title={l10n.updateNewVersionFound}>
@@ -159,12 +162,12 @@ function UpdateOffer({
           <Text role="heading" style={[styles.infoLabel, { color: text }]}>
             {l10n.updateChangelog}
           </Text>
-          <ScrollView
+          <HtmlView
+            html={info.changelog}
+            baseStyle={{ fontSize: 13, lineHeight: 1.5, color: text }}
+            linkColor={colors.accentText}
             style={[styles.changelogBox, { borderColor: theme.colors.outlineVariant }]}
-            contentContainerStyle={styles.changelogContent}
-          >
-            <Text style={[styles.changelogText, { color: text }]}>{info.changelog}</Text>
-          </ScrollView>
+          />
         </View>
       )}
       {info.forceUpdate && (
@@ -180,11 +183,22 @@ function UpdateOffer({
       )}
       <View style={styles.buttons}>
         {!info.forceUpdate && (
-          <Button mode="outlined" style={styles.button} onPress={() => onAnswer(false)}>
+          <Button
+            mode="outlined"
+            textColor={colors.accentText}
+            style={styles.button}
+            onPress={() => onAnswer(false)}
+          >
             {l10n.updateLater}
           </Button>
         )}
-        <Button mode="contained" style={styles.button} onPress={() => onAnswer(true)}>
+        <Button
+          mode="contained"
+          buttonColor={colors.primaryFill}
+          textColor="#FFFFFF"
+          style={styles.button}
+          onPress={() => onAnswer(true)}
+        >
           {l10n.updateNow}
         </Button>
       </View>
@@ -237,9 +251,16 @@ const styles = StyleSheet.create({
   infoLabel: { width: 80, fontSize: 14, fontWeight: '600' },
   infoValue: { flex: 1, fontSize: 14 },
   changelog: { gap: 6 },
-  changelogBox: { maxHeight: 200, borderWidth: 1, borderRadius: 8 },
-  changelogContent: { padding: 10 },
-  changelogText: { fontSize: 13, lineHeight: 19.5 },
+  changelogBox: {
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    // A native web view has no height of its own: it gets the whole 200.
+    ...Platform.select({
+      web: { maxHeight: 200 },
+      default: { flex: 0, height: 200, minHeight: 0 },
+    }),
+  },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

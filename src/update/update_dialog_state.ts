@@ -1,6 +1,7 @@
 import { State } from '../common/state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { debugLog } from '../utils/debug_log';
+import { errorMessage } from '../utils/error_message';
 import { SnackBarHelper, type SnackBarMessenger } from '../utils/snackbar_helper';
 import type { UpdateInfo } from './update_info';
 import type { UpdateManager } from './update_manager';
