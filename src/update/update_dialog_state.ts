@@ -105,11 +105,8 @@ export class DownloadProgressState extends State<DownloadProgressWidget> {
       this.widget.close();
     } catch (error) {
       this.widget.close();
-      const message = error instanceof Error ? error.message : String(error);
-      SnackBarHelper.showError(
-        this.widget.messenger,
-        this.widget.l10n.updateDownloadFailed(message),
-      );
+      const { messenger, l10n } = this.widget;
+      SnackBarHelper.showError(messenger, l10n.updateDownloadFailed(errorMessage(error)));
     }
   }
 }
