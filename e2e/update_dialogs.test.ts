@@ -1,27 +1,24 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
 import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { DevServer } from '../devserver/server';
-import { call, startTestServer } from '../test/dev_server';
-import { serveAppThroughHost, type ServedApp } from './app_host';
-import { launchChromium } from './browser';
+import { call } from '../test/dev_server';
 import { eventually } from '../test/eventually';
+import { startAppStack, type AppStack } from './app_stack';
+import { expectNoSeriousAxeViolations } from './axe';
 
 const DOWNLOAD = '/velunaxisvpn/download';
 const SHA_MISMATCH = '文件SHA256校验失败,文件可能已损坏或被篡改';
 
-let dev: DevServer;
-let app: ServedApp;
-let browser: Browser;
+let stack: AppStack;
 let scratch: string;
 let installs: string;
 let page: Page;
-/** Every URL the page asked for since it was opened. */
+/** Every URL the page asked for since the list was last emptied. */
 const requested: string[] = [];
+const dev = () => stack.devServer;
 
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'update-e2e-'));
@@ -31,30 +28,20 @@ beforeAll(async () => {
   // of the progress dialog can be seen.
   await writeFile(installer, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${installs}'\nsleep 1\n`);
   await chmod(installer, 0o700);
-  dev = await startTestServer();
-  app = await serveAppThroughHost({ serverUrl: dev.url, installer });
-  browser = await launchChromium();
-  const context = await browser.newContext({ locale: 'en-US', reducedMotion: 'reduce' });
-  const seeds = [['velunaxis.api_base_url', JSON.stringify({ type: 'string', value: dev.url })]];
-  await context.addInitScript({
-    content: `for (const [k, v] of ${JSON.stringify(seeds)}) localStorage.setItem(k, v);`,
-  });
-  page = await context.newPage();
-  page.setDefaultTimeout(15_000);
+  stack = await startAppStack({ installer });
+  page = await stack.newPage();
   page.on('request', (request) => requested.push(request.url()));
-  await page.goto(app.url);
-  await page.getByTestId('app-root').waitFor();
+  // Signing in stores the server's address, which later start-up checks ask.
+  await stack.signIn(page);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await dev?.close();
+  await stack?.close();
   await rm(scratch, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  await call(dev, 'DELETE', '/__admin/faults');
+  await call(dev(), 'DELETE', '/__admin/faults');
   await rm(installs, { force: true });
 });
 
@@ -70,7 +57,7 @@ async function publish(
   changes: Record<string, unknown> = {},
 ): Promise<Published> {
   const bytes = Buffer.alloc(size, `${name} package `);
-  const answer = await call(dev, 'PUT', '/__admin/update', {
+  const answer = await call(dev(), 'PUT', '/__admin/update', {
     json: {
       version: 'v7.5.0+99',
       file_name: `${name}.apk`,
@@ -83,7 +70,7 @@ async function publish(
 }
 
 async function throttle(chunkBytes: number, intervalMs: number): Promise<void> {
-  const answer = await call(dev, 'PUT', '/__admin/faults', {
+  const answer = await call(dev(), 'PUT', '/__admin/faults', {
     json: { endpoint: DOWNLOAD, throttle: { chunk_bytes: chunkBytes, interval_ms: intervalMs } },
   });
   expect(answer.status).toBe(200);
@@ -97,24 +84,13 @@ async function reloadForOffer() {
   return offer;
 }
 
-async function expectNoSeriousViolations(label: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      targets: v.nodes.map((n) => n.target.join(' ') + n.html + n.failureSummary),
-    }));
-  expect({ label, serious }).toEqual({ label, serious: [] });
-}
-
 async function installedPaths(): Promise<string[]> {
   const text = await readFile(installs, 'utf8').catch(() => '');
   return text.split('\n').filter(Boolean);
 }
 
 async function expectInstalled({ bytes, digest }: Published, times = 1): Promise<void> {
-  const path = join(app.documentsDirectory, `${digest}.apk`);
+  const path = join(stack.app.documentsDirectory, `${digest}.apk`);
   const expected = Array<string>(times).fill(path);
   await eventually(
     'the installer to run',
@@ -133,7 +109,7 @@ async function expectDownloadFailure(text: string, { digest }: Published): Promi
   const background = await alert.evaluate((node) => getComputedStyle(node).backgroundColor);
   expect(background).toBe('rgb(211, 47, 47)');
   expect(await page.getByRole('dialog', { name: 'Downloading' }).count()).toBe(0);
-  expect(await readdir(app.documentsDirectory)).not.toContain(`${digest}.apk`);
+  expect(await readdir(stack.app.documentsDirectory)).not.toContain(`${digest}.apk`);
   expect(await installedPaths()).toEqual([]);
 }
 
@@ -147,7 +123,7 @@ describe('update dialogs over the real host and dev server', () => {
     for (const text of ['v7.5.0+99', '12/20/2026 04:05', 'Changelog', 'Faster tunnel start']) {
       await offer.getByText(text).first().waitFor();
     }
-    await expectNoSeriousViolations('update offer');
+    await expectNoSeriousAxeViolations(page, 'update offer');
     await offer.getByRole('button', { name: 'Later' }).click();
     await offer.waitFor({ state: 'detached' });
 
@@ -165,7 +141,17 @@ describe('update dialogs over the real host and dev server', () => {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(500);
     expect(await offer.isVisible()).toBe(true);
-    await expectNoSeriousViolations('mandatory update offer');
+    // The theme follows the system's: the offer must read as well in the dark.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    try {
+      await reloadForOffer();
+      await page.waitForFunction(
+        `getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor === 'rgb(16, 19, 26)'`,
+      );
+      await expectNoSeriousAxeViolations(page, 'mandatory update offer, dark');
+    } finally {
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
   });
 
   it('downloads with progress, installs the verified package, and reuses it the next time', async () => {
@@ -176,19 +162,19 @@ describe('update dialogs over the real host and dev server', () => {
     const progress = page.getByRole('dialog', { name: 'Downloading' });
     await progress.getByText(/^([1-9]\d?)\.\d%$/).waitFor();
     await progress.getByText('Please do not close the app').waitFor();
-    await expectNoSeriousViolations('download progress');
+    await expectNoSeriousAxeViolations(page, 'download progress');
     await progress.waitFor({ state: 'detached' });
     await expectInstalled(published);
 
     // A download request would use this rule up.
     const sentinel = { endpoint: DOWNLOAD, fail: { http_status: 500 }, count: 1 };
-    await call(dev, 'PUT', '/__admin/faults', { json: sentinel });
+    await call(dev(), 'PUT', '/__admin/faults', { json: sentinel });
     const second = await reloadForOffer();
     await second.getByRole('button', { name: 'Update Now' }).click();
     await progress.getByText('100.0%').waitFor();
     await progress.waitFor({ state: 'detached' });
     await expectInstalled(published, 2);
-    expect(dev.state.faults).toEqual([
+    expect(dev().state.faults).toEqual([
       expect.objectContaining({ endpoint: DOWNLOAD, remaining: 1 }),
     ]);
   });
@@ -229,7 +215,7 @@ describe('update dialogs over the real host and dev server', () => {
   }, 90_000);
 
   it('renders a changelog without running or fetching anything in it', async () => {
-    const evil = `${dev.url}/__evil`;
+    const evil = `${dev().url}/__evil`;
     await publish('changelog', 1000, {
       log:
         '<p>Plain words stay</p>' +

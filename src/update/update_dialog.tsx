@@ -185,7 +185,7 @@ function UpdateOffer({
         {!info.forceUpdate && (
           <Button
             mode="outlined"
-            textColor={colors.accentText}
+            textColor={theme.colors.onSurfaceVariant}
             style={styles.button}
             onPress={() => onAnswer(false)}
           >
