@@ -103,13 +103,14 @@ async function expectInstalled({ bytes, digest }: Published, times = 1): Promise
   expect((await readFile(path)).equals(bytes)).toBe(true);
 }
 
-async function expectDownloadFailure(text: string, { digest }: Published): Promise<void> {
+/** The failure shown in red, and no file (whole or partial) under the announced digest. */
+async function expectDownloadFailure(text: string, announcedDigest: string): Promise<void> {
   const alert = page.getByRole('alert');
   await alert.filter({ hasText: `Download failed: ${text}` }).waitFor({ timeout: 40_000 });
   const background = await alert.evaluate((node) => getComputedStyle(node).backgroundColor);
   expect(background).toBe('rgb(211, 47, 47)');
   expect(await page.getByRole('dialog', { name: 'Downloading' }).count()).toBe(0);
-  expect(await readdir(stack.app.documentsDirectory)).not.toContain(`${digest}.apk`);
+  expect(await readdir(stack.app.documentsDirectory)).not.toContain(`${announcedDigest}.apk`);
   expect(await installedPaths()).toEqual([]);
 }
 
@@ -180,15 +181,11 @@ describe('update dialogs over the real host and dev server', () => {
   });
 
   it('reports a package that does not match its digest and keeps no file of it', async () => {
-    const published = await publish('tampered', 4096, {
-      hash_sum: createHash('sha256').update('another package').digest('hex'),
-    });
+    const announced = createHash('sha256').update('another package').digest('hex');
+    await publish('tampered', 4096, { hash_sum: announced });
     const offer = await reloadForOffer();
     await offer.getByRole('button', { name: 'Update Now' }).click();
-    await expectDownloadFailure(SHA_MISMATCH, {
-      ...published,
-      digest: createHash('sha256').update('another package').digest('hex'),
-    });
+    await expectDownloadFailure(SHA_MISMATCH, announced);
   });
 
   it('completes a download that takes longer than 30 seconds but never pauses for long', async () => {
@@ -211,7 +208,7 @@ describe('update dialogs over the real host and dev server', () => {
     const offer = await reloadForOffer();
     await offer.getByRole('button', { name: 'Update Now' }).click();
     await page.getByRole('dialog', { name: 'Downloading' }).getByText('1.5%').waitFor();
-    await expectDownloadFailure('下载超时 (30s)', published);
+    await expectDownloadFailure('下载超时 (30s)', published.digest);
   }, 90_000);
 
   it('renders a changelog without running or fetching anything in it', async () => {
