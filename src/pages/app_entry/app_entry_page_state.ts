@@ -34,6 +34,8 @@ export interface AppEntryPageProps {
 /** What the gate needs from outside; tests hand in their own. */
 export interface AppEntryDependencies {
   readonly messenger: SnackBarMessenger;
+  /** Opens the offer of a newer package that an update check found. */
+  readonly offerUpdate: (info: UpdateInfo, manager: UpdateManager) => void;
   readonly createVpnService?: () => VPNService;
   readonly sessionManager?: ApiSessionManager;
   readonly binding?: AppBinding;
@@ -59,6 +61,7 @@ export class _AppEntryPageState
   _isRestoring = true;
 
   private readonly _messenger: SnackBarMessenger;
+  private readonly _offerUpdate: AppEntryDependencies['offerUpdate'];
   private readonly _createVpnService: () => VPNService;
   private readonly _binding: AppBinding;
   private _vpnInitRunning = false;
@@ -66,6 +69,7 @@ export class _AppEntryPageState
   constructor(widget: AppEntryPageProps, dependencies: AppEntryDependencies) {
     super(widget);
     this._messenger = dependencies.messenger;
+    this._offerUpdate = dependencies.offerUpdate;
     this._createVpnService = dependencies.createVpnService ?? (() => new AndroidVPNService());
     this._sessionManager = dependencies.sessionManager ?? new ApiSessionManager();
     this._binding = dependencies.binding ?? AppBinding.instance;
@@ -200,8 +204,8 @@ export class _AppEntryPageState
     void UpdateHelper.checkUpdate(this, respectInterval);
   }
 
-  /** A found update; only logged for now. */
-  showUpdateDialog(info: UpdateInfo, _manager: UpdateManager): void {
-    debugLog(`发现新版本: ${info.version}`);
+  /** A newer package found by a check that this gate started. */
+  showUpdateDialog(info: UpdateInfo, manager: UpdateManager): void {
+    this._offerUpdate(info, manager);
   }
 }
