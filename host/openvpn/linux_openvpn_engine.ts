@@ -4,6 +4,7 @@ import type {
   OpenVpnEngineClient,
   OpenVpnEnginePlugin,
   OpenVpnEngineStage,
+  OpenVpnRawStatus,
 } from '../../src/plugins/openvpn_engine';
 import { stateDir } from '../state_dir';
 import { exitStages, startedStage, stoppingStage, type StageEvent } from './management_events';
@@ -33,7 +34,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private readonly _clients = new Set<OpenVpnEngineCallbacks>();
   private _tunnel: OpenVpnTunnel | null = null;
   private _stage: OpenVpnEngineStage = 'disconnected';
-  private _rawStatus = 'disconnected';
+  private _rawStatus: OpenVpnRawStatus = 'disconnected';
   private _stopRequested = false;
   private _denied = false;
   private _openvpnPath: string | null = null;
@@ -96,9 +97,11 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   }
 
   private async _connect(params: OpenVpnConnectParams): Promise<void> {
+    // A profile that would run in the clear is refused before the running tunnel is touched.
+    const { profile, removed, refused } = filterProfile(params.config);
+    if (refused !== undefined) throw new Error(refused);
     await this._stop();
     const openvpnPath = await this._requireOpenVpn();
-    const { profile, removed } = filterProfile(params.config);
     if (removed.length > 0) {
       this._log(`Profile directives not allowed here were removed: ${removed.join(', ')}`);
     }

@@ -119,6 +119,31 @@ export interface AppLocalizations {
   // (end of about and document pages)
 
   // Main navigation and home screen
+  readonly mainTabVpn: string;
+  readonly mainTabApps: string;
+  readonly mainTabPorts: string;
+  readonly mainTabTwoFa: string;
+  readonly mainTabAbout: string;
+  readonly mainNavigationLabel: string;
+  readonly portForwardingRunning: string;
+  readonly vpnRawStatusTexts: Readonly<
+    Record<import('../platform/vpn_service').VPNRawStatus, string>
+  >;
+  readonly vpnHomeSelectedLine: string;
+  readonly vpnHomeConnectedNode: string;
+  readonly vpnHomeSelect: string;
+  readonly vpnHomeLocked: string;
+  readonly vpnHomeConnect: string;
+  readonly vpnHomeDisconnect: string;
+  readonly vpnHomeConnecting: string;
+  readonly vpnHomeConnectionTime: string;
+  readonly vpnHomeDownload: string;
+  readonly vpnHomeUpload: string;
+  readonly vpnHomeYourIpAddress: string;
+  readonly vpnHomeCopyFailed: string;
+  readonly vpnHomeChooseLine: string;
+  readonly vpnHomeRefresh: string;
+  vpnHomeCopied(label: string): string;
   // (end of main navigation and home screen)
 
   // Two-factor screen
@@ -150,8 +175,8 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
   }
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale.toLanguageTag()}". ` +
-      'This is likely an issue with the localizations generation tool. Please file an issue ' +
-      'on GitHub with a reproducible sample app and the gen-l10n configuration that was used.',
+      `Texts exist for ${supportedLanguageCodes.join(' and ')} only: resolve the locale first ` +
+      '(the root view falls back to English), or add the language to src/l10n/.',
   );
 }
 

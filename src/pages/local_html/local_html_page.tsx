@@ -24,6 +24,9 @@ export const loadPackagedDocument: AssetTextLoader = async (assetPath) => {
   if (id === null) throw new Error(`No packaged document at ${assetPath}`);
   const asset = Asset.fromModule(id);
   await asset.downloadAsync();
+  // The app's own packaged file (a file URL on the phone, the host's static files in the
+  // browser): the one way the platform gives to read an asset's text, not a server request.
+  // eslint-disable-next-line no-restricted-globals
   const response = await fetch(asset.localUri ?? asset.uri);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
