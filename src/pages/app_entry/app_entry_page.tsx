@@ -74,15 +74,12 @@ export function AppEntryPage(props: AppEntryPageProps) {
   if (!state._isLoggedIn) {
     return (
       <LoginPage
+        {...props}
         onLogin={state._handleLogin}
         vpnReady={state._vpnReady}
         isLoggingIn={state._isLoggingIn}
         vpnInitError={state._vpnInitError}
         onRetryVpnInit={state.retryVpnInit}
-        themeMode={props.themeMode}
-        onThemeModeChanged={props.onThemeModeChanged}
-        locale={props.locale}
-        onLocaleChanged={props.onLocaleChanged}
       />
     );
   }
@@ -92,13 +89,10 @@ export function AppEntryPage(props: AppEntryPageProps) {
   return (
     <View testID="app-entry-signed-in" style={styles.branch}>
       <MainNavigation
+        {...props}
         vpnService={state._vpnService}
         sessionManager={state._sessionManager}
         onLogout={state._handleLogout}
-        themeMode={props.themeMode}
-        onThemeModeChanged={props.onThemeModeChanged}
-        locale={props.locale}
-        onLocaleChanged={props.onLocaleChanged}
       />
     </View>
   );

@@ -24,6 +24,7 @@ import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 /** Shown when the server rejects the restored session; one form in every language. */
 export const sessionExpiredMessage = '登录已过期,请重新登录';
 
+/** The theme and language settings with their callbacks, handed down unchanged to every screen. */
 export interface AppEntryPageProps {
   themeMode: ThemeMode;
   onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
