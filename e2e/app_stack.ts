@@ -13,8 +13,13 @@ export interface AppStackOptions {
   gateway?: boolean;
   /** Expose the page's test hooks (services reachable from `page.evaluate`). */
   testHooks?: boolean;
+<<<<<<< HEAD
   /** The dev server's data; the demo fixture when not given. */
   fixture?: Fixture;
+=======
+  /** The program the host hands downloaded packages to. */
+  installer?: string;
+>>>>>>> main
 }
 
 export interface NewPageOptions {
@@ -100,6 +105,7 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
     const app = await serveAppThroughHost({
       serverUrl: devServer.url,
       testHooks: options.testHooks,
+      installer: options.installer,
     });
     stops.push(() => app.close());
     const browser = await launchChromium();

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
+import { AboutPage } from '../about/about_page';
 import { AppCenterPage } from '../app_center/app_center_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
 import {
@@ -82,8 +83,9 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
       );
     case VpnMainTab.ports:
     case VpnMainTab.twoFa:
-    case VpnMainTab.about:
       return <TabPlaceholderPage tab={state._currentTab} />;
+    case VpnMainTab.about:
+      return <AboutPage />;
   }
 }
 
