@@ -13,13 +13,10 @@ export interface AppStackOptions {
   gateway?: boolean;
   /** Expose the page's test hooks (services reachable from `page.evaluate`). */
   testHooks?: boolean;
-<<<<<<< HEAD
-  /** The dev server's data; the demo fixture when not given. */
-  fixture?: Fixture;
-=======
   /** The program the host hands downloaded packages to. */
   installer?: string;
->>>>>>> main
+  /** The dev server's data; the demo fixture when not given. */
+  fixture?: Fixture;
 }
 
 export interface NewPageOptions {
