@@ -23,9 +23,10 @@ export function extraTemplates(): FixtureTemplate[] {
   });
 }
 
-/** The demo fixture with more templates than fit on one page. */
+/** The demo fixture with more templates than fit on one page, and no update on offer. */
 export async function appCenterFixture(): Promise<Fixture> {
   const fixture = await loadFixture();
   fixture.templates.push(...extraTemplates());
+  fixture.update = null;
   return fixture;
 }
