@@ -70,6 +70,7 @@ export interface AppLocalizations {
   readonly twoFactorNoCodeToCopy: string;
   twoFactorCopyFailed(message: string): string;
   readonly twoFactorClipboardRefused: string;
+  readonly twoFactorLoading: string;
   // (end of two-factor screen)
 
   // Port forwarding screen
@@ -126,6 +127,7 @@ export interface AppLocalizations {
   readonly portForwardingHealthToRemote: string;
   readonly portForwardingHealthFromRemote: string;
   portForwardingHealthConnectFailure(time: string, message: string): string;
+  readonly portForwardingLoading: string;
   // (end of port forwarding screen)
 
   // App center

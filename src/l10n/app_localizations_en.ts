@@ -79,6 +79,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Could not copy the code: ${message}`;
   }
   readonly twoFactorClipboardRefused = 'The clipboard did not accept the code.';
+  readonly twoFactorLoading = 'Loading the code';
   // (end of two-factor screen)
 
   // Port forwarding screen
@@ -161,6 +162,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   portForwardingHealthConnectFailure(time: string, message: string): string {
     return `Last connect to the remote failed at ${time}: ${message}`;
   }
+  readonly portForwardingLoading = 'Loading the rules';
   // (end of port forwarding screen)
 
   // App center

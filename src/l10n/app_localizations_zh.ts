@@ -74,6 +74,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `复制验证码失败：${message}`;
   }
   readonly twoFactorClipboardRefused = '剪贴板未接受该验证码';
+  readonly twoFactorLoading = '正在加载验证码';
   // (end of two-factor screen)
 
   // Port forwarding screen
@@ -153,6 +154,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   portForwardingHealthConnectFailure(time: string, message: string): string {
     return `最近一次连接远端失败（${time}）：${message}`;
   }
+  readonly portForwardingLoading = '正在加载规则';
   // (end of port forwarding screen)
 
   // App center

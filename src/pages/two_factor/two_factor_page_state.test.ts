@@ -80,7 +80,8 @@ describe('_TwoFactorPageState against the dev server', () => {
       {
         messenger: messages,
         localizations: () => l10n,
-        clipboard: new SensitiveClipboard(clipboard),
+        // A short lifetime, so that the clearing is seen within the test.
+        clipboard: new SensitiveClipboard(clipboard, 200),
         binding,
       },
     );
@@ -203,6 +204,7 @@ describe('_TwoFactorPageState against the dev server', () => {
     expect(clipboard.text).toBe(state._code);
     expect(shown).toEqual([l10n.twoFactorCodeCopied]);
     expect(l10n.twoFactorCodeCopied.startsWith('2FA code copied')).toBe(true);
+    await eventually('the code to be cleared', () => clipboard.text === '');
   });
 
   it.each([
