@@ -3,9 +3,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
-import { HOST_PAGE_CONFIG_GLOBAL, type HostPageConfig } from '../src/plugins/web/host_page_config';
+import {
+  HOST_PAGE_CONFIG_GLOBAL,
+  type HostPageConfig,
+} from '../src/plugins/bridge/host_page_config';
 import { BridgeServer } from './bridge/server';
-import { createHostHandlers, type HostEmit, type HostPlugins } from './bridge/host_handlers';
+import type { HostEmit, HostPlugins } from './bridge/handler_types';
+import { createHostHandlers } from './bridge/host_handlers';
 import { StaticSite } from './static_site';
 
 export const BRIDGE_PATH = '/__bridge';

@@ -1,4 +1,4 @@
-import type { HostPlugins } from './bridge/host_handlers';
+import type { HostPlugins } from './bridge/handler_types';
 import { HostForegroundTask } from './foreground_task/host_foreground_task';
 import { LinuxOpenVpnEngine } from './openvpn/linux_openvpn_engine';
 import { nodeDeviceInfo } from './plugins/device_info_node';

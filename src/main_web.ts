@@ -1,9 +1,9 @@
 import { main } from './app_main';
 import { installPlugins } from './plugins/registry';
 import { webBatteryPlugin } from './plugins/web/battery_web';
-import { bridgedPlugins } from './plugins/web/bridged_plugins';
+import { bridgedPlugins } from './plugins/web/bridged_plugins_web';
 import { hostBridge } from './plugins/web/host_bridge';
-import { readHostPageConfig } from './plugins/web/host_page_config';
+import { readHostPageConfig } from './plugins/bridge/host_page_config';
 import { webKeyStore } from './plugins/web/key_store_web';
 import { webPreferencesPlugin } from './plugins/web/preferences_web';
 import { installWebTestHooks } from './web_test_hooks';

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
-import type { HostPlugins } from '../host/bridge/host_handlers';
+import type { HostPlugins } from '../host/bridge/handler_types';
 import { startHost, type RunningHost } from '../host/host_app';
 import { BridgeClient, type BridgeSocket } from '../src/plugins/bridge/client';
 import type { HostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
-import { bridgedPlugins, type BridgedPlugins } from '../src/plugins/web/bridged_plugins';
-import type { HostPageConfig } from '../src/plugins/web/host_page_config';
+import type { BridgedPlugins } from '../src/plugins/bridge/bridged_plugins';
+import { bridgedPlugins } from '../src/plugins/web/bridged_plugins_web';
+import type { HostPageConfig } from '../src/plugins/bridge/host_page_config';
 
 export interface TestHost {
   host: RunningHost;

@@ -8,7 +8,7 @@ import type {
   OpenVpnInitializeParams,
   OpenVpnTrafficRecord,
 } from '../../src/plugins/openvpn_engine';
-import type { BridgedPlugins } from '../../src/plugins/web/bridged_plugins';
+import type { BridgedPlugins } from '../../src/plugins/bridge/bridged_plugins';
 import { eventually } from '../../test/eventually';
 import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { startTestHost, type TestHost } from '../../test/test_host';

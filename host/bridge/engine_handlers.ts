@@ -1,21 +1,6 @@
-import type {
-  OpenVpnEngineCallbacks,
-  OpenVpnEngineClient,
-  OpenVpnEnginePlugin,
-} from '../../src/plugins/openvpn_engine';
 import type { HostBridgeSchema } from '../../src/plugins/bridge/host_bridge_schema';
 import type { CallContext } from './server';
-import type { HandlerGroup } from './host_handlers';
-
-/** An engine that outlives its clients: the host's, shared by every page. */
-export interface HostOpenVpnEngine extends OpenVpnEnginePlugin {
-  createClient(callbacks: OpenVpnEngineCallbacks): OpenVpnEngineClient & {
-    /** Stops this client's callbacks but leaves the tunnel up. */
-    detach(): void;
-  };
-  /** Ends the tunnel (the host is stopping). */
-  shutdown(): Promise<void>;
-}
+import type { HandlerGroup, HostOpenVpnEngine } from './handler_types';
 
 type PageContext = CallContext<HostBridgeSchema>;
 

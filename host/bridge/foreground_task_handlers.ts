@@ -1,5 +1,5 @@
 import type { ForegroundTaskPlugin, TaskDataCallback } from '../../src/plugins/foreground_task';
-import type { HandlerGroup, HostEmit } from './host_handlers';
+import type { HandlerGroup, HostEmit } from './handler_types';
 
 /** The forwarding service keeps running while pages come and go; its messages reach them all. */
 export function foregroundTaskHandlers(task: ForegroundTaskPlugin, emit: HostEmit) {

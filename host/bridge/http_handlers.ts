@@ -10,7 +10,7 @@ import {
   type HttpTransport,
 } from '../../src/plugins/http_client';
 import { pathInside } from '../plugins/files_node';
-import type { HandlerGroup } from './host_handlers';
+import type { HandlerGroup } from './handler_types';
 import type { CallContext } from './server';
 
 interface Transfer {

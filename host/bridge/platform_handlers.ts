@@ -1,5 +1,5 @@
 import { pathInside } from '../plugins/files_node';
-import type { HandlerGroup, HostPlugins } from './host_handlers';
+import type { HandlerGroup, HostPlugins } from './handler_types';
 
 type PlatformGroups = HandlerGroup<'files'> &
   HandlerGroup<'installer'> &

@@ -21,7 +21,11 @@ describe('lookupAppLocalizations', () => {
 
   it('fails on any other language with the developer message', () => {
     expect(() => lookupAppLocalizations(Locale.parse('fr-FR'))).toThrow(
-      /^AppLocalizations\.delegate failed to load unsupported locale "fr-FR"\./,
+      new Error(
+        'AppLocalizations.delegate failed to load unsupported locale "fr-FR". Texts exist for ' +
+          'en and zh only: resolve the locale first (the root view falls back to English), or ' +
+          'add the language to src/l10n/.',
+      ),
     );
   });
 });

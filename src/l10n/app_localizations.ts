@@ -153,8 +153,8 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
   }
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale.toLanguageTag()}". ` +
-      'This is likely an issue with the localizations generation tool. Please file an issue ' +
-      'on GitHub with a reproducible sample app and the gen-l10n configuration that was used.',
+      `Texts exist for ${supportedLanguageCodes.join(' and ')} only: resolve the locale first ` +
+      '(the root view falls back to English), or add the language to src/l10n/.',
   );
 }
 

@@ -1,6 +1,5 @@
-import type { AppLocalizations } from './app_localizations';
-
-export class AppLocalizationsEn implements AppLocalizations {
+/** The English texts; `lookupAppLocalizations` checks them against `AppLocalizations`. */
+export class AppLocalizationsEn {
   // Shared dialogs and sheets
   readonly modalBarrierDismissLabel = 'Dismiss';
 

@@ -1,6 +1,5 @@
-import type { AppLocalizations } from './app_localizations';
-
-export class AppLocalizationsZh implements AppLocalizations {
+/** The Chinese texts; `lookupAppLocalizations` checks them against `AppLocalizations`. */
+export class AppLocalizationsZh {
   // Shared dialogs and sheets
   readonly modalBarrierDismissLabel = '关闭';
 

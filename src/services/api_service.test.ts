@@ -1,17 +1,9 @@
 import { installHostPlugins } from '../../test/host_plugins';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_servers';
 import { FormatException } from '../utils/format_exception';
+import { _asString } from '../utils/json_values';
 import { RequestClient } from './request_client';
-import {
-  _asBool,
-  _asInt,
-  _asMap,
-  _asString,
-  _asStringList,
-  ApiService,
-  SystemFunctionStatus,
-  ZeroTrustTemplatePage,
-} from './api_service';
+import { ApiService, SystemFunctionStatus, ZeroTrustTemplatePage } from './api_service';
 
 jest.setTimeout(15_000);
 
@@ -28,34 +20,7 @@ beforeEach(() => server.handle((_request, response) => sendJson(response, { code
 
 const authed = () => new ApiService(`${server.origin}//`, 'tok-abc');
 
-describe('value converters', () => {
-  it.each([
-    ['Yes ', true],
-    [2, true],
-    ['2', false],
-    [0, false],
-    ['no', false],
-    [null, false],
-    [true, true],
-  ])('_asBool(%j) is %j', (value, expected) => expect(_asBool(value)).toBe(expected));
-
-  it.each([
-    [3.9, 3],
-    [-3.9, -3],
-    ['3.9', null],
-    [' 42 ', 42],
-    ['x', null],
-    [true, null],
-  ])('_asInt(%j) is %j', (value, expected) => expect(_asInt(value)).toBe(expected));
-
-  it('reads texts, maps and lists tolerantly', () => {
-    expect([_asString(null), _asString(12), _asString('a')]).toEqual(['', '12', 'a']);
-    expect(_asMap([1])).toEqual({});
-    expect(_asMap(new Map([[1, 'x']]))).toEqual({ '1': 'x' });
-    expect(_asStringList([1, 'b', true])).toEqual(['1', 'b', 'true']);
-    expect(_asStringList('x')).toEqual([]);
-  });
-
+describe('records', () => {
   it('keeps only the zero-trust section of the function status, defaulting to off', () => {
     expect(SystemFunctionStatus.fromJson({ ZTRUST: { ztrust_enabled: 1 } }).ztrust).toEqual({
       ztrustEnabled: true,

@@ -6,7 +6,8 @@ import {
   StorageReadSpec,
   StorageValueType,
 } from '../utils/storage_reader';
-import { ApiService, _asString, _hasValue, type ApiResponse } from './api_service';
+import { _asString, _hasValue } from '../utils/json_values';
+import { ApiService, type ApiResponse } from './api_service';
 import { DeviceIdentityService } from './device_identity_service';
 import { RequestClient } from './request_client';
 import { TerminalSystemService } from './terminal_system_service';

@@ -3,7 +3,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 
 import { debugLog } from '../utils/debug_log';
 import { StorageKeys, StorageReader } from '../utils/storage_reader';
-import { _asInt, _asMap, _asString, type ApiService } from './api_service';
+import { _asInt, _asMap, _asString } from '../utils/json_values';
 
 const periodMs = 60_000;
 const codeModulus = 1_000_000;
@@ -32,6 +32,16 @@ export class OtpSecret {
   ) {}
 }
 
+/** The two server calls the service makes; `ApiService` answers them. */
+export interface OtpApi {
+  otpCheck(version: number): Promise<{ readonly isSuccess: boolean }>;
+  getOtpInfo(): Promise<{
+    readonly isSuccess: boolean;
+    readonly message: string;
+    readonly data: OtpInfo | null;
+  }>;
+}
+
 /**
  * Time-based one-time codes from a secret fetched from the server. The secret is kept in
  * memory only and revalidated against the server's version before it is reused.
@@ -41,7 +51,7 @@ export class OtpService {
   private _fetchedAtMs: number | null = null;
   private _inflightSecret: Promise<OtpSecret> | null = null;
 
-  constructor(private readonly _api: ApiService) {}
+  constructor(private readonly _api: OtpApi) {}
 
   async initialize(): Promise<OtpSecret> {
     await this.clearLegacyStoredCache();

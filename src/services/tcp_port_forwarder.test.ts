@@ -17,6 +17,7 @@ import {
   startSilentListener,
   type TestServer,
 } from '../../test/tcp_helpers';
+import { eventually } from '../../test/eventually';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
 import { PortForwardingRule } from './port_forwarding_rule';
 import { TcpPortForwarder } from './tcp_port_forwarder';
@@ -302,4 +303,62 @@ describe('TcpPortForwarder connections', () => {
     expect(downDigest).toBe(sha256(down));
     expect(await upDigest).toBe(sha256(up));
   }, 60_000);
+});
+
+describe('TcpPortForwarder health', () => {
+  it('counts connections and relayed bytes per rule, in rule order', async () => {
+    const [first, second] = [await freePort(), await freePort()];
+    // The remote greets with 5 bytes and echoes what it gets.
+    const remote = await remoteServer((socket) => {
+      socket.write('hello');
+      socket.pipe(socket);
+    });
+    await forwarder.replaceRules([rule('b', second, echo.port), rule('a', first, remote.port)]);
+    const client = await through(first);
+    await roundTrip(client, 'x'.repeat(1000));
+
+    await eventually('every echoed byte', () => forwarder.health()[1]?.bytesFromRemote === 1005);
+    expect(forwarder.health()).toEqual([
+      {
+        ruleId: 'b',
+        localPort: second,
+        listening: true,
+        listenError: null,
+        openConnections: 0,
+        bytesFromClient: 0,
+        bytesFromRemote: 0,
+        lastConnectFailure: null,
+      },
+      expect.objectContaining({
+        ruleId: 'a',
+        localPort: first,
+        openConnections: 1,
+        bytesFromClient: 1000,
+        bytesFromRemote: 5 + 1000,
+      }),
+    ]);
+
+    client.destroy();
+    await eventually('the pair to close', () => forwarder.health()[1]?.openConnections === 0);
+    // Reordering the list reorders the report; counts survive as the rule keeps running.
+    await forwarder.replaceRules([rule('a', first, remote.port), rule('b', second, echo.port)]);
+    expect(forwarder.health().map((h) => [h.ruleId, h.bytesFromClient])).toEqual([
+      ['a', 1000],
+      ['b', 0],
+    ]);
+    await forwarder.stop();
+    expect(forwarder.health()).toEqual([]);
+  });
+
+  it('keeps the last failed connect to the remote with its time', async () => {
+    const [port, refused] = [await freePort(), await freePort()];
+    await forwarder.replaceRules([rule('a', port, refused)]);
+    const before = Date.now();
+    await closedWithin(await through(port), 1000);
+    const [health] = forwarder.health();
+    expect(health).toMatchObject({ listening: true, openConnections: 0 });
+    expect(health?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
+    expect(health?.lastConnectFailure?.atMs).toBeGreaterThanOrEqual(before);
+    expect(health?.lastConnectFailure?.atMs).toBeLessThanOrEqual(Date.now());
+  });
 });

@@ -17,6 +17,23 @@ const flushGraceMs = 5_000;
 export const loopbackAddress = '127.0.0.1';
 export const anyAddress = '0.0.0.0';
 
+/** What one running rule's listener and relay are doing now. */
+export interface ForwardingRuleHealth {
+  ruleId: string;
+  localPort: number;
+  /** The listener is bound and accepting. */
+  listening: boolean;
+  /** Why the listener is not (or no longer) accepting; null while it is. */
+  listenError: string | null;
+  /** Relayed connections open now. */
+  openConnections: number;
+  /** Bytes relayed client → remote and remote → client since the rule started. */
+  bytesFromClient: number;
+  bytesFromRemote: number;
+  /** The last failed connect to the remote (refused, time-out, …) with its time, ms since the epoch. */
+  lastConnectFailure: { message: string; atMs: number } | null;
+}
+
 export interface TcpPortForwarderOptions {
   /** Listen on every IPv4 interface instead of loopback only (the user's explicit choice). */
   bindAllInterfaces?: boolean;
@@ -27,6 +44,8 @@ export class TcpPortForwarder {
   private readonly _activeRules = new Map<string, _ActiveForwardingRule>();
   private readonly _queue = new SerialTaskQueue();
   private readonly _bindAddress: string;
+  // Ids of the enabled rules of the latest list, in its order; `health` reports in this order.
+  private _ruleOrder: readonly string[] = [];
 
   constructor(
     private readonly _sockets: TcpSocketsPlugin = plugins().tcpSockets,
@@ -44,9 +63,20 @@ export class TcpPortForwarder {
     return this._queue.run(() => this._stopActiveRules());
   }
 
+  /** One entry per running rule, in the order of the latest rule list. */
+  health(): ForwardingRuleHealth[] {
+    const entries: ForwardingRuleHealth[] = [];
+    for (const id of this._ruleOrder) {
+      const active = this._activeRules.get(id);
+      if (active) entries.push(active.health());
+    }
+    return entries;
+  }
+
   private async _replaceRules(rules: readonly PortForwardingRule[]): Promise<void> {
     const wanted = new Map<string, PortForwardingRule>();
     for (const rule of rules) if (rule.enabled) wanted.set(rule.id, rule);
+    this._ruleOrder = [...wanted.keys()];
 
     const outdated = [...this._activeRules].filter(([id, active]) => {
       const next = wanted.get(id);
@@ -84,6 +114,12 @@ export class TcpPortForwarder {
 /** One running rule: its listener and every socket of its relayed connections. */
 export class _ActiveForwardingRule {
   private readonly _sockets = new Set<TcpSocket>();
+  // Health counters: plain numbers bumped on the relay's path, read by `health`.
+  private _listenError: string | null = null;
+  private _openConnections = 0;
+  private _bytesFromClient = 0;
+  private _bytesFromRemote = 0;
+  private _lastConnectFailure: { message: string; atMs: number } | null = null;
 
   private constructor(
     readonly rule: PortForwardingRule,
@@ -108,6 +144,7 @@ export class _ActiveForwardingRule {
     const active = new _ActiveForwardingRule(rule, server, tcp);
     server.on('connection', (client) => active._handleClient(client));
     server.on('error', (error) => {
+      active._listenError = String(error);
       debugLog(`端口转发监听失败(${rule.localPort}): ${String(error)}`);
     });
     debugLog(
@@ -124,6 +161,19 @@ export class _ActiveForwardingRule {
     );
   }
 
+  health(): ForwardingRuleHealth {
+    return {
+      ruleId: this.rule.id,
+      localPort: this.rule.localPort,
+      listening: this._listenError === null,
+      listenError: this._listenError,
+      openConnections: this._openConnections,
+      bytesFromClient: this._bytesFromClient,
+      bytesFromRemote: this._bytesFromRemote,
+      lastConnectFailure: this._lastConnectFailure,
+    };
+  }
+
   async stop(): Promise<void> {
     this._server.removeAllListeners();
     await this._server.close();
@@ -133,6 +183,8 @@ export class _ActiveForwardingRule {
   }
 
   private _handleClient(client: TcpSocket): void {
+    // A connection got through, so the listener is accepting again after an error.
+    this._listenError = null;
     void this._forwardClient(client);
   }
 
@@ -146,6 +198,7 @@ export class _ActiveForwardingRule {
     const closePair = (flush: boolean): void => {
       if (closed) return;
       closed = true;
+      this._openConnections -= 1;
       for (const socket of remote ? [client, remote] : [client]) {
         socket.removeAllListeners();
         socket.on('error', () => undefined);
@@ -165,6 +218,7 @@ export class _ActiveForwardingRule {
       }
     };
 
+    this._openConnections += 1;
     this._sockets.add(client);
     // Sockets start paused: the client is not read until the remote is up, so early bytes wait
     // in its receive buffer.
@@ -182,6 +236,7 @@ export class _ActiveForwardingRule {
         timeoutMs: remoteConnectTimeoutMs,
       });
     } catch (error) {
+      this._lastConnectFailure = { message: String(error), atMs: Date.now() };
       debugLog(`端口转发连接远端失败(${remoteHost}:${remotePort}): ${String(error)}`);
       closePair(false);
       return;
@@ -200,16 +255,17 @@ export class _ActiveForwardingRule {
     remote.on('end', () => closePair(true));
     remote.on('close', () => closePair(false));
     for (const socket of [client, remote]) socket.setNoDelay(true);
-    pipe(client, remote);
-    pipe(remote, client);
+    pipe(client, remote, (bytes) => (this._bytesFromClient += bytes));
+    pipe(remote, client, (bytes) => (this._bytesFromRemote += bytes));
     client.resume();
     remote.resume();
   }
 }
 
 /** Relays `from` to `to` in order, pausing `from` while `to`'s send queue is full. */
-function pipe(from: TcpSocket, to: TcpSocket): void {
+function pipe(from: TcpSocket, to: TcpSocket, count: (bytes: number) => void): void {
   from.on('data', (chunk) => {
+    count(chunk.byteLength);
     if (!to.write(chunk)) from.pause();
   });
   to.on('drain', () => from.resume());

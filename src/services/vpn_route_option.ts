@@ -1,4 +1,4 @@
-import { _asBool, _asMap, _asString, _asStringList } from './api_service';
+import { _asBool, _asMap, _asString, _asStringList } from '../utils/json_values';
 
 const pushDnsEntry = /^dhcp-option\s+DNS6?\s+(\S+)(?:\s+[;#].*)?$/i;
 

@@ -1,4 +1,4 @@
-import { _asInt } from '../services/api_service';
+import { _asInt } from '../utils/json_values';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const longWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { storagePermission } from '../plugins/permissions';
 import { plugins } from '../plugins/registry';
-import { _asInt, _asMap, _asString } from '../services/api_service';
+import { _asInt, _asMap, _asString } from '../utils/json_values';
 import { RequestClient } from '../services/request_client';
 import { debugLog } from '../utils/debug_log';
 import { UpdateInfo } from './update_info';

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 /**
  * The bridge's messages on the WebSocket. Everything travels as JSON text; `Uint8Array`

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { base64ToBytes, bytesToBase64 } from '../bridge/base64';
 import { SEALED_PREFIX, type KeyStore } from '../key_store';
 
 const IV_BYTES = 12;

@@ -1,7 +1,7 @@
 import { BridgeClient } from '../bridge/client';
 import type { HostBridgeSchema } from '../bridge/host_bridge_schema';
 import { BridgeError, BridgeErrorCode } from '../bridge/wire';
-import { readHostPageConfig } from './host_page_config';
+import { readHostPageConfig } from '../bridge/host_page_config';
 
 export type HostBridge = BridgeClient<HostBridgeSchema>;
 

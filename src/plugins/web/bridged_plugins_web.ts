@@ -1,4 +1,4 @@
-import type { PluginSet } from '../registry';
+import type { BridgedPlugins } from '../bridge/bridged_plugins';
 import { webDeviceInfoPlugin } from './device_info_web';
 import { webFilesPlugin } from './files_web';
 import { webForegroundTaskPlugin } from './foreground_task_web';
@@ -9,19 +9,6 @@ import { webMethodChannelPlugin } from './method_channel_web';
 import { webOpenVpnEnginePlugin } from './openvpn_engine_web';
 import { webPackageInfoPlugin } from './package_info_web';
 import { webPermissionsPlugin } from './permissions_web';
-
-export type BridgedPlugins = Pick<
-  PluginSet,
-  | 'openvpnEngine'
-  | 'foregroundTask'
-  | 'httpClient'
-  | 'files'
-  | 'installer'
-  | 'permissions'
-  | 'deviceInfo'
-  | 'packageInfo'
-  | 'methodChannel'
->;
 
 /** Every plug-in the web build takes from the desktop host, over one bridge. */
 export function bridgedPlugins(bridge: HostBridge): BridgedPlugins {
