@@ -7,6 +7,7 @@ import {
 import { AndroidPortForwardingController } from './port_forwarding_controller';
 import { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
+import type { ForwardingRuleHealth } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
 
 export const persistRulesFailedMessage = '保存端口转发规则失败';
@@ -64,6 +65,14 @@ export class PortForwardingManager {
       this._rules = next;
       this._rulesLoaded = true;
     });
+  }
+
+  /**
+   * How each running rule is doing, read from the forwarding task. Not queued: a look at the
+   * rules never waits behind a change that is being applied.
+   */
+  health(): Promise<ForwardingRuleHealth[]> {
+    return this._active ? this._controller.queryHealth() : Promise.resolve([]);
   }
 
   stop(): Promise<void> {
