@@ -5,7 +5,7 @@ import {
   StorageValueType,
 } from '../utils/storage_reader';
 import { AndroidPortForwardingController } from './port_forwarding_controller';
-import { PortForwardingRule } from './port_forwarding_rule';
+import { isValidIpv4, PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
 import type { ForwardingRuleHealth } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
@@ -161,7 +161,6 @@ export class PortForwardingManager {
   }
 
   private _isValidIpv4(text: string): boolean {
-    const parts = text.split('.');
-    return parts.length === 4 && parts.every((part) => /^\d+$/.test(part) && Number(part) <= 255);
+    return isValidIpv4(text);
   }
 }
