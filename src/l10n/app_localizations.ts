@@ -128,6 +128,7 @@ export interface AppLocalizations {
   readonly portForwardingHealthFromRemote: string;
   portForwardingHealthConnectFailure(time: string, message: string): string;
   readonly portForwardingLoading: string;
+  readonly portForwardingHealthNotRunning: string;
   // (end of port forwarding screen)
 
   // App center

@@ -162,6 +162,7 @@ export class AppLocalizationsEn {
     return `Last connect to the remote failed at ${time}: ${message}`;
   }
   readonly portForwardingLoading = 'Loading the rules';
+  readonly portForwardingHealthNotRunning = 'the rule is not running';
   // (end of port forwarding screen)
 
   // App center

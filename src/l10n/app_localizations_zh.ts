@@ -154,6 +154,7 @@ export class AppLocalizationsZh {
     return `最近一次连接远端失败（${time}）：${message}`;
   }
   readonly portForwardingLoading = '正在加载规则';
+  readonly portForwardingHealthNotRunning = '规则未在运行';
   // (end of port forwarding screen)
 
   // App center
