@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFile } from 'node:fs/promises';
+import { timingSafeEqual } from 'node:crypto';
+import { readFile, realpath } from 'node:fs/promises';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 
 import { ApiError, badRequest } from './envelope';
 import type { Fixture } from './fixture';
@@ -13,6 +15,12 @@ import {
 import type { DevServerState, FaultRule, UserSelector } from './state';
 
 export const ADMIN_PREFIX = '/__admin';
+
+/** The header that carries the admin token of this start. */
+export const ADMIN_TOKEN_HEADER = 'x-admin-token';
+
+/** The environment variable in which a starting process hands the admin token on. */
+export const ADMIN_TOKEN_VARIABLE = 'VELUNAXIS_ADMIN_TOKEN';
 
 /** Packages sent inline (base64) may be far larger than API bodies. */
 const PACKAGE_BODY_LIMIT = 256 * 1024 * 1024;
@@ -29,7 +37,29 @@ function userSelector(body: Record<string, unknown>): UserSelector {
   };
 }
 
-async function packageBytes(body: Record<string, unknown>): Promise<Buffer> {
+function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** A package file named by a caller: only a file inside the fixture's directory, links resolved. */
+async function fixtureFile(fixtureDir: string, path: string): Promise<string> {
+  const [dir, file] = await Promise.all([
+    realpath(fixtureDir),
+    realpath(resolve(fixtureDir, path)),
+  ]).catch(() => {
+    throw badRequest('"file_path" cannot be read');
+  });
+  const inside = relative(dir, file);
+  if (inside === '' || inside.split(sep)[0] === '..' || isAbsolute(inside)) {
+    throw badRequest('"file_path" must name a file in the fixture\'s directory');
+  }
+  return file;
+}
+
+async function packageBytes(body: Record<string, unknown>, fixtureDir: string): Promise<Buffer> {
   const text = optionalString(body, 'file_text');
   const base64 = optionalString(body, 'file_base64');
   const path = optionalString(body, 'file_path');
@@ -37,7 +67,7 @@ async function packageBytes(body: Record<string, unknown>): Promise<Buffer> {
     throw badRequest('give exactly one of "file_text", "file_base64", "file_path"');
   }
   if (path !== undefined) {
-    return readFile(path).catch(() => {
+    return readFile(await fixtureFile(fixtureDir, path)).catch(() => {
       throw badRequest('"file_path" cannot be read');
     });
   }
@@ -77,17 +107,43 @@ function faultRule(body: Record<string, unknown>): FaultRule {
   return rule;
 }
 
-/** Test and demo controls; answered to loopback clients only. */
+export interface AdminAccess {
+  /** The token of this start; every admin request must carry it. */
+  token: string;
+  /** The fixture's directory: the only place `file_path` may name. */
+  fixtureDir: string;
+}
+
+/**
+ * Test and demo controls: answered to loopback clients that carry the admin token, never to a
+ * browser page (a request with an `Origin`) and only for JSON bodies, so that no web page
+ * can send a simple cross-site request that is acted upon.
+ */
 export function registerAdminRoutes(
   app: FastifyInstance,
   state: DevServerState,
   fixture: Fixture,
+  access: AdminAccess,
 ): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (request: FastifyRequest) => {
         if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
           throw new ApiError(403, 'admin interface is for this machine only', 403);
+        }
+        if (request.headers.origin !== undefined) {
+          throw new ApiError(403, 'admin interface is not for web pages', 403);
+        }
+        if (!sameToken(request.headers[ADMIN_TOKEN_HEADER], access.token)) {
+          throw new ApiError(
+            401,
+            `admin interface needs the "${ADMIN_TOKEN_HEADER}" of this start`,
+            401,
+          );
+        }
+        const type = request.headers['content-type'];
+        if (type !== undefined && type.split(';')[0]!.trim().toLowerCase() !== 'application/json') {
+          throw new ApiError(415, 'admin bodies are JSON only', 415);
         }
       });
 
@@ -170,7 +226,7 @@ export function registerAdminRoutes(
           log: optionalString(body, 'log') ?? '',
           forcedupdate: optionalBoolean(body, 'forcedupdate') ?? false,
           fileName,
-          bytes: await packageBytes(body),
+          bytes: await packageBytes(body, access.fixtureDir),
           hashSum: optionalString(body, 'hash_sum'),
           createTime: optionalString(body, 'create_time'),
         });

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { parsePort } from '../host/host_args';
+import { ADMIN_TOKEN_VARIABLE } from './admin_routes';
 import { startDevServer } from './server';
 import { signInLine } from './state';
 
@@ -20,12 +21,17 @@ async function main(): Promise<void> {
     host: values.host,
     fixture: values.fixture,
     https: values.https,
+    // Whoever starts the server chooses the token and hands it on; it is never printed.
+    adminToken: process.env[ADMIN_TOKEN_VARIABLE] || undefined,
   });
   // The first line is the URL: scripts that start the server read it.
   console.log(server.url);
   const demo = server.state.users[0];
   if (demo) console.log(signInLine(demo));
-  console.log(`admin interface: ${server.url}/__admin/ (see devserver/README.md)`);
+  const token = process.env[ADMIN_TOKEN_VARIABLE]
+    ? `the token in ${ADMIN_TOKEN_VARIABLE}`
+    : `a random token (set ${ADMIN_TOKEN_VARIABLE} to choose it)`;
+  console.log(`admin interface: ${server.url}/__admin/ with ${token}; see devserver/README.md`);
 
   const stop = (): void => {
     server.close().then(

@@ -5,8 +5,10 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerFactory,
 } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 
 import { ADMIN_PREFIX, registerAdminRoutes } from './admin_routes';
 import { registerOtpRoutes } from './api/otp_routes';
@@ -16,7 +18,7 @@ import { registerVpnRoutes } from './api/vpn_routes';
 import { registerZeroTrustRoutes } from './api/zero_trust_routes';
 import { ApiError, badRequest } from './envelope';
 import { faultHook } from './faults';
-import { type Fixture, loadFixture, parseFixture } from './fixture';
+import { DEMO_FIXTURE_PATH, type Fixture, loadFixture, parseFixture } from './fixture';
 import { defaultProfile } from './profile';
 import { DevServerState } from './state';
 import { makeSelfSignedCertificate } from './tls';
@@ -31,11 +33,15 @@ export interface DevServerOptions {
   https?: boolean;
   /** Clock of sessions and codes, for tests. */
   now?: () => number;
+  /** The admin token; a fresh random one when not given. Whoever starts the server hands it on. */
+  adminToken?: string;
 }
 
 export interface DevServer {
   url: string;
   state: DevServerState;
+  /** What admin requests must carry in the `x-admin-token` header. */
+  adminToken: string;
   close(): Promise<void>;
 }
 
@@ -61,6 +67,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     options.https ? makeSelfSignedCertificate() : undefined,
   ]);
   const state = new DevServerState(fixture, defaultProfile(placeholderCa.cert), options.now);
+  const adminToken = options.adminToken ?? randomBytes(24).toString('base64url');
+  const fixtureDir = dirname(
+    typeof options.fixture === 'string' ? options.fixture : DEMO_FIXTURE_PATH,
+  );
+  // Links to the server name themselves by the address it listens on, never by what a
+  // request's Host header claims.
+  let url = '';
   const closing = new AbortController();
 
   const serverFactory: FastifyServerFactory | undefined =
@@ -109,16 +122,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerVpnRoutes(app, state);
   registerOtpRoutes(app, state);
   registerZeroTrustRoutes(app, state);
-  registerUpdateRoutes(app, state);
-  registerAdminRoutes(app, state, fixture);
+  registerUpdateRoutes(app, state, () => url);
+  registerAdminRoutes(app, state, fixture, { token: adminToken, fixtureDir });
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  url = `${tls ? 'https' : 'http'}://${shownHost}:${port}`;
   return {
-    url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`,
+    url,
     state,
+    adminToken,
     close: () => app.close(),
   };
 }

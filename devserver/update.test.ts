@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEMO_FIXTURE_PATH } from './fixture';
 import type { DevServer } from './server';
 import { call, startTestServer } from '../test/dev_server';
 
@@ -21,8 +22,12 @@ let server: DevServer;
 let dir: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The demo data from a fixture file of its own, so that packages can lie next to it.
   dir = await mkdtemp(join(tmpdir(), 'devserver-update-'));
+  const fixture = join(dir, 'fixture.json');
+  await symlink(DEMO_FIXTURE_PATH, fixture);
+  await symlink('/etc/passwd', join(dir, 'passwd-link'));
+  server = await startTestServer({ fixture });
 });
 afterAll(async () => {
   await server.close();
@@ -86,14 +91,13 @@ describe('version endpoint', () => {
     expect(await fetchBytes(update.url)).toEqual(bytes);
   });
 
-  it('publishes a package from a file, with an announced digest and date of its own', async () => {
-    const path = join(dir, 'pkg.apk');
-    await writeFile(path, 'from a file');
+  it('publishes a package from a file beside the fixture, with an announced digest and date of its own', async () => {
+    await writeFile(join(dir, 'pkg.apk'), 'from a file');
     const announced = 'A'.repeat(64);
     await call(server, 'PUT', '/__admin/update', {
       json: {
         version: '7.5.0+41',
-        file_path: path,
+        file_path: 'pkg.apk',
         hash_sum: announced,
         create_time: '2026-01-01',
       },
@@ -112,6 +116,9 @@ describe('version endpoint', () => {
     ['no contents', { version: '1+1' }],
     ['two contents', { version: '1+1', file_text: 'a', file_base64: 'YQ==' }],
     ['an unreadable path', { version: '1+1', file_path: '/nonexistent/pkg.apk' }],
+    ['a path outside the fixture directory', { version: '1+1', file_path: '/etc/passwd' }],
+    ['a path climbing out', { version: '1+1', file_path: '../../../etc/passwd' }],
+    ['a link out of the fixture directory', { version: '1+1', file_path: 'passwd-link' }],
     ['a file name with a path', { version: '1+1', file_text: 'a', file_name: '../x.apk' }],
     ['no version', { file_text: 'a' }],
   ])('refuses a publication with %s', async (_what, json) => {

@@ -6,8 +6,10 @@ import { startHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
 
 export interface ServedApp {
-  /** The address the browser opens. */
+  /** The launch address the browser opens (with its token); later reloads keep working. */
   url: string;
+  /** The bare served origin, e.g. "http://127.0.0.1:41000". */
+  origin: string;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export async function serveAppThroughHost(
   });
   return {
     url: host.url,
+    origin: host.origin,
     close: async () => {
       await host.close();
       await rm(root, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { signIn } from '../test/dev_server';
+import { launchCookie } from '../test/test_host';
 
 // The demo waits while another test process holds the machine's one gateway.
 jest.setTimeout(300_000);
@@ -119,7 +120,12 @@ async function startDemo(as: 'root' | 'nobody' | 'withoutNetAdmin' = 'root') {
   const demo = /demo sign-in: company "(.*)", network "(.*)", user "(.*)", password "(.*)"/.exec(
     lines.join('\n'),
   );
-  const page = await (await fetch(url, { signal: AbortSignal.timeout(10_000) })).text();
+  expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+$/);
+  const origin = new URL(url).origin;
+  const cookie = await launchCookie(url);
+  const page = await (
+    await fetch(`${origin}/`, { headers: { cookie }, signal: AbortSignal.timeout(10_000) })
+  ).text();
   expect(page).toContain(`"defaultServerUrl":"${server}"`);
   const [, company, network, name, passwd] = demo ?? [];
   const session = await signIn({ url: server }, { project_name: company, network, name, passwd });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -10,6 +9,7 @@ import {
 import { BridgeServer } from './bridge/server';
 import type { HostEmit, HostPlugins } from './bridge/handler_types';
 import { createHostHandlers } from './bridge/host_handlers';
+import { PageAccess } from './page_access';
 import { StaticSite } from './static_site';
 
 export const BRIDGE_PATH = '/__bridge';
@@ -29,8 +29,10 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The address to open, e.g. "http://127.0.0.1:8080/". */
+  /** The address to open, with this launch's token: "http://127.0.0.1:8080/?token=…". */
   url: string;
+  /** The served origin, e.g. "http://127.0.0.1:8080". */
+  origin: string;
   close(): Promise<void>;
 }
 
@@ -51,7 +53,6 @@ function injectConfig(html: string, config: HostPageConfig): string {
 /** Serves the web build and the bridge on 127.0.0.1. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.error(line));
-  const secret = randomBytes(32).toString('base64url');
   const http = createServer();
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -62,9 +63,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const { port } = http.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
+  const access = new PageAccess(origin);
   const config: HostPageConfig = {
     bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
-    secret,
     defaultServerUrl: options.serverUrl,
     ...(options.testHooks ? { testHooks: true } : {}),
   };
@@ -83,7 +84,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     schema: hostBridgeSchema,
     handlers: services.handlers,
     origin,
-    secret,
+    authorize: (request) => access.allows(request),
     path: BRIDGE_PATH,
     log,
   });
@@ -95,12 +96,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       response.writeHead(302, { Location: `${origin}${request.url ?? '/'}` }).end();
       return;
     }
-    site.serve(request, response);
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', origin);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    if (!access.answered(request, response, url)) site.serve(request, response);
   });
 
   let closing: Promise<void> | undefined;
   return {
-    url: `${origin}/`,
+    url: access.launchUrl(),
+    origin,
     close: () => {
       closing ??= (async () => {
         await services.close();

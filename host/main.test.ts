@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { launchCookie } from '../test/test_host';
+
 jest.setTimeout(30_000);
 
 const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
@@ -40,12 +42,17 @@ function startMain(args: string[]) {
 
 describe('host command', () => {
   it.each<NodeJS.Signals>(['SIGINT', 'SIGTERM'])(
-    'prints the address first, serves the page, and ends cleanly on %s',
+    'prints the launch address first, serves the page, and ends cleanly on %s',
     async (signal) => {
       const host = startMain(['--port', '0', '--dist', root, '--server', 'http://127.0.0.1:9/']);
       const url = await host.firstLine;
-      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-      const page = await (await fetch(url, { signal: AbortSignal.timeout(5000) })).text();
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/);
+      const page = await (
+        await fetch(new URL('/', url), {
+          headers: { cookie: await launchCookie(url) },
+          signal: AbortSignal.timeout(5000),
+        })
+      ).text();
       expect(page).toContain('"defaultServerUrl":"http://127.0.0.1:9"');
       host.child.kill(signal);
       expect(await host.exited).toBe(0);

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     distDir: resolve(values.dist),
     plugins: await createHostPlugins(process.env, { forwardBindAll: values['forward-bind-all'] }),
   });
-  // The first line on standard output is the address to open; tools read it.
+  // The first line on standard output is the launch address (with its token); tools read it.
   process.stdout.write(`${host.url}\n`);
 
   let stopping = false;

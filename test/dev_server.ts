@@ -1,3 +1,4 @@
+import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from '../devserver/admin_routes';
 import { loadFixture, type Fixture } from '../devserver/fixture';
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 
@@ -18,9 +19,12 @@ export interface CallOptions {
   query?: Record<string, string | string[]>;
 }
 
+/** The server to call; one that knows its admin token sends it with every admin call. */
+export type CalledServer = Pick<DevServer, 'url'> & Partial<Pick<DevServer, 'adminToken'>>;
+
 /** One HTTP call with a deadline; every status and body is returned. */
 export async function call(
-  server: Pick<DevServer, 'url'>,
+  server: CalledServer,
   method: string,
   path: string,
   options: CallOptions = {},
@@ -31,6 +35,9 @@ export async function call(
   }
   const headers: Record<string, string> = { accept: 'application/json' };
   if (options.token !== undefined) headers.authorization = options.token;
+  if (server.adminToken !== undefined && url.pathname.startsWith(ADMIN_PREFIX)) {
+    headers[ADMIN_TOKEN_HEADER] = server.adminToken;
+  }
   let body: string | FormData | undefined;
   if (options.form) {
     body = new FormData();

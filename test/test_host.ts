@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import type { HostPlugins } from '../host/bridge/handler_types';
 import { startHost, type RunningHost } from '../host/host_app';
 import { BridgeClient, type BridgeSocket } from '../src/plugins/bridge/client';
-import type { HostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
+import { hostBridgeSchema, type HostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
 import type { BridgedPlugins } from '../src/plugins/bridge/bridged_plugins';
 import { bridgedPlugins } from '../src/plugins/web/bridged_plugins_web';
 import type { HostPageConfig } from '../src/plugins/bridge/host_page_config';
@@ -15,6 +15,8 @@ export interface TestHost {
   host: RunningHost;
   /** The served origin, e.g. "http://127.0.0.1:41000". */
   origin: string;
+  /** The `Cookie` header a browser sends after opening the launch address. */
+  cookie: string;
   /** What the host wrote into the served page. */
   config: HostPageConfig;
   /** A page-side bridge client, as the served page would open it. */
@@ -31,6 +33,17 @@ export function pageConfig(html: string): HostPageConfig {
   const match = /window\.__VELUNAXIS_HOST__=(.*?);<\/script>/.exec(html);
   if (!match?.[1]) throw new Error('no page configuration in the served page');
   return JSON.parse(match[1]) as HostPageConfig;
+}
+
+/** Opens a host's launch address the way a browser does; the cookie it grants, as a header. */
+export async function launchCookie(launchUrl: string): Promise<string> {
+  const response = await fetch(launchUrl, {
+    redirect: 'manual',
+    signal: AbortSignal.timeout(5000),
+  });
+  const granted = response.headers.get('set-cookie');
+  if (response.status !== 303 || !granted) throw new Error('the launch address granted no cookie');
+  return granted.split(';')[0]!;
 }
 
 /** A real host over a tiny web build, and a client connected the way the page connects. */
@@ -52,15 +65,20 @@ export async function startTestHost(
     plugins,
     log: options.log ?? (() => undefined),
   });
-  const origin = host.url.slice(0, -1);
-  const response = await fetch(host.url, { signal: AbortSignal.timeout(5000) });
+  const origin = host.origin;
+  const cookie = await launchCookie(host.url);
+  const response = await fetch(`${origin}/`, {
+    headers: { cookie },
+    signal: AbortSignal.timeout(5000),
+  });
   const config = pageConfig(await response.text());
   const clients: BridgeClient<HostBridgeSchema>[] = [];
   const openPage = () => {
-    const client = new BridgeClient<HostBridgeSchema>({
+    const client = new BridgeClient({
+      schema: hostBridgeSchema,
       url: config.bridgeUrl,
-      secret: config.secret,
-      openSocket: (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
+      openSocket: (url) =>
+        new WebSocket(url, { origin, headers: { cookie } }) as unknown as BridgeSocket,
     });
     clients.push(client);
     return { client, web: bridgedPlugins(client) };
@@ -69,6 +87,7 @@ export async function startTestHost(
   return {
     host,
     origin,
+    cookie,
     config,
     ...first,
     openPage,

@@ -4,14 +4,19 @@ import { ApiError, success } from '../envelope';
 import type { DevServerState } from '../state';
 import { API } from './paths';
 
-export function registerUpdateRoutes(app: FastifyInstance, state: DevServerState): void {
+export function registerUpdateRoutes(
+  app: FastifyInstance,
+  state: DevServerState,
+  /** The server's own address, e.g. "http://127.0.0.1:43121". */
+  serverUrl: () => string,
+): void {
   // Public: a client that has signed out still asks, without Authorization.
-  app.get(API.version, async (request) => {
+  app.get(API.version, async () => {
     const update = state.update;
     if (!update) throw new ApiError(404, '暂无可用版本');
     return success({
       version: update.version,
-      url: `${request.protocol}://${request.host}${API.download}/${encodeURIComponent(update.fileName)}`,
+      url: `${serverUrl()}${API.download}/${encodeURIComponent(update.fileName)}`,
       log: update.log,
       forcedupdate: update.forcedupdate,
       hash_sum: update.hashSum,

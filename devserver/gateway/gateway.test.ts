@@ -111,7 +111,10 @@ describe('gateway command line', () => {
         '--wait',
         '240',
       ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, VELUNAXIS_ADMIN_TOKEN: devserver.adminToken },
+      },
     );
     const exited = once(cli, 'exit');
     try {

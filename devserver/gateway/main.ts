@@ -1,9 +1,12 @@
 // The VPN gateway for development: checks tunnel users against the dev server and points the
 // dev server's route profiles at itself while it runs.
-//   npx tsx devserver/gateway/main.ts --devserver http://127.0.0.1:43121 [--wait SECONDS]
+//   VELUNAXIS_ADMIN_TOKEN=… npx tsx devserver/gateway/main.ts --devserver http://127.0.0.1:43121 [--wait SECONDS]
 // --wait: how long to wait for another gateway on this machine to end (default: fail at once).
+// The dev server's admin token comes in the environment (never on the command line, which
+// every user can read), from whoever started the dev server.
 // First stdout line: "ready <remote address> <port>".
 import { parseArgs } from 'node:util';
+import { ADMIN_TOKEN_HEADER, ADMIN_TOKEN_VARIABLE } from '../admin_routes';
 import type { CredentialCheck } from './client_approval';
 import { startGateway } from './gateway';
 
@@ -11,10 +14,15 @@ function adminUrl(devserver: string, path: string): string {
   return new URL(`/__admin/vpn/${path}`, devserver).toString();
 }
 
+const adminToken = process.env[ADMIN_TOKEN_VARIABLE] ?? '';
+
 async function call(url: string, method: string, body?: unknown): Promise<Response> {
   return fetch(url, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      [ADMIN_TOKEN_HEADER]: adminToken,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(5000),
   });
@@ -33,8 +41,10 @@ async function main(): Promise<void> {
   });
   const devserver = values.devserver;
   const waitSeconds = Number(values.wait);
-  if (!devserver || !Number.isFinite(waitSeconds)) {
-    throw new Error('usage: main.ts --devserver URL [--wait SECONDS]');
+  if (!devserver || !Number.isFinite(waitSeconds) || adminToken === '') {
+    throw new Error(
+      `usage: ${ADMIN_TOKEN_VARIABLE}=TOKEN main.ts --devserver URL [--wait SECONDS]`,
+    );
   }
 
   const gateway = await startGateway({

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
+import { z } from 'zod';
 
 import { BridgeClient, type BridgeSocket } from '../../src/plugins/bridge/client';
 import { defineBridgeSchema, event, method } from '../../src/plugins/bridge/schema';
@@ -8,17 +9,25 @@ import { BridgeError, BridgeErrorCode } from '../../src/plugins/bridge/wire';
 import { eventually } from '../../test/eventually';
 import { BridgeServer, type BridgeHandlers } from './server';
 
+const bytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array);
+const echoed = z.object({
+  text: z.string(),
+  bytes,
+  nested: z.object({ list: z.array(bytes) }),
+});
 const schema = defineBridgeSchema({
   methods: {
-    echo: method<{ text: string; bytes: Uint8Array; nested: { list: Uint8Array[] } }, unknown>(),
+    echo: method({ params: echoed, result: echoed }),
     nothing: method(),
-    fail: method<{ code?: string }, never>(),
-    announce: method<{ to: 'caller' | 'all' }>(),
+    fail: method({ params: z.object({ code: z.string().optional() }), result: z.never() }),
+    announce: method({ params: z.object({ to: z.enum(['caller', 'all']) }) }),
     stall: method(),
-    watchLater: method<{ afterMs: number }>(),
+    watchLater: method({ params: z.object({ afterMs: z.number() }) }),
+    /** Answers with something its result validator does not accept. */
+    misanswer: method({ result: z.number() }),
   },
   events: {
-    notice: event<{ text: string; bytes: Uint8Array }>(),
+    notice: event(z.object({ text: z.string(), bytes })),
   },
 });
 
@@ -31,7 +40,7 @@ class TypedError extends Error {
   }
 }
 
-const SECRET = 'launch-secret-4f1c';
+const COOKIE = 'launch=4f1c';
 const logs: string[] = [];
 let http: Server;
 let bridge: BridgeServer<typeof schema>;
@@ -51,6 +60,7 @@ const handlers: BridgeHandlers<typeof schema> = {
     else bridge.emit('notice', payload);
   },
   stall: () => new Promise<void>(() => undefined),
+  misanswer: () => 'seven' as unknown as number,
   watchLater: async ({ afterMs }, context) => {
     await new Promise((resolve) => setTimeout(resolve, afterMs));
     context.onClose(() => cleanedUp.push(afterMs));
@@ -59,23 +69,19 @@ const handlers: BridgeHandlers<typeof schema> = {
 const cleanedUp: number[] = [];
 
 interface ClientOptions {
-  secret?: string;
+  cookie?: string;
   origin?: string;
-  sendFirst?: string;
 }
 
 function client(options: ClientOptions = {}): BridgeClient<typeof schema> {
-  const c = new BridgeClient<typeof schema>({
+  const c = new BridgeClient({
+    schema,
     url,
-    secret: options.secret ?? SECRET,
-    openSocket: (target) => {
-      const ws = new WebSocket(target, { origin: options.origin ?? origin });
-      if (options.sendFirst !== undefined) {
-        const text = options.sendFirst;
-        ws.once('open', () => ws.send(text));
-      }
-      return ws as unknown as BridgeSocket;
-    },
+    openSocket: (target) =>
+      new WebSocket(target, {
+        origin: options.origin ?? origin,
+        headers: { cookie: options.cookie ?? COOKIE },
+      }) as unknown as BridgeSocket,
     makeError: (e) => new TypedError(e.code, e.message),
   });
   clients.push(c);
@@ -92,9 +98,8 @@ beforeAll(async () => {
     schema,
     handlers,
     origin,
-    secret: SECRET,
+    authorize: (request) => request.headers.cookie === COOKIE,
     path: '/bridge',
-    helloTimeoutMs: 300,
     maxMessageBytes: 64 * 1024,
     log: (line) => logs.push(line),
   });
@@ -178,13 +183,9 @@ describe('bridge refusals', () => {
   it.each<[string, ClientOptions, string]>([
     ['a wrong origin', { origin: 'http://evil.invalid' }, 'origin "http://evil.invalid"'],
     ['a second origin of the same port', { origin: 'second' }, 'origin "http://localhost:'],
-    ['a wrong secret', { secret: 'guess' }, 'wrong secret'],
-    [
-      'a first message without secret',
-      { sendFirst: '{"kind":"call","id":1,"method":"nothing"}' },
-      'no secret',
-    ],
-  ])('refuses %s and logs it without the secret', async (_name, options, logged) => {
+    ['no cookie', { cookie: '' }, 'without the launch cookie'],
+    ['a wrong cookie', { cookie: 'launch=guess' }, 'without the launch cookie'],
+  ])('refuses %s and logs it without the cookie', async (_name, options, logged) => {
     logs.length = 0;
     const resolved = {
       ...options,
@@ -195,14 +196,14 @@ describe('bridge refusals', () => {
       .call('nothing')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BridgeError);
-    expect((error as BridgeError).code).toMatch(/bridgeRefused|bridgeUnavailable/);
+    expect((error as BridgeError).code).toBe(BridgeErrorCode.unavailable);
     expect(logs.join('\n')).toContain(logged);
-    expect(logs.join('\n')).not.toContain(SECRET);
+    expect(logs.join('\n')).not.toContain(COOKIE);
   });
 
   it('refuses a connection without an Origin header', async () => {
     logs.length = 0;
-    const ws = new WebSocket(url);
+    const ws = new WebSocket(url, { headers: { cookie: COOKIE } });
     ws.on('error', () => undefined);
     const status = await new Promise<number | undefined>((resolve) => {
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode));
@@ -212,38 +213,28 @@ describe('bridge refusals', () => {
     expect(status).toBe(403);
     expect(logs.join('\n')).toContain('origin null');
   });
-
-  it('refuses a connection that never sends the secret', async () => {
-    logs.length = 0;
-    const ws = new WebSocket(url, { origin });
-    const code = await new Promise<number>((resolve) => ws.on('close', resolve));
-    expect(code).toBe(4003);
-    expect(logs).toEqual(['[bridge] refused a connection: no secret in time']);
-  });
 });
 
 describe('bridge robustness', () => {
-  const hello = () => JSON.stringify({ kind: 'hello', secret: SECRET });
+  const open = () => new WebSocket(url, { origin, headers: { cookie: COOKIE } });
+
   it.each<[string, (ws: WebSocket) => void, number]>([
     [
       'a text frame that is not UTF-8',
       (ws) => ws.send(Buffer.from([0xff, 0xfe]), { binary: false }),
       1007,
     ],
-    ['a message over the size limit', (ws) => ws.send('x'.repeat(64 * 1024 + 1)), 1009],
     [
-      'a message over the size limit after the secret',
-      (ws) => {
-        ws.send(hello());
+      'a message over the size limit',
+      (ws) =>
         ws.send(
           JSON.stringify({ kind: 'call', id: 1, method: 'echo', params: 'x'.repeat(70_000) }),
-        );
-      },
+        ),
       1009,
     ],
   ])('ends only the connection that sends %s', async (_name, send, expected) => {
     logs.length = 0;
-    const ws = new WebSocket(url, { origin });
+    const ws = open();
     ws.on('error', () => undefined);
     ws.once('open', () => send(ws));
     const code = await new Promise<number>((resolve) => ws.on('close', resolve));
@@ -253,27 +244,55 @@ describe('bridge robustness', () => {
   });
 
   it('answers malformed calls and wrong params with errors and keeps serving', async () => {
-    const ws = new WebSocket(url, { origin });
+    const ws = open();
     const answers: unknown[] = [];
     ws.on('message', (data) => answers.push(JSON.parse(String(data))));
     await new Promise((resolve) => ws.once('open', resolve));
-    ws.send(hello());
-    for (const text of ['not json', '[]', '{"kind":"call","id":"1"}', '{"kind":"call","id":2}']) {
-      ws.send(text);
-    }
-    ws.send(JSON.stringify({ kind: 'call', id: 3, method: 'announce', params: null }));
-    ws.send(JSON.stringify({ kind: 'call', id: 4, method: 'nothing' }));
-    await eventually('the last answer', () => answers.length === 4, 3000);
+    const frames = [
+      'not json',
+      '[]',
+      '{"kind":"call","id":"1"}',
+      '{"kind":"call","id":2}',
+      '{"kind":"call","id":3,"method":{"toString":1}}',
+      '{"kind":"call","id":4,"method":"toString"}',
+      '{"kind":"call","id":5,"method":"announce","params":null}',
+      '{"kind":"call","id":6,"method":"echo","params":{"text":1,"bytes":{"$bytes":"AA=="}}}',
+      '{"kind":"call","id":7,"method":"nothing","params":{"extra":true}}',
+      '{"kind":"call","id":8,"method":"nothing"}',
+    ];
+    for (const frame of frames) ws.send(frame);
+    await eventually('the last answer', () => answers.length === 8, 3000);
     ws.terminate();
+    const invalid = (id: number) => ({
+      kind: 'error',
+      id,
+      error: { code: BridgeErrorCode.invalidMessage, message: expect.any(String) },
+    });
+    const badParams = (id: number, about: string) => ({
+      kind: 'error',
+      id,
+      error: { code: BridgeErrorCode.invalidParams, message: expect.stringContaining(about) },
+    });
     expect(answers).toEqual([
       { kind: 'ready' },
+      invalid(2),
+      invalid(3),
       {
         kind: 'error',
-        id: 2,
-        error: { code: 'unknownMethod', message: 'Unknown method "undefined"' },
+        id: 4,
+        error: { code: 'unknownMethod', message: 'Unknown method "toString"' },
       },
-      { kind: 'error', id: 3, error: { code: 'internal', message: expect.any(String) } },
-      { kind: 'result', id: 4 },
+      badParams(5, 'Invalid params for "announce"'),
+      badParams(6, 'text'),
+      badParams(7, 'Invalid params for "nothing"'),
+      { kind: 'result', id: 8 },
     ]);
+  });
+
+  it('refuses a result from the host that does not fit the schema', async () => {
+    await expect(client().call('misanswer')).rejects.toMatchObject({
+      code: BridgeErrorCode.invalidMessage,
+      message: expect.stringContaining('"misanswer"'),
+    });
   });
 });

@@ -1,23 +1,24 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import type {
-  BridgeSchema,
-  EventName,
-  MethodName,
-  ParamsOf,
-  PayloadOf,
-  ResultOf,
+import {
+  describeMismatch,
+  methodSpec,
+  type BridgeSchema,
+  type EventName,
+  type MethodName,
+  type ParamsOf,
+  type PayloadOf,
+  type ResultOf,
 } from '../../src/plugins/bridge/schema';
 import {
   BridgeErrorCode,
-  decodeMessage,
+  decodeClientMessage,
   encodeMessage,
-  REFUSED_CLOSE_CODE,
   toWireError,
   type ServerMessage,
+  type WireError,
 } from '../../src/plugins/bridge/wire';
 
 /** What a handler knows about the connection that called it. */
@@ -41,12 +42,10 @@ export interface BridgeServerOptions<S extends BridgeSchema> {
   handlers: BridgeHandlers<S>;
   /** The only `Origin` accepted, e.g. "http://127.0.0.1:8080". */
   origin: string;
-  /** The per-launch secret the page must send first. */
-  secret: string;
+  /** Whether the upgrade request carries the launching user's access (the host's cookie). */
+  authorize: (request: IncomingMessage) => boolean;
   /** The WebSocket path on the HTTP server. */
   path: string;
-  /** How long a new connection may take to present the secret. */
-  helloTimeoutMs?: number;
   /** The largest message a page may send; a bigger one ends its connection. */
   maxMessageBytes?: number;
   log?: (line: string) => void;
@@ -55,15 +54,17 @@ export interface BridgeServerOptions<S extends BridgeSchema> {
 /** Far above any call the app makes (profiles and request bodies are kilobytes). */
 const defaultMaxMessageBytes = 8 * 1024 * 1024;
 
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+/** Names from a page are quoted back in errors, never at any length. */
+const shownNameLength = 80;
+
+function refuseUpgrade(socket: Duplex): void {
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
 }
 
 /**
  * The host's end of the bridge, on an existing HTTP server. A connection is accepted only
- * when its `Origin` is the served origin and its first message carries the secret.
+ * when its `Origin` is the served origin and it carries the launching user's access; every
+ * call is checked against the schema before its handler sees it.
  */
 export class BridgeServer<S extends BridgeSchema> {
   private readonly _wss: WebSocketServer;
@@ -106,64 +107,54 @@ export class BridgeServer<S extends BridgeSchema> {
     }
     const origin = request.headers.origin;
     if (origin !== this._options.origin) {
-      this._log(`[bridge] refused a connection from origin ${JSON.stringify(origin ?? null)}`);
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      this._log(
+        `[bridge] refused a connection from origin ${JSON.stringify(origin?.slice(0, shownNameLength) ?? null)}`,
+      );
+      refuseUpgrade(socket);
+      return;
+    }
+    if (!this._options.authorize(request)) {
+      this._log('[bridge] refused a connection without the launch cookie');
+      refuseUpgrade(socket);
       return;
     }
     this._wss.handleUpgrade(request, socket, head, (ws) => this._accept(ws));
   }
 
   private _accept(ws: WebSocket): void {
-    const refuse = (why: string) => {
-      this._log(`[bridge] refused a connection: ${why}`);
-      ws.close(REFUSED_CLOSE_CODE);
-    };
-    const timer = setTimeout(
-      () => refuse('no secret in time'),
-      this._options.helloTimeoutMs ?? 5000,
-    );
-    ws.once('close', () => clearTimeout(timer));
     // A broken frame or an oversized message ends only this connection.
     ws.on('error', (error) => this._log(`[bridge] connection dropped: ${error.message}`));
-    ws.once('message', (data, isBinary) => {
-      clearTimeout(timer);
-      // A secret that comes after the time-out does not reopen a refused connection.
-      if (ws.readyState !== WebSocket.OPEN) return;
-      const hello = isBinary ? null : decodeMessage(data.toString());
-      if (hello?.kind !== 'hello' || typeof hello.secret !== 'string') {
-        refuse('the first message carried no secret');
-        return;
+    this._ready.add(ws);
+    const closeListeners: (() => void)[] = [];
+    const runCloseListener = (listener: () => void) => {
+      try {
+        listener();
+      } catch (error) {
+        this._log(`[bridge] clean-up after a page failed: ${String(error)}`);
       }
-      if (!sameSecret(hello.secret, this._options.secret)) {
-        refuse('wrong secret');
-        return;
-      }
-      this._ready.add(ws);
-      const closeListeners: (() => void)[] = [];
-      const runCloseListener = (listener: () => void) => {
-        try {
-          listener();
-        } catch (error) {
-          this._log(`[bridge] clean-up after a page failed: ${String(error)}`);
-        }
-      };
-      ws.on('close', () => {
-        this._ready.delete(ws);
-        for (const listener of closeListeners.splice(0)) runCloseListener(listener);
-      });
-      const context: CallContext<S> = {
-        emit: (event, payload) => this._send(ws, { kind: 'event', event, payload }),
-        // A handler that was still awaiting when the page went cleans up at once.
-        onClose: (listener) => {
-          if (ws.readyState === WebSocket.CLOSED) runCloseListener(listener);
-          else closeListeners.push(listener);
-        },
-      };
-      ws.on('message', (raw, binary) => {
-        if (!binary) this._handle(ws, context, raw.toString());
-      });
-      ws.send(encodeMessage({ kind: 'ready' }));
+    };
+    ws.on('close', () => {
+      this._ready.delete(ws);
+      for (const listener of closeListeners.splice(0)) runCloseListener(listener);
     });
+    const context: CallContext<S> = {
+      emit: (event, payload) => this._send(ws, { kind: 'event', event, payload }),
+      // A handler that was still awaiting when the page went cleans up at once.
+      onClose: (listener) => {
+        if (ws.readyState === WebSocket.CLOSED) runCloseListener(listener);
+        else closeListeners.push(listener);
+      },
+    };
+    ws.on('message', (raw, binary) => {
+      if (binary) return;
+      try {
+        this._handle(ws, context, raw.toString());
+      } catch (error) {
+        // Nothing a page sends may end the host or another page's connection.
+        this._log(`[bridge] a message could not be handled: ${String(error)}`);
+      }
+    });
+    ws.send(encodeMessage({ kind: 'ready' }));
   }
 
   private _send(ws: WebSocket, message: ServerMessage): void {
@@ -171,25 +162,40 @@ export class BridgeServer<S extends BridgeSchema> {
   }
 
   private _handle(ws: WebSocket, context: CallContext<S>, text: string): void {
-    const message = decodeMessage(text);
-    if (message?.kind !== 'call' || typeof message.id !== 'number') return;
-    const id = message.id;
-    const name = String(message.method);
-    const reply = (answer: ServerMessage) => this._send(ws, answer);
-    if (!Object.hasOwn(this._options.schema.methods, name)) {
-      reply({
-        kind: 'error',
-        id,
-        error: { code: BridgeErrorCode.unknownMethod, message: `Unknown method "${name}"` },
+    const decoded = decodeClientMessage(text);
+    const fail = (id: number, error: WireError) => this._send(ws, { kind: 'error', id, error });
+    if (decoded.call === null) {
+      if (decoded.id !== null) {
+        fail(decoded.id, {
+          code: BridgeErrorCode.invalidMessage,
+          message: 'A call needs a numeric "id", a "method" name and its "params"',
+        });
+      }
+      return;
+    }
+    const { id, method: name, params } = decoded.call;
+    const spec = methodSpec(this._options.schema, name);
+    if (!spec) {
+      fail(id, {
+        code: BridgeErrorCode.unknownMethod,
+        message: `Unknown method ${JSON.stringify(name.slice(0, shownNameLength))}`,
+      });
+      return;
+    }
+    const checked = spec.params.safeParse(params);
+    if (!checked.success) {
+      fail(id, {
+        code: BridgeErrorCode.invalidParams,
+        message: `Invalid params for "${name}": ${describeMismatch(checked.error)}`,
       });
       return;
     }
     const handler = this._options.handlers[name as MethodName<S>];
     Promise.resolve()
-      .then(() => handler(message.params as ParamsOf<S, MethodName<S>>, context))
+      .then(() => handler(checked.data as ParamsOf<S, MethodName<S>>, context))
       .then(
-        (result) => reply({ kind: 'result', id, result }),
-        (error: unknown) => reply({ kind: 'error', id, error: toWireError(error) }),
+        (result) => this._send(ws, { kind: 'result', id, result }),
+        (error: unknown) => fail(id, toWireError(error)),
       )
       .catch((error: unknown) => this._log(`[bridge] could not answer a call: ${String(error)}`));
   }

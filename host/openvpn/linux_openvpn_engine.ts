@@ -96,9 +96,11 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   }
 
   private async _connect(params: OpenVpnConnectParams): Promise<void> {
+    // A profile that would run in the clear is refused before the running tunnel is touched.
+    const { profile, removed, refused } = filterProfile(params.config);
+    if (refused !== undefined) throw new Error(refused);
     await this._stop();
     const openvpnPath = await this._requireOpenVpn();
-    const { profile, removed } = filterProfile(params.config);
     if (removed.length > 0) {
       this._log(`Profile directives not allowed here were removed: ${removed.join(', ')}`);
     }

@@ -97,6 +97,8 @@ export class OpenVpnTunnel {
         // Everything after the profile overrides it.
         '--script-security',
         '0',
+        // The client never listens: no local port, whatever the profile asked for.
+        '--nobind',
         '--management',
         socketPath,
         'unix',

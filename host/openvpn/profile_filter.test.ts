@@ -134,3 +134,49 @@ describe('filterProfile', () => {
     });
   });
 });
+
+describe('filterProfile against listening, busy retries and cleartext', () => {
+  it.each([
+    ['a TCP server', 'proto tcp-server', 'proto'],
+    ['a quoted TCP server', 'proto "tcp-server"', 'proto'],
+    ['a server remote', 'remote 10.231.0.2 1194 tcp-server', 'remote'],
+    ['server mode', 'mode server', 'mode'],
+    ['a local address', 'local 127.0.0.1', 'local'],
+    ['a local port', 'lport 81', 'lport'],
+    ['a bound port', 'bind', 'bind'],
+    ['a connect retry that is not a number', 'connect-retry soon', 'connect-retry'],
+  ])('drops %s', (_case, line, name) => {
+    expect(filterProfile(`client\n${line}\n`)).toEqual({ profile: 'client\n', removed: [name] });
+  });
+
+  it.each([
+    ['proto tcp-client', 'proto tcp-client'],
+    ['remote 10.231.0.2 1194 udp', 'remote 10.231.0.2 1194 udp'],
+    ['connect-retry 0 0', 'connect-retry 2 2'],
+    ['connect-retry 0', 'connect-retry 2 300'],
+    ['connect-retry 1.5 100000', 'connect-retry 2 300'],
+    ['connect-retry 5 1', 'connect-retry 5 5'],
+    ['connect-retry 9999', 'connect-retry 300 300'],
+  ])('keeps "%s" as "%s"', (line, kept) => {
+    expect(filterProfile(`${line}\n`)).toEqual({ profile: `${kept}\n`, removed: [] });
+  });
+
+  it.each([
+    ['cipher none', 'encryption'],
+    ['data-ciphers none', 'encryption'],
+    ['data-ciphers AES-256-GCM:NONE', 'encryption'],
+    ['data-ciphers-fallback "none"', 'encryption'],
+    ['ncp-ciphers none', 'encryption'],
+    ['auth none', 'packet authentication'],
+  ])('refuses "%s", saying it turns %s off', (line, what) => {
+    const profile = `client\n<connection>\nremote 10.231.0.2\n${line}\n</connection>\n`;
+    expect(filterProfile(profile).refused).toBe(
+      `The profile would run the tunnel in the clear: "${line}" turns ${what} off`,
+    );
+  });
+
+  it('lets ciphers and digests through', () => {
+    const profile = 'data-ciphers AES-256-GCM:CHACHA20-POLY1305\ncipher AES-256-CBC\nauth SHA256\n';
+    expect(filterProfile(profile)).toEqual({ profile, removed: [] });
+  });
+});

@@ -1,6 +1,7 @@
 /**
  * The profile comes from the server, so it may only configure the tunnel: nothing in it may
- * run a program, load code or read or write a local file. An allowlist is used because
+ * run a program, load code or read or write a local file, make the client listen, retry in a
+ * busy loop, or switch encryption or authentication off. An allowlist is used because
  * openvpn keeps gaining options that do such things; an option we do not know is dropped
  * (and logged) rather than trusted. The engine adds the options it needs itself.
  */
@@ -16,9 +17,6 @@ const allowedDirectives = new Set([
   'proto-force',
   'port',
   'rport',
-  'lport',
-  'local',
-  'bind',
   'nobind',
   'float',
   'resolv-retry',
@@ -106,6 +104,32 @@ const allowedDirectives = new Set([
   'ignore-unknown-option',
 ]);
 
+/** The client's transports; the server ones (`tcp-server`, bare `udp` server mode) excluded. */
+const clientProtocols = new Set([
+  'udp',
+  'udp4',
+  'udp6',
+  'tcp',
+  'tcp4',
+  'tcp6',
+  'tcp-client',
+  'tcp4-client',
+  'tcp6-client',
+]);
+
+/** The first argument of `connect-retry` (seconds between attempts) and its later maximum. */
+const minConnectRetrySeconds = 2;
+const maxConnectRetrySeconds = 300;
+
+/** Options whose value "none" turns encryption or authentication off. */
+const cleartextOptions = new Set([
+  'cipher',
+  'data-ciphers',
+  'data-ciphers-fallback',
+  'ncp-ciphers',
+  'auth',
+]);
+
 /** Key material that may only arrive inline, never as a file name. */
 const inlineBlocks = new Set([
   'ca',
@@ -134,6 +158,55 @@ export interface FilteredProfile {
   profile: string;
   /** Names of the directives and blocks that were dropped. */
   removed: string[];
+  /**
+   * Why the profile must not be used at all (it would run the tunnel in the clear); absent
+   * when it may.
+   */
+  refused?: string;
+}
+
+/** openvpn reads quoted arguments without their quotes. */
+function unquoted(arg: string): string {
+  return arg.replace(/^(["'])(.*)\1$/, '$2');
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+/** The line to keep for an allowed directive; null drops it. */
+function keptLine(name: string, args: string[], line: string): string | null {
+  switch (name) {
+    case 'proto':
+      return clientProtocols.has(unquoted(args[0] ?? '').toLowerCase()) ? line : null;
+    case 'remote': {
+      const protocol = args[2];
+      return protocol === undefined || clientProtocols.has(unquoted(protocol).toLowerCase())
+        ? line
+        : null;
+    }
+    case 'connect-retry': {
+      const [first, second] = args.map((arg) => Number(unquoted(arg)));
+      if (first === undefined || !Number.isFinite(first)) return null;
+      const wait = clamp(Math.trunc(first), minConnectRetrySeconds, maxConnectRetrySeconds);
+      const most =
+        second === undefined || !Number.isFinite(second)
+          ? maxConnectRetrySeconds
+          : clamp(Math.trunc(second), wait, maxConnectRetrySeconds);
+      return `connect-retry ${wait} ${most}`;
+    }
+    default:
+      return line;
+  }
+}
+
+/** The reason a directive switches encryption or authentication off, or null. */
+function cleartextReason(name: string, args: string[]): string | null {
+  if (!cleartextOptions.has(name)) return null;
+  const values = args.flatMap((arg) => unquoted(arg).split(':'));
+  if (!values.some((value) => value.toLowerCase() === 'none')) return null;
+  const what = name === 'auth' ? 'packet authentication' : 'encryption';
+  return `"${name} ${args.join(' ')}" turns ${what} off`;
 }
 
 function fitsOneRead(line: string): boolean {
@@ -145,8 +218,21 @@ export function filterProfile(text: string): FilteredProfile {
   const lines = text.split('\n').map((line) => line.replace(/\r$/, ''));
   const kept: string[] = [];
   const removed: string[] = [];
-  filterLines(lines, 0, lines.length, true, kept, removed);
-  return { profile: `${kept.join('\n')}\n`, removed };
+  const refusals: string[] = [];
+  filterLines(lines, 0, lines.length, true, { kept, removed, refusals });
+  const filtered = { profile: `${kept.join('\n')}\n`, removed };
+  return refusals.length === 0
+    ? filtered
+    : {
+        ...filtered,
+        refused: `The profile would run the tunnel in the clear: ${refusals.join('; ')}`,
+      };
+}
+
+interface FilterOutput {
+  kept: string[];
+  removed: string[];
+  refusals: string[];
 }
 
 function filterLines(
@@ -154,9 +240,9 @@ function filterLines(
   from: number,
   to: number,
   topLevel: boolean,
-  kept: string[],
-  removed: string[],
+  out: FilterOutput,
 ): void {
+  const { kept, removed } = out;
   let i = from;
   while (i < to) {
     const line = lines[i] ?? '';
@@ -181,7 +267,7 @@ function filterLines(
         kept.push(`<${block}>`, ...body, closeTag);
       } else if (block === 'connection' && topLevel) {
         kept.push('<connection>');
-        filterLines(lines, end - body.length, end, false, kept, removed);
+        filterLines(lines, end - body.length, end, false, out);
         kept.push('</connection>');
       } else {
         removed.push(`<${block}>`);
@@ -192,8 +278,14 @@ function filterLines(
     const name = directivePattern.exec(first)?.[1];
     // Credentials come from the app over the management interface, never from a file.
     const credentialPrompt = name === 'auth-user-pass' && args.length === 0;
-    if (name !== undefined && (allowedDirectives.has(name) || credentialPrompt)) {
-      kept.push(trimmed);
+    const keep =
+      name !== undefined && (allowedDirectives.has(name) || credentialPrompt)
+        ? keptLine(name, args, trimmed)
+        : null;
+    if (name !== undefined && keep !== null) {
+      kept.push(keep);
+      const reason = cleartextReason(name, args);
+      if (reason !== null) out.refusals.push(reason);
     } else {
       removed.push(name ?? '(unreadable line)');
     }

@@ -1,10 +1,20 @@
-import type { BridgeSchema, CallArgs, EventName, MethodName, PayloadOf, ResultOf } from './schema';
+import {
+  describeMismatch,
+  eventSpec,
+  methodSpec,
+  type BridgeSchema,
+  type CallArgs,
+  type EventName,
+  type MethodName,
+  type PayloadOf,
+  type ResultOf,
+} from './schema';
 import {
   BridgeError,
   BridgeErrorCode,
-  decodeMessage,
+  decodeServerMessage,
   encodeMessage,
-  REFUSED_CLOSE_CODE,
+  type ServerMessage,
   type WireError,
 } from './wire';
 
@@ -18,9 +28,10 @@ export interface BridgeSocket {
   close(): void;
 }
 
-export interface BridgeClientOptions {
+export interface BridgeClientOptions<S extends BridgeSchema> {
+  /** The table results and events are checked against. */
+  schema: S;
   url: string;
-  secret: string;
   /** Opens the socket; the browser's `WebSocket` by default. */
   openSocket?: (url: string) => BridgeSocket;
   /** Turns a `{code, message}` from the host into the error the caller expects. */
@@ -28,6 +39,7 @@ export interface BridgeClientOptions {
 }
 
 interface PendingCall {
+  method: string;
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
@@ -39,8 +51,9 @@ function browserSocket(url: string): BridgeSocket {
 }
 
 /**
- * The page's end of the bridge. It connects on first use, presents the secret, and after
- * a lost connection connects again on the next call; event listeners survive reconnects.
+ * The page's end of the bridge. It connects on first use (the browser presents the host's
+ * cookie), and after a lost connection connects again on the next call; event listeners
+ * survive reconnects. Results and events that do not fit the schema are not passed on.
  */
 export class BridgeClient<S extends BridgeSchema> {
   private readonly _pending = new Map<number, PendingCall>();
@@ -49,13 +62,17 @@ export class BridgeClient<S extends BridgeSchema> {
   private _socket: Promise<BridgeSocket> | null = null;
   private _closed = false;
 
-  constructor(private readonly _options: BridgeClientOptions) {}
+  constructor(private readonly _options: BridgeClientOptions<S>) {}
 
   async call<M extends MethodName<S>>(method: M, ...args: CallArgs<S, M>): Promise<ResultOf<S, M>> {
     const socket = await this._connect();
     const id = this._nextId++;
     return new Promise<ResultOf<S, M>>((resolve, reject) => {
-      this._pending.set(id, { resolve: (value) => resolve(value as ResultOf<S, M>), reject });
+      this._pending.set(id, {
+        method,
+        resolve: (value) => resolve(value as ResultOf<S, M>),
+        reject,
+      });
       try {
         socket.send(encodeMessage({ kind: 'call', id, method, params: args[0] }));
       } catch (error) {
@@ -95,7 +112,7 @@ export class BridgeClient<S extends BridgeSchema> {
   }
 
   private _open(): Promise<BridgeSocket> {
-    const { url, secret, openSocket = browserSocket } = this._options;
+    const { url, openSocket = browserSocket } = this._options;
     return new Promise<BridgeSocket>((resolve, reject) => {
       let ready = false;
       let socket: BridgeSocket;
@@ -110,16 +127,11 @@ export class BridgeClient<S extends BridgeSchema> {
         );
         return;
       }
-      socket.onopen = () => socket.send(encodeMessage({ kind: 'hello', secret }));
       socket.onerror = () => undefined;
-      socket.onclose = (event) => {
+      socket.onclose = () => {
         if (this._socket && !ready) this._socket = null;
         if (!ready) {
-          reject(
-            event.code === REFUSED_CLOSE_CODE
-              ? new BridgeError(BridgeErrorCode.refused, 'The host refused the connection')
-              : new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'),
-          );
+          reject(new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'));
           return;
         }
         this._socket = null;
@@ -127,7 +139,7 @@ export class BridgeClient<S extends BridgeSchema> {
       };
       socket.onmessage = (event) => {
         if (typeof event.data !== 'string') return;
-        const message = decodeMessage(event.data);
+        const message = decodeServerMessage(event.data);
         if (!message) return;
         if (message.kind === 'ready' && !ready) {
           ready = true;
@@ -139,38 +151,59 @@ export class BridgeClient<S extends BridgeSchema> {
     });
   }
 
-  private _dispatch(message: Record<string, unknown>): void {
+  private _dispatch(message: ServerMessage): void {
     switch (message.kind) {
-      case 'result':
-      case 'error': {
-        const id = typeof message.id === 'number' ? message.id : -1;
-        const pending = this._pending.get(id);
+      case 'result': {
+        const pending = this._take(message.id);
         if (!pending) return;
-        this._pending.delete(id);
-        if (message.kind === 'result') pending.resolve(message.result);
-        else pending.reject(this._makeError(message.error));
+        const spec = methodSpec(this._options.schema, pending.method);
+        const checked = spec?.result.safeParse(message.result);
+        if (checked?.success) pending.resolve(checked.data);
+        else {
+          pending.reject(
+            new BridgeError(
+              BridgeErrorCode.invalidMessage,
+              `The host answered "${pending.method}" with an unexpected result` +
+                (checked ? `: ${describeMismatch(checked.error)}` : ''),
+            ),
+          );
+        }
         return;
       }
+      case 'error':
+        this._take(message.id)?.reject(this._makeError(message.error));
+        return;
       case 'event': {
-        const listeners = this._listeners.get(String(message.event));
-        for (const listener of listeners ?? []) {
+        const listeners = this._listeners.get(message.event);
+        if (!listeners || listeners.size === 0) return;
+        const checked = eventSpec(this._options.schema, message.event)?.payload.safeParse(
+          message.payload,
+        );
+        if (!checked?.success) {
+          console.error(`[bridge] dropped an event "${message.event}" that does not fit`);
+          return;
+        }
+        for (const listener of listeners) {
           try {
-            listener(message.payload);
+            listener(checked.data);
           } catch (error) {
             console.error('[bridge] event listener failed:', error);
           }
         }
         return;
       }
+      case 'ready':
+        return;
     }
   }
 
-  private _makeError(raw: unknown): Error {
-    const { code, message } = (raw ?? {}) as Partial<WireError>;
-    const error: WireError = {
-      code: typeof code === 'string' ? code : BridgeErrorCode.internal,
-      message: typeof message === 'string' ? message : '',
-    };
+  private _take(id: number): PendingCall | undefined {
+    const pending = this._pending.get(id);
+    this._pending.delete(id);
+    return pending;
+  }
+
+  private _makeError(error: WireError): Error {
     return this._options.makeError?.(error) ?? new BridgeError(error.code, error.message);
   }
 

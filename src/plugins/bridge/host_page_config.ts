@@ -2,8 +2,6 @@
 export interface HostPageConfig {
   /** The bridge WebSocket, e.g. "ws://127.0.0.1:8080/__bridge". */
   bridgeUrl: string;
-  /** The per-launch secret the bridge asks for first. */
-  secret: string;
   /** The default management server address of this deployment ("" when none). */
   defaultServerUrl: string;
   /** Set only by a host that a browser test started. */
@@ -17,13 +15,10 @@ export const HOST_PAGE_CONFIG_GLOBAL = '__VELUNAXIS_HOST__';
 export function readHostPageConfig(): HostPageConfig | null {
   const raw: unknown = Reflect.get(globalThis, HOST_PAGE_CONFIG_GLOBAL);
   if (typeof raw !== 'object' || raw === null) return null;
-  const { bridgeUrl, secret, defaultServerUrl, testHooks } = raw as Partial<
-    Record<string, unknown>
-  >;
-  if (typeof bridgeUrl !== 'string' || typeof secret !== 'string') return null;
+  const { bridgeUrl, defaultServerUrl, testHooks } = raw as Partial<Record<string, unknown>>;
+  if (typeof bridgeUrl !== 'string') return null;
   return {
     bridgeUrl,
-    secret,
     defaultServerUrl: typeof defaultServerUrl === 'string' ? defaultServerUrl : '',
     testHooks: testHooks === true,
   };

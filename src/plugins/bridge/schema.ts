@@ -1,33 +1,44 @@
+import { z } from 'zod';
+
 /**
  * A bridge schema is one table of methods (name → params and result) and events
- * (name → payload). The page's client and the host's server are both typed from it, so a
- * change on one side that the other does not follow fails the type check.
+ * (name → payload), each entry a run-time validator. The page's client and the host's server
+ * are both typed from it and both check what arrives against it, so a change on one side that
+ * the other does not follow fails the type check, and a message that does not fit is refused.
  */
 
-/** A method entry; the type parameters are carried only at the type level. */
-export interface MethodSpec<P, R> {
-  readonly __params: P;
-  readonly __result: R;
+/** A method entry: `params` is its single params value (`z.void()` for none). */
+export interface MethodSpec<P extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+  readonly params: P;
+  readonly result: R;
 }
 
-/** An event entry; the payload type is carried only at the type level. */
-export interface EventSpec<P> {
-  readonly __payload: P;
+/** An event entry. */
+export interface EventSpec<P extends z.ZodType = z.ZodType> {
+  readonly payload: P;
 }
 
-/** Declares a method: `P` is its single params value (`void` for none), `R` its result. */
-export function method<P = void, R = void>(): MethodSpec<NoInfer<P>, NoInfer<R>> {
-  return {} as MethodSpec<P, R>;
+/**
+ * Declares a method; a missing params or result validator means none (`void`). The table it
+ * goes into must not lend it the types the validators leave out.
+ */
+export function method<P extends z.ZodType = z.ZodVoid, R extends z.ZodType = z.ZodVoid>(
+  spec: { params?: P; result?: R } = {},
+): MethodSpec<NoInfer<P>, NoInfer<R>> {
+  return {
+    params: spec.params ?? (z.void() as z.ZodType as P),
+    result: spec.result ?? (z.void() as z.ZodType as R),
+  };
 }
 
-/** Declares an event with payload `P`. */
-export function event<P>(): EventSpec<P> {
-  return {} as EventSpec<P>;
+/** Declares an event with a payload validator. */
+export function event<P extends z.ZodType>(payload: P): EventSpec<P> {
+  return { payload };
 }
 
 export interface BridgeSchema {
-  readonly methods: Readonly<Record<string, MethodSpec<unknown, unknown>>>;
-  readonly events: Readonly<Record<string, EventSpec<unknown>>>;
+  readonly methods: Readonly<Record<string, MethodSpec>>;
+  readonly events: Readonly<Record<string, EventSpec>>;
 }
 
 /** Keeps the literal types of a schema declaration. */
@@ -38,9 +49,15 @@ export function defineBridgeSchema<S extends BridgeSchema>(schema: S): S {
 export type MethodName<S extends BridgeSchema> = keyof S['methods'] & string;
 export type EventName<S extends BridgeSchema> = keyof S['events'] & string;
 
-export type ParamsOf<S extends BridgeSchema, M extends MethodName<S>> = S['methods'][M]['__params'];
-export type ResultOf<S extends BridgeSchema, M extends MethodName<S>> = S['methods'][M]['__result'];
-export type PayloadOf<S extends BridgeSchema, E extends EventName<S>> = S['events'][E]['__payload'];
+export type ParamsOf<S extends BridgeSchema, M extends MethodName<S>> = z.output<
+  S['methods'][M]['params']
+>;
+export type ResultOf<S extends BridgeSchema, M extends MethodName<S>> = z.output<
+  S['methods'][M]['result']
+>;
+export type PayloadOf<S extends BridgeSchema, E extends EventName<S>> = z.output<
+  S['events'][E]['payload']
+>;
 
 /** The argument list of a call: nothing for `void` params, else the params value. */
 export type CallArgs<S extends BridgeSchema, M extends MethodName<S>> = [ParamsOf<S, M>] extends [
@@ -48,3 +65,18 @@ export type CallArgs<S extends BridgeSchema, M extends MethodName<S>> = [ParamsO
 ]
   ? []
   : [params: ParamsOf<S, M>];
+
+/** The method entry of `name`, or undefined for a name outside the table (`toString` too). */
+export function methodSpec(schema: BridgeSchema, name: string): MethodSpec | undefined {
+  return Object.hasOwn(schema.methods, name) ? schema.methods[name] : undefined;
+}
+
+/** The event entry of `name`, or undefined for a name outside the table. */
+export function eventSpec(schema: BridgeSchema, name: string): EventSpec | undefined {
+  return Object.hasOwn(schema.events, name) ? schema.events[name] : undefined;
+}
+
+/** A short account of what did not fit, for an error reply. */
+export function describeMismatch(error: z.ZodError): string {
+  return z.prettifyError(error).replace(/\s*\n\s*/g, ' ');
+}

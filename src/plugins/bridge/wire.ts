@@ -1,28 +1,34 @@
+import { z } from 'zod';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 /**
  * The bridge's messages on the WebSocket. Everything travels as JSON text; `Uint8Array`
  * values anywhere inside params, results or payloads are carried as base64 and come back
- * as `Uint8Array` on the other side.
+ * as `Uint8Array` on the other side. Each side checks every message it reads against the
+ * shapes below before it looks inside.
  */
 
-export interface WireError {
-  code: string;
-  message: string;
-}
+const wireError = z.object({ code: z.string(), message: z.string() });
+export type WireError = z.output<typeof wireError>;
 
-export type ClientMessage =
-  | { kind: 'hello'; secret: string }
-  | { kind: 'call'; id: number; method: string; params?: unknown };
+const callId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 
-export type ServerMessage =
-  | { kind: 'ready' }
-  | { kind: 'result'; id: number; result?: unknown }
-  | { kind: 'error'; id: number; error: WireError }
-  | { kind: 'event'; event: string; payload?: unknown };
+const clientMessage = z.object({
+  kind: z.literal('call'),
+  id: callId,
+  method: z.string(),
+  params: z.unknown().optional(),
+});
+export type ClientMessage = z.output<typeof clientMessage>;
 
-/** Close code the host uses when it refuses a connection (no reason text is given). */
-export const REFUSED_CLOSE_CODE = 4003;
+const serverMessage = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('ready') }),
+  z.object({ kind: z.literal('result'), id: callId, result: z.unknown().optional() }),
+  z.object({ kind: z.literal('error'), id: callId, error: wireError }),
+  z.object({ kind: z.literal('event'), event: z.string(), payload: z.unknown().optional() }),
+]);
+export type ServerMessage = z.output<typeof serverMessage>;
 
 /** An error that crossed the bridge, or one raised by the bridge itself. */
 export class BridgeError extends Error {
@@ -38,9 +44,10 @@ export class BridgeError extends Error {
 /** Error codes the bridge itself produces. */
 export const BridgeErrorCode = {
   unavailable: 'bridgeUnavailable',
-  refused: 'bridgeRefused',
   closed: 'bridgeClosed',
   unknownMethod: 'unknownMethod',
+  invalidParams: 'invalidParams',
+  invalidMessage: 'invalidMessage',
   internal: 'internal',
 } as const;
 
@@ -50,10 +57,10 @@ export function toWireError(error: unknown): WireError {
     const code = (error as { code?: unknown }).code;
     return {
       code: typeof code === 'string' && code !== '' ? code : BridgeErrorCode.internal,
-      message: error.message,
+      message: String(error.message),
     };
   }
-  return { code: BridgeErrorCode.internal, message: String(error) };
+  return { code: BridgeErrorCode.internal, message: 'The call failed' };
 }
 
 const BYTES_KEY = '$bytes';
@@ -64,10 +71,9 @@ export function encodeMessage(message: ClientMessage | ServerMessage): string {
   );
 }
 
-/** Parses one message; null when the text is not a bridge message at all. */
-export function decodeMessage(text: string): Record<string, unknown> | null {
+function parseJson(text: string): unknown {
   try {
-    const parsed: unknown = JSON.parse(text, (_key, value: unknown) => {
+    return JSON.parse(text, (_key, value: unknown) => {
       if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
         const encoded = (value as Record<string, unknown>)[BYTES_KEY];
         if (typeof encoded === 'string' && Object.keys(value).length === 1) {
@@ -76,10 +82,27 @@ export function decodeMessage(text: string): Record<string, unknown> | null {
       }
       return value;
     });
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    const record = parsed as Record<string, unknown>;
-    return typeof record.kind === 'string' ? record : null;
   } catch {
-    return null;
+    return undefined;
   }
+}
+
+/** A frame from a page: the call, or else the id to answer when one can be read. */
+export type DecodedCall = { call: ClientMessage } | { call: null; id: number | null };
+
+const idOnly = z.object({ id: callId });
+
+/** Reads a frame from a page. Never throws, whatever the text. */
+export function decodeClientMessage(text: string): DecodedCall {
+  const value = parseJson(text);
+  const parsed = clientMessage.safeParse(value);
+  if (parsed.success) return { call: parsed.data };
+  const id = idOnly.safeParse(value);
+  return { call: null, id: id.success ? id.data.id : null };
+}
+
+/** A message from the host; null when the text is not one. Never throws. */
+export function decodeServerMessage(text: string): ServerMessage | null {
+  const parsed = serverMessage.safeParse(parseJson(text));
+  return parsed.success ? parsed.data : null;
 }

@@ -1,5 +1,5 @@
 import { BridgeClient } from '../bridge/client';
-import type { HostBridgeSchema } from '../bridge/host_bridge_schema';
+import { hostBridgeSchema, type HostBridgeSchema } from '../bridge/host_bridge_schema';
 import { BridgeError, BridgeErrorCode } from '../bridge/wire';
 import { readHostPageConfig } from '../bridge/host_page_config';
 
@@ -15,10 +15,10 @@ export function hostBridge(): HostBridge {
   if (!client) {
     const config = readHostPageConfig();
     client = config
-      ? new BridgeClient<HostBridgeSchema>({ url: config.bridgeUrl, secret: config.secret })
-      : new BridgeClient<HostBridgeSchema>({
+      ? new BridgeClient({ schema: hostBridgeSchema, url: config.bridgeUrl })
+      : new BridgeClient({
+          schema: hostBridgeSchema,
           url: '',
-          secret: '',
           openSocket: () => {
             throw new BridgeError(
               BridgeErrorCode.unavailable,
