@@ -18,6 +18,7 @@ import { OpenVpnDnsConfig } from '../services/openvpn_dns_config';
 import { formatSpeed, VpnTrafficCalculator } from '../services/vpn_traffic_calculator';
 import type { VpnRouteOption } from '../services/vpn_route_option';
 import { debugLog } from '../utils/debug_log';
+import { errorMessageOf } from '../utils/error_message';
 import type { SnackBarMessenger } from '../utils/snackbar_helper';
 import { StorageKeys, StorageReader } from '../utils/storage_reader';
 
@@ -537,8 +538,7 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
 
   /** The message of a failure, without a leading "Exception: ". */
   private _extractErrorMessage(error: unknown): string {
-    const text = error instanceof Error ? error.message : String(error);
-    return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+    return errorMessageOf(error);
   }
 
   /** The server's known Chinese failure texts in the current language. */

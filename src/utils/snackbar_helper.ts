@@ -1,8 +1,8 @@
-/** Backgrounds of the four kinds of floating message. */
+/** Backgrounds of the four kinds of floating message (white text keeps 4.5:1 on each). */
 export const snackBarColors = {
   error: '#D32F2F',
-  success: '#388E3C',
-  warning: '#F57C00',
+  success: '#2E7D32',
+  warning: '#C2410C',
   info: '#1976D2',
 } as const;
 

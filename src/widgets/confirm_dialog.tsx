@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
+import { accentColor } from '../common/unified_theme_colors';
 import { showAppDialog } from './app_dialog';
 import type { OverlayContext } from './app_overlay';
 
@@ -14,6 +15,13 @@ export interface ConfirmDialogOptions {
 }
 
 export const destructiveColor = '#DC2626';
+/** The fill of primary buttons: the accent is too light for white button text (4.5:1). */
+export const primaryButtonColor = '#2563EB';
+
+/** The text of outline buttons: dark enough on light surfaces, light enough on dark ones. */
+export function outlinedButtonTextColor(dark: boolean): string {
+  return dark ? accentColor : primaryButtonColor;
+}
 
 /** Asks one yes/no question; true only when the confirm button was pressed. */
 export async function showConfirmDialog(
@@ -50,13 +58,18 @@ function ConfirmDialog({
       </Text>
       <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
       <View style={styles.buttons}>
-        <Button mode="outlined" style={styles.button} onPress={() => onAnswer(false)}>
+        <Button
+          mode="outlined"
+          textColor={outlinedButtonTextColor(theme.dark)}
+          style={styles.button}
+          onPress={() => onAnswer(false)}
+        >
           {cancelLabel}
         </Button>
         <Button
           mode="contained"
           style={styles.button}
-          buttonColor={destructive ? destructiveColor : undefined}
+          buttonColor={destructive ? destructiveColor : primaryButtonColor}
           onPress={() => onAnswer(true)}
         >
           {confirmLabel}

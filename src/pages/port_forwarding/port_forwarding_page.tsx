@@ -5,12 +5,11 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
 } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button, Switch, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { accentColor } from '../../common/unified_theme_colors';
@@ -20,7 +19,7 @@ import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { formatByteCount, formatClockTime } from '../../utils/format_units';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { useOverlayContext } from '../../widgets/app_overlay';
-import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import { primaryButtonColor, showConfirmDialog } from '../../widgets/confirm_dialog';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
 import {
   _PortForwardingPageState,
@@ -208,7 +207,11 @@ function RuleList({ state, palette, l10n }: ListProps) {
         <Text style={[styles.emptyText, { color: palette.text }]}>
           {l10n.portForwardingLoadFailed(state._loadError)}
         </Text>
-        <Button mode="contained" onPress={() => void state._loadRules()}>
+        <Button
+          mode="contained"
+          buttonColor={primaryButtonColor}
+          onPress={() => void state._loadRules()}
+        >
           {l10n.portForwardingRetry}
         </Button>
       </View>
@@ -293,8 +296,7 @@ function _PortRuleCard({ rule, index, state, palette, l10n }: CardProps) {
             value={rule.enabled}
             disabled={!canChange}
             onValueChange={(value) => void state._toggleRule(index, value)}
-            trackColor={{ true: accentColor, false: palette.border }}
-            thumbColor="#FFFFFF"
+            color={accentColor}
           />
         )}
       </View>

@@ -1,13 +1,17 @@
 import { useId } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, Switch, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { accentColor } from '../../common/unified_theme_colors';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { showAppDialog } from '../../widgets/app_dialog';
 import type { OverlayContext } from '../../widgets/app_overlay';
-import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import {
+  outlinedButtonTextColor,
+  primaryButtonColor,
+  showConfirmDialog,
+} from '../../widgets/confirm_dialog';
 import type { _PortRule } from './port_rule';
 import { _PortRuleDialogState, type PortRuleDialogProps } from './port_rule_dialog_state';
 
@@ -105,8 +109,7 @@ function PortRuleDialog(props: PortRuleDialogProps & { onCancel: () => void }) {
             aria-label={l10n.portForwardingEnabled}
             value={state._enabled}
             onValueChange={(value) => state.setEnabled(value)}
-            trackColor={{ true: accentColor, false: colors.border }}
-            thumbColor="#FFFFFF"
+            color={accentColor}
           />
         </View>
         {state._errorText !== '' && (
@@ -115,10 +118,20 @@ function PortRuleDialog(props: PortRuleDialogProps & { onCancel: () => void }) {
           </Text>
         )}
         <View style={styles.buttons}>
-          <Button mode="outlined" style={styles.button} onPress={onCancel}>
+          <Button
+            mode="outlined"
+            textColor={outlinedButtonTextColor(theme.dark)}
+            style={styles.button}
+            onPress={onCancel}
+          >
             {l10n.portForwardingCancel}
           </Button>
-          <Button mode="contained" style={styles.button} onPress={() => void state._submit()}>
+          <Button
+            mode="contained"
+            buttonColor={primaryButtonColor}
+            style={styles.button}
+            onPress={() => void state._submit()}
+          >
             {widget.confirmLabel}
           </Button>
         </View>

@@ -11,8 +11,10 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { SensitiveClipboard } from '../../utils/sensitive_clipboard';
 import { useSnackBar } from '../../utils/snackbar_host';
+import { primaryButtonColor } from '../../widgets/confirm_dialog';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
 import {
+  _ExpiryLevel,
   _TwoFactorPageState,
   expiryLevelColors,
   type TwoFactorPageProps,
@@ -32,6 +34,8 @@ interface _TwoFaStyle {
   tipBorder: string;
   tipText: string;
   shadow: string;
+  /** The countdown's text in each level's colour, dark enough to read on the card. */
+  levelText: Readonly<Record<_ExpiryLevel, string>>;
 }
 
 const darkStyle: _TwoFaStyle = {
@@ -47,6 +51,7 @@ const darkStyle: _TwoFaStyle = {
   tipBorder: '#1E3A66',
   tipText: '#BFD3F5',
   shadow: 'rgba(0, 0, 0, 0.35)',
+  levelText: expiryLevelColors,
 };
 
 const lightStyle: _TwoFaStyle = {
@@ -62,6 +67,11 @@ const lightStyle: _TwoFaStyle = {
   tipBorder: '#CFE0FC',
   tipText: '#1E3A6E',
   shadow: 'rgba(15, 23, 42, 0.06)',
+  levelText: {
+    [_ExpiryLevel.normal]: '#2563EB',
+    [_ExpiryLevel.warning]: '#B45309',
+    [_ExpiryLevel.risk]: '#DC2626',
+  },
 };
 
 // The clipboard outlives the page, so that a copied code is still cleared after a tab change.
@@ -102,7 +112,12 @@ export function TwoFactorPage(props: TwoFactorPageProps) {
       <View style={styles.center}>
         <Ionicons name="alert-circle-outline" size={48} color="#EF4444" aria-hidden />
         <Text style={[styles.errorText, { color: palette.text }]}>{state._error}</Text>
-        <Button mode="contained" onPress={() => void state._loadOtp()} style={styles.retry}>
+        <Button
+          mode="contained"
+          buttonColor={primaryButtonColor}
+          onPress={() => void state._loadOtp()}
+          style={styles.retry}
+        >
           {l10n.twoFactorRetry}
         </Button>
       </View>
@@ -175,6 +190,7 @@ function CodeView({ state, palette, l10n }: CodeViewProps) {
           </Pressable>
           <Button
             mode="contained"
+            buttonColor={primaryButtonColor}
             onPress={copy}
             icon={({ size, color }) => <Ionicons name="copy-outline" size={size} color={color} />}
             contentStyle={styles.copyContent}
@@ -188,7 +204,10 @@ function CodeView({ state, palette, l10n }: CodeViewProps) {
             <Text style={[styles.expireLabel, { color: palette.muted }]}>
               {l10n.twoFactorExpiresIn}
             </Text>
-            <Text testID="two-factor-seconds" style={[styles.seconds, { color: levelColor }]}>
+            <Text
+              testID="two-factor-seconds"
+              style={[styles.seconds, { color: palette.levelText[state.expiryLevel] }]}
+            >
               {`${state._remainingSeconds}s`}
             </Text>
           </View>
