@@ -18,7 +18,7 @@ import { OpenVpnDnsConfig } from '../services/openvpn_dns_config';
 import { formatSpeed, VpnTrafficCalculator } from '../services/vpn_traffic_calculator';
 import type { VpnRouteOption } from '../services/vpn_route_option';
 import { debugLog } from '../utils/debug_log';
-import { errorMessageOf } from '../utils/error_message';
+import { errorMessage } from '../utils/error_message';
 import type { SnackBarMessenger } from '../utils/snackbar_helper';
 import { StorageKeys, StorageReader } from '../utils/storage_reader';
 
@@ -538,7 +538,7 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
 
   /** The message of a failure, without a leading "Exception: ". */
   private _extractErrorMessage(error: unknown): string {
-    return errorMessageOf(error);
+    return errorMessage(error);
   }
 
   /** The server's known Chinese failure texts in the current language. */

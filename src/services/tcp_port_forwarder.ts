@@ -9,7 +9,7 @@ import { PortForwardingException } from './port_forwarding_error';
 import type { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
 import { debugLog } from '../utils/debug_log';
-import { errorMessageOf } from '../utils/error_message';
+import { errorMessage } from '../utils/error_message';
 
 export const remoteConnectTimeoutMs = 15_000;
 // After one side ends, the other gets this long to take the bytes still queued for it.
@@ -145,7 +145,7 @@ export class _ActiveForwardingRule {
     const active = new _ActiveForwardingRule(rule, server, tcp);
     server.on('connection', (client) => active._handleClient(client));
     server.on('error', (error) => {
-      active._listenError = errorMessageOf(error);
+      active._listenError = errorMessage(error);
       debugLog(`端口转发监听失败(${rule.localPort}): ${String(error)}`);
     });
     debugLog(
@@ -237,7 +237,7 @@ export class _ActiveForwardingRule {
         timeoutMs: remoteConnectTimeoutMs,
       });
     } catch (error) {
-      this._lastConnectFailure = { message: errorMessageOf(error), atMs: Date.now() };
+      this._lastConnectFailure = { message: errorMessage(error), atMs: Date.now() };
       debugLog(`端口转发连接远端失败(${remoteHost}:${remotePort}): ${String(error)}`);
       closePair(false);
       return;

@@ -1,5 +1,8 @@
-/** What a user sees of a failure: its own message, without a leading "Exception: ". */
-export function errorMessageOf(error: unknown): string {
+/**
+ * The text a user sees for a failure: an Error's own message, never its class name, and
+ * without a leading "Exception: ".
+ */
+export function errorMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }

@@ -14,7 +14,7 @@ import type { PortForwardingManager } from '../../services/port_forwarding_manag
 import { isBrowserRestrictedPort } from '../../services/port_forwarding_port_policy';
 import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { debugLog } from '../../utils/debug_log';
-import { errorMessageOf } from '../../utils/error_message';
+import { errorMessage } from '../../utils/error_message';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 import { _PortRule } from './port_rule';
 
@@ -147,7 +147,7 @@ export class _PortForwardingPageState
       debugLog(`读取端口转发规则失败: ${String(error)}`);
       if (!this.mounted) return;
       this.setState(() => {
-        this._loadError = errorMessageOf(error);
+        this._loadError = errorMessage(error);
       });
     }
   }
