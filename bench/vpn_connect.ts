@@ -9,7 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
 import { startGateway, type Gateway } from '../devserver/gateway/gateway';
+import { startDevServer } from '../devserver/server';
+import { serveAppThroughHost } from '../e2e/app_host';
+import { launchChromium } from '../e2e/browser';
 import { LinuxOpenVpnEngine } from '../host/openvpn/linux_openvpn_engine';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
 import { connectParams, initializeParams, recordingClient } from '../test/engine_client';
@@ -106,6 +110,85 @@ async function main(): Promise<void> {
   // meets at random. Without those, the figures show the engine's own cost.
   const prompt = (times: number[]): number[] => times.filter((t) => t < pushRetryMs);
   report('without the push-request retry', prompt(engineTimes), prompt(handTimes));
+  await throughThePage(openvpnPath, rounds);
+}
+
+/** A page of the web build, signed in as the demo user and showing the home screen. */
+async function signedInPage(browser: Browser, appUrl: string, serverUrl: string): Promise<Page> {
+  const context = await browser.newContext({ reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await page.goto(appUrl);
+  await page.waitForFunction('window.__velunaxisTestHooks !== undefined');
+  const server = new URL(serverUrl);
+  // The session is stored; the reload restores it and opens the signed-in screens.
+  await page.evaluate(`(async () => {
+    const { ApiSessionManager, LoginCredentials } = window.__velunaxisTestHooks;
+    await new ApiSessionManager().login(new LoginCredentials('demo', 'demo123', 'qwe', 'test',
+      ${JSON.stringify(`${server.protocol}//${server.hostname}`)}, ${JSON.stringify(server.port)},
+      false, false));
+  })()`);
+  await page.reload();
+  await page.getByRole('button', { name: 'CONNECT', exact: true }).waitFor();
+  return page;
+}
+
+/** From the click on "CONNECT" until the page shows "DISCONNECT" and the tunnel's address. */
+async function connectThroughPage(page: Page): Promise<number> {
+  const start = performance.now();
+  await page.getByRole('button', { name: 'CONNECT', exact: true }).click();
+  await page.getByRole('button', { name: 'DISCONNECT', exact: true }).waitFor();
+  await page.getByTestId('ip-address').waitFor();
+  const elapsed = performance.now() - start;
+  await page.getByRole('button', { name: 'DISCONNECT', exact: true }).click();
+  // Down once the card no longer names the connected node.
+  await page.getByRole('button', { name: /Connected node/ }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'CONNECT', exact: true }).waitFor();
+  return elapsed;
+}
+
+/**
+ * The whole path through the app in the browser (the access check at the dev server, the
+ * page, the bridge, the host's engine) against the openvpn program started by hand, in turn.
+ */
+async function throughThePage(openvpnPath: string, rounds: number): Promise<void> {
+  const devServer = await startDevServer({ port: 0 });
+  const gateway = await startGateway({
+    checkCredentials: async (user, pass) =>
+      (user === username && pass === password) || devServer.state.checkTunnelLogin(user, pass),
+  });
+  devServer.state.registeredProfile = gateway.clientProfile;
+  const app = await serveAppThroughHost({ serverUrl: devServer.url, testHooks: true });
+  const browser = await launchChromium();
+  const dir = await mkdtemp(join(tmpdir(), 'velunaxis-bench-page-'));
+  const pageTimes: number[] = [];
+  const handTimes: number[] = [];
+  try {
+    const page = await signedInPage(browser, app.url, devServer.url);
+    for (let round = 0; round < rounds; round += 1) {
+      const pair = [
+        async () => pageTimes.push(await connectThroughPage(page)),
+        async () => handTimes.push(await byHand(openvpnPath, dir, gateway.clientProfile)),
+      ];
+      if (round % 2) pair.reverse();
+      for (const step of pair) await step();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await gateway.close();
+    await devServer.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  const pageMedian = median(pageTimes);
+  const handMedian = median(handTimes);
+  console.log(`through the page times (ms): ${pageTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log(`by hand times (ms): ${handTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log(
+    `through the page: click to address median ${pageMedian.toFixed(1)} ms, ` +
+      `openvpn by hand ${handMedian.toFixed(1)} ms, ` +
+      `ratio ${(pageMedian / handMedian).toFixed(3)} (target ≤ 1.10)`,
+  );
 }
 
 const pushRetryMs = 800;

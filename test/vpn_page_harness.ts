@@ -54,6 +54,7 @@ export class RecordingMessenger implements SnackBarMessenger {
 /** The connection controller with the hooks a main screen would supply. */
 export class TestVpnPage extends BaseVPNLoginPageState {
   readonly connectedRoutes: VpnRouteOption[] = [];
+  readonly recoveredRouteIds: string[] = [];
   disconnectedHookCalls = 0;
 
   constructor(
@@ -77,6 +78,9 @@ export class TestVpnPage extends BaseVPNLoginPageState {
   }
   onVpnRouteDisconnected() {
     this.disconnectedHookCalls++;
+  }
+  onVpnConnectionRecovered(routeIdText: string) {
+    this.recoveredRouteIds.push(routeIdText);
   }
 }
 

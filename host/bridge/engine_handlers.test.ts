@@ -81,11 +81,15 @@ describe('engine through the host, over a real tunnel', () => {
     );
     await eventually('byte counts', () => Number(first.traffic()?.byteIn ?? 0) > 0);
 
-    // The page closes (a reload); the tunnel stays up and the next page learns its stage.
+    // The page closes (a reload); the tunnel stays up and the next page learns its stage and
+    // the start-up log with the assigned address, before its initialisation completes.
     test.client.close();
     const next = recordingClient(test.openPage().web);
     await next.client.initialize(initialize);
     expect(next.stages).toEqual(['connected']);
+    expect(next.logs.filter((line) => line.includes('ifconfig'))).toEqual(
+      first.logs.filter((line) => line.includes('ifconfig')),
+    );
     expect((await echoThroughTunnel(gateway, 'still up')).toString()).toBe('still up');
 
     await next.client.disconnect();

@@ -1,15 +1,34 @@
+import type { OpenVpnInitializeParams } from '../../src/plugins/openvpn_engine';
 import type { HostBridgeSchema } from '../../src/plugins/bridge/host_bridge_schema';
 import type { CallContext } from './server';
 import type { HandlerGroup, HostOpenVpnEngine } from './handler_types';
+import { TunnelStartLog } from './tunnel_start_log';
 
 type PageContext = CallContext<HostBridgeSchema>;
 
 /**
  * One engine client per connected page, its events sent to that page only. A page that goes
- * away detaches and leaves the tunnel up; the next page to initialise is told the stage.
+ * away detaches and leaves the tunnel up; the next page to initialise is told the stage and
+ * the log of the tunnel's start (with the assigned address in it).
  */
 export function engineHandlers(engine: HostOpenVpnEngine) {
   const clients = new Map<PageContext, ReturnType<HostOpenVpnEngine['createClient']>>();
+  const startLog = new TunnelStartLog();
+  // Listens for the host, whichever pages come and go; never released (that ends the tunnel).
+  const recorder = engine.createClient({
+    onStage: (stage) => startLog.onStage(stage),
+    onTraffic: () => undefined,
+    onLog: (line) => startLog.onLog(line),
+  });
+  let recording: Promise<void> | null = null;
+  const record = (params: OpenVpnInitializeParams): Promise<void> => {
+    // A failed initialisation (no openvpn) is tried again with the next page.
+    recording ??= recorder.initialize(params).catch((error: unknown) => {
+      recording = null;
+      throw error;
+    });
+    return recording;
+  };
 
   const clientOf = (page: PageContext) => {
     let client = clients.get(page);
@@ -30,7 +49,12 @@ export function engineHandlers(engine: HostOpenVpnEngine) {
   };
 
   const handlers: HandlerGroup<'engine'> = {
-    'engine.initialize': (params, page) => clientOf(page).initialize(params),
+    'engine.initialize': async (params, page) => {
+      await record(params);
+      await clientOf(page).initialize(params);
+      // Taken once the page listens: a line may come twice, none is missed.
+      for (const line of [...startLog.lines]) page.emit('engine.log', { line });
+    },
     'engine.connect': (params, page) => clientOf(page).connect(params),
     'engine.disconnect': (_params, page) => clientOf(page).disconnect(),
     'engine.release': async (_params, page) => {

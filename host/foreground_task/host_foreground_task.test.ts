@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -209,6 +209,69 @@ describe('the forwarding task in its worker', () => {
     await launched;
     expect(shown).toEqual([`${title}: ${textFor(1)}`, `${title}: ${textFor(2)}`]);
   }, 30_000);
+});
+
+describe('the forwarding task refusing bad input', () => {
+  const startParams = {
+    serviceId: portForwardingServiceId,
+    serviceTypes: [portForwardingServiceType],
+    notificationTitle: title,
+    notificationText: textFor(1),
+    taskEntry: portForwardingTaskEntry,
+  };
+
+  it('refuses options that do not fit, keeping a start that follows sound', async () => {
+    const port = await freePort();
+    const host = await newHost();
+    await host.saveData(
+      PortForwardingTaskDataKeys.rules,
+      PortForwardingRule.encodeList([rule('a', port, echo.port)]),
+    );
+    expect(() => host.init({} as never)).toThrow('Invalid foreground task options');
+    expect(await host.startService(startParams)).toEqual({ success: true });
+    expect(await host.isRunningService()).toBe(true);
+    await eventually(`a listener on ${port}`, () => isListening(port), 5000);
+  }, 30_000);
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a service id that is not a number', { serviceId: 'x' }],
+    ['an entry from the prototype', { taskEntry: 'toString' }],
+    ['a title that is not text', { notificationTitle: 5 }],
+    ['no service types', { serviceTypes: undefined }],
+  ])('refuses a start with %s before anything runs', async (_name, change) => {
+    const port = await freePort();
+    const host = await newHost();
+    await host.saveData(
+      PortForwardingTaskDataKeys.rules,
+      PortForwardingRule.encodeList([rule('a', port, echo.port)]),
+    );
+    const result = await host.startService({ ...startParams, ...change } as never);
+    expect(result).toEqual({ success: false, error: expect.any(String) });
+    expect(await host.isRunningService()).toBe(false);
+    expect(await isListening(port)).toBe(false);
+  });
+
+  it('reports a start as running even when its notification cannot be shown', async () => {
+    const notifier = new DesktopNotifier('/nonexistent/notify-send');
+    jest.spyOn(notifier, 'show').mockImplementation(() => {
+      throw new TypeError('no desktop');
+    });
+    const host = await newHost({ notifier });
+    expect(await host.startService(startParams)).toEqual({ success: true });
+    expect(await host.isRunningService()).toBe(true);
+  }, 30_000);
+
+  it('keeps text only in the task data', async () => {
+    const host = await newHost();
+    expect(await host.saveData('kept', 'text')).toBe(true);
+    for (const value of [7, { nested: 'x' }, null, ['a']]) {
+      expect(await host.saveData('other', value as never)).toBe(false);
+    }
+    expect(await host.getData('other')).toBeNull();
+    expect(JSON.parse(await readFile(join(directory, 'task_data.json'), 'utf8'))).toEqual({
+      kept: 'text',
+    });
+  });
 });
 
 describe('PortForwardingManager with the real task', () => {

@@ -4,6 +4,7 @@ import type {
   OpenVpnEngineClient,
   OpenVpnEnginePlugin,
   OpenVpnEngineStage,
+  OpenVpnRawStatus,
 } from '../../src/plugins/openvpn_engine';
 import { stateDir } from '../state_dir';
 import { exitStages, startedStage, stoppingStage, type StageEvent } from './management_events';
@@ -33,7 +34,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private readonly _clients = new Set<OpenVpnEngineCallbacks>();
   private _tunnel: OpenVpnTunnel | null = null;
   private _stage: OpenVpnEngineStage = 'disconnected';
-  private _rawStatus = 'disconnected';
+  private _rawStatus: OpenVpnRawStatus = 'disconnected';
   private _stopRequested = false;
   private _denied = false;
   private _openvpnPath: string | null = null;

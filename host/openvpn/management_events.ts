@@ -1,4 +1,4 @@
-import type { OpenVpnEngineStage } from '../../src/plugins/openvpn_engine';
+import type { OpenVpnEngineStage, OpenVpnRawStatus } from '../../src/plugins/openvpn_engine';
 
 /**
  * Translates openvpn's management output and the end of its process into engine events.
@@ -8,7 +8,7 @@ import type { OpenVpnEngineStage } from '../../src/plugins/openvpn_engine';
 export interface StageEvent {
   kind: 'stage';
   stage: OpenVpnEngineStage;
-  rawStatus: string;
+  rawStatus: OpenVpnRawStatus;
 }
 
 export type ManagementEvent =
@@ -17,7 +17,7 @@ export type ManagementEvent =
   | { kind: 'log'; line: string }
   | { kind: 'credentialsNeeded' };
 
-function stage(stage: OpenVpnEngineStage, rawStatus: string): StageEvent {
+function stage(stage: OpenVpnEngineStage, rawStatus: OpenVpnRawStatus): StageEvent {
   return { kind: 'stage', stage, rawStatus };
 }
 

@@ -1,4 +1,7 @@
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { Locale } from '../l10n/locale';
 import { BatteryState } from '../plugins/battery';
+import { openVpnRawStatuses } from '../plugins/openvpn_engine';
 import { AppBinding } from './app_binding';
 import { formatDuration } from './base_vpn_page';
 import {
@@ -292,11 +295,20 @@ describe('BaseVPNLoginPageState', () => {
       ['add_routes', 'zh', '配置路由...'],
       ['Inactive', 'zh', '未连接'],
       ['RESOLVE_Odd', 'en', 'RESOLVE_Odd'],
+      ['GET_CONFIG', 'en', 'Receiving configuration...'],
+      ['reconnecting', 'zh', '连接中断,正在重新连接...'],
     ])('shows the raw status %p in %s as %p', async (raw, language, shown) => {
       await restart({ language: language as 'en' | 'zh' });
       await tapUntilEngineStarts();
       h.engine.stage('connecting', raw);
       expect(h.page.connectionInfo).toBe(shown);
+      // Only a dropped tunnel that the engine brings back is a warning.
+      expect(h.page.connectionInfoIsWarning).toBe(raw === 'reconnecting');
+    });
+
+    it.each(['en', 'zh'])('never shows an engine word in %s', (language) => {
+      const texts = lookupAppLocalizations(new Locale(language)).vpnRawStatusTexts;
+      for (const raw of openVpnRawStatuses) expect(texts[raw]).not.toMatch(/^[a-z_]+$/);
     });
 
     it('follows an engine reconnect without a timer, a clock jump or a second message', async () => {

@@ -7,7 +7,13 @@ import {
 import { State } from './state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { BatterySubscription } from '../plugins/battery';
-import { VPNStage, type VPNService, type VPNStatus } from '../platform/vpn_service';
+import {
+  knownRawStatus,
+  VPNStage,
+  type VPNService,
+  type VPNStageReport,
+  type VPNStatus,
+} from '../platform/vpn_service';
 import {
   ApiSessionException,
   type ApiSessionManager,
@@ -20,10 +26,24 @@ import type { VpnRouteOption } from '../services/vpn_route_option';
 import { debugLog } from '../utils/debug_log';
 import { errorMessage } from '../utils/error_message';
 import type { SnackBarMessenger } from '../utils/snackbar_helper';
-import { StorageKeys, StorageReader } from '../utils/storage_reader';
+import {
+  StorageKeys,
+  StorageReader,
+  StorageReadSpec,
+  StorageValueType,
+} from '../utils/storage_reader';
 
 const CONNECTION_TIMEOUT_MS = 45_000;
 const PROFILE_NAME = 'Velunaxis';
+
+/** Stages of a tunnel that exists: a screen that comes later shows it. */
+const tunnelStages: ReadonlySet<VPNStage> = new Set([
+  VPNStage.prepare,
+  VPNStage.authenticating,
+  VPNStage.connecting,
+  VPNStage.connected,
+  VPNStage.disconnecting,
+]);
 
 /** Thrown when a newer attempt, a disconnect or a time-out has taken over the sequence. */
 class _VpnConnectionAttemptCancelled extends Error {}
@@ -127,9 +147,19 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
   abstract onVpnRouteConnected(route: VpnRouteOption): void;
   /** Forgets the connected route; callers repaint. */
   abstract onVpnRouteDisconnected(): void;
+  /**
+   * A tunnel that outlived the previous screen is up; `routeIdText` is the id of the route it
+   * was started with, as cached then ("" when nothing was cached).
+   */
+  abstract onVpnConnectionRecovered(routeIdText: string): void;
 
   get isConnected(): boolean {
     return this.vpnStage === VPNStage.connected;
+  }
+
+  /** The engine is bringing back a connection that was up: the user may still stop it. */
+  get isReconnecting(): boolean {
+    return this.isConnecting && this._connectionAnnounced;
   }
 
   protected get l10n(): AppLocalizations {
@@ -207,6 +237,45 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
     service.onStageChanged = (stage, rawStatus) => this._onVpnStageChanged(stage, rawStatus);
     service.onStatusChanged = (status) => this._onVpnStatusChanged(status);
     service.onAssignedIpChanged = (address) => this._onVpnIpChanged(address);
+    const live = service.currentStage;
+    if (live !== null && tunnelStages.has(live.stage)) void this._resumeLiveTunnel(live);
+  }
+
+  /**
+   * Shows a tunnel that was started before this screen existed (the page was reloaded, the
+   * app restarted): its stage now, then its node and start as cached when it began.
+   */
+  private async _resumeLiveTunnel(live: VPNStageReport): Promise<void> {
+    debugLog(`恢复运行中的VPN连接: ${live.stage}`);
+    // Announced by the screen that started it; and it may be stopped while it reconnects.
+    this._connectionAnnounced = true;
+    this._onVpnStageChanged(live.stage, live.rawStatus);
+    const address = this.vpnService.assignedIp;
+    if (address !== null) this._onVpnIpChanged(address);
+    let cached: Map<string, unknown>;
+    try {
+      cached = await StorageReader.readBatchOnce([
+        new StorageReadSpec(StorageKeys.cachedCorvanePort, StorageValueType.stringValue),
+        new StorageReadSpec(StorageKeys.cachedCorvaneName, StorageValueType.stringValue),
+        new StorageReadSpec(StorageKeys.cachedCorvaneConnectedAt, StorageValueType.intValue),
+      ]);
+    } catch (error) {
+      debugLog(`读取缓存的 Corvane 连接信息失败: ${String(error)}`);
+      cached = new Map();
+    }
+    if (!this.mounted || !(this.isConnected || this.isConnecting)) return;
+    const text = (key: string) => {
+      const value = cached.get(key);
+      return typeof value === 'string' ? value : '';
+    };
+    const startedAt = cached.get(StorageKeys.cachedCorvaneConnectedAt);
+    this.setState(() => {
+      if (typeof startedAt === 'number' && startedAt <= Date.now()) {
+        this._connectionStartTime = new Date(startedAt);
+      }
+      this.connectedNodeName = text(StorageKeys.cachedCorvaneName);
+    });
+    this.onVpnConnectionRecovered(text(StorageKeys.cachedCorvanePort));
   }
 
   setVpnMetricsVisible(visible: boolean): void {
@@ -348,11 +417,21 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
     }
   }
 
+  /** Remembers when the connection began, so that a later screen counts from there. */
+  private async _cacheConnectionStart(start: Date): Promise<void> {
+    try {
+      await StorageReader.setIntOnce(StorageKeys.cachedCorvaneConnectedAt, start.getTime());
+    } catch (error) {
+      debugLog(`缓存 Corvane 连接信息失败: ${String(error)}`);
+    }
+  }
+
   private async _clearCachedCorvaneInfo(): Promise<void> {
     try {
       await StorageReader.removeOnce(StorageKeys.cachedCorvaneName);
       await StorageReader.removeOnce(StorageKeys.cachedCorvaneIp);
       await StorageReader.removeOnce(StorageKeys.cachedCorvanePort);
+      await StorageReader.removeOnce(StorageKeys.cachedCorvaneConnectedAt);
       debugLog('已清除缓存的 Corvane 连接信息');
     } catch (error) {
       debugLog(`清除缓存的 Corvane 连接信息失败: ${String(error)}`);
@@ -440,7 +519,9 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
         if (this._keepDisconnectReason) {
           debugLog(`保留自动断开原因,不覆盖: ${this.connectionInfo}`);
         } else {
-          this._setConnectionInfo(this._localizeRawStatus(rawStatus));
+          this.connectionInfo = this._localizeRawStatus(rawStatus);
+          // The tunnel dropped and the engine is on it: the user should know.
+          this.connectionInfoIsWarning = knownRawStatus(rawStatus) === 'reconnecting';
         }
       }
       switch (stage) {
@@ -462,12 +543,13 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
           this.isConnecting = false;
           this._keepDisconnectReason = false;
           this._syncTrafficStatsEnabled();
-          this._connectionStartTime ??= new Date();
+          const start = (this._connectionStartTime ??= new Date());
           // In the background the clock stays stopped; the return to the foreground starts it.
           if (this._durationTimer === null && !this._isUiPaused) this.startDurationTimer();
           // An engine reconnect is the same connection: announced once.
           if (!this._connectionAnnounced) {
             this._connectionAnnounced = true;
+            void this._cacheConnectionStart(start);
             this.messenger.showSuccess(
               this.connectedNodeName !== ''
                 ? this.l10n.vpnConnectedToNode(this.connectedNodeName)
@@ -506,38 +588,12 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
   }
 
   private _localizeRawStatus(rawStatus: string): string {
-    const l10n = this.l10n;
-    switch (rawStatus.toLowerCase()) {
-      case 'noprocess':
-        return l10n.vpnRawStatusPreparing;
-      case 'vpn_generate_config':
-        return l10n.vpnRawStatusGeneratingConfig;
-      case 'tcp_connect':
-        return l10n.vpnRawStatusTcpConnect;
-      case 'wait_connection':
-        return l10n.vpnRawStatusWaitConnection;
-      case 'authenticating':
-        return l10n.vpnRawStatusAuthenticating;
-      case 'assign_ip':
-        return l10n.vpnRawStatusAssignIp;
-      case 'add_routes':
-        return l10n.vpnRawStatusAddRoutes;
-      case 'connected':
-        return l10n.vpnRawStatusConnected;
-      case 'disconnected':
-      case 'inactive':
-        return l10n.vpnRawStatusDisconnected;
-      case 'activating':
-        return l10n.vpnRawStatusActivating;
-      case 'deactivating':
-        return l10n.vpnRawStatusDeactivating;
-      default:
-        return rawStatus;
-    }
+    const known = knownRawStatus(rawStatus);
+    return known === null ? rawStatus : this.l10n.vpnRawStatusTexts[known];
   }
 
   /** The message of a failure, without a leading "Exception: ". */
-  private _extractErrorMessage(error: unknown): string {
+  protected _extractErrorMessage(error: unknown): string {
     return errorMessage(error);
   }
 

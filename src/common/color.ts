@@ -55,3 +55,9 @@ export function estimateBrightnessForColor(color: string): Brightness {
   const luminance = 0.2126 * linear(rgba.r) + 0.7152 * linear(rgba.g) + 0.0722 * linear(rgba.b);
   return (luminance + 0.05) ** 2 > 0.15 ? 'light' : 'dark';
 }
+
+/** `color` with its alpha set to `opacity` (0–1); `color` itself when it cannot be read. */
+export function withOpacity(color: string, opacity: number): string {
+  const rgba = parseColor(color);
+  return rgba === null ? color : formatColor({ ...rgba, a: opacity });
+}

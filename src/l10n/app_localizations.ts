@@ -119,6 +119,31 @@ export interface AppLocalizations {
   // (end of about and document pages)
 
   // Main navigation and home screen
+  readonly mainTabVpn: string;
+  readonly mainTabApps: string;
+  readonly mainTabPorts: string;
+  readonly mainTabTwoFa: string;
+  readonly mainTabAbout: string;
+  readonly mainNavigationLabel: string;
+  readonly portForwardingRunning: string;
+  readonly vpnRawStatusTexts: Readonly<
+    Record<import('../platform/vpn_service').VPNRawStatus, string>
+  >;
+  readonly vpnHomeSelectedLine: string;
+  readonly vpnHomeConnectedNode: string;
+  readonly vpnHomeSelect: string;
+  readonly vpnHomeLocked: string;
+  readonly vpnHomeConnect: string;
+  readonly vpnHomeDisconnect: string;
+  readonly vpnHomeConnecting: string;
+  readonly vpnHomeConnectionTime: string;
+  readonly vpnHomeDownload: string;
+  readonly vpnHomeUpload: string;
+  readonly vpnHomeYourIpAddress: string;
+  readonly vpnHomeCopyFailed: string;
+  readonly vpnHomeChooseLine: string;
+  readonly vpnHomeRefresh: string;
+  vpnHomeCopied(label: string): string;
   // (end of main navigation and home screen)
 
   // Two-factor screen

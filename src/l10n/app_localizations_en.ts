@@ -129,6 +129,48 @@ export class AppLocalizationsEn {
   // (end of about and document pages)
 
   // Main navigation and home screen
+  readonly mainTabVpn = 'VPN';
+  readonly mainTabApps = 'APPS';
+  readonly mainTabPorts = 'PORTS';
+  readonly mainTabTwoFa = '2FA';
+  readonly mainTabAbout = 'About';
+  readonly mainNavigationLabel = 'Main navigation';
+  readonly portForwardingRunning = 'Port forwarding is running';
+  readonly vpnRawStatusTexts = {
+    noprocess: this.vpnRawStatusPreparing,
+    vpn_generate_config: this.vpnRawStatusGeneratingConfig,
+    tcp_connect: this.vpnRawStatusTcpConnect,
+    wait_connection: this.vpnRawStatusWaitConnection,
+    authenticating: this.vpnRawStatusAuthenticating,
+    get_config: 'Receiving configuration...',
+    assign_ip: this.vpnRawStatusAssignIp,
+    add_routes: this.vpnRawStatusAddRoutes,
+    connected: this.vpnRawStatusConnected,
+    reconnecting: 'Connection lost, reconnecting...',
+    disconnected: this.vpnRawStatusDisconnected,
+    inactive: this.vpnRawStatusDisconnected,
+    activating: this.vpnRawStatusActivating,
+    deactivating: this.vpnRawStatusDeactivating,
+    denied: 'Sign-in to the VPN was refused',
+    error: 'The connection ended with an error',
+  };
+  readonly vpnHomeSelectedLine = 'Selected Line';
+  readonly vpnHomeConnectedNode = 'Connected node';
+  readonly vpnHomeSelect = 'Select';
+  readonly vpnHomeLocked = 'Locked';
+  readonly vpnHomeConnect = 'CONNECT';
+  readonly vpnHomeDisconnect = 'DISCONNECT';
+  readonly vpnHomeConnecting = 'CONNECTING';
+  readonly vpnHomeConnectionTime = 'Connection time';
+  readonly vpnHomeDownload = 'Download';
+  readonly vpnHomeUpload = 'Upload';
+  readonly vpnHomeYourIpAddress = 'Your IP Address';
+  readonly vpnHomeCopyFailed = 'Could not write to the clipboard';
+  readonly vpnHomeChooseLine = 'Choose Line';
+  readonly vpnHomeRefresh = 'Refresh';
+  vpnHomeCopied(label: string): string {
+    return `Copied ${label} to clipboard`;
+  }
   // (end of main navigation and home screen)
 
   // Two-factor screen

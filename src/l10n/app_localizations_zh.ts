@@ -127,6 +127,48 @@ export class AppLocalizationsZh {
   // (end of about and document pages)
 
   // Main navigation and home screen
+  readonly mainTabVpn = 'VPN';
+  readonly mainTabApps = '应用';
+  readonly mainTabPorts = '端口';
+  readonly mainTabTwoFa = '2FA';
+  readonly mainTabAbout = '关于';
+  readonly mainNavigationLabel = '主导航';
+  readonly portForwardingRunning = '端口转发运行中';
+  readonly vpnRawStatusTexts = {
+    noprocess: this.vpnRawStatusPreparing,
+    vpn_generate_config: this.vpnRawStatusGeneratingConfig,
+    tcp_connect: this.vpnRawStatusTcpConnect,
+    wait_connection: this.vpnRawStatusWaitConnection,
+    authenticating: this.vpnRawStatusAuthenticating,
+    get_config: '接收配置...',
+    assign_ip: this.vpnRawStatusAssignIp,
+    add_routes: this.vpnRawStatusAddRoutes,
+    connected: this.vpnRawStatusConnected,
+    reconnecting: '连接中断,正在重新连接...',
+    disconnected: this.vpnRawStatusDisconnected,
+    inactive: this.vpnRawStatusDisconnected,
+    activating: this.vpnRawStatusActivating,
+    deactivating: this.vpnRawStatusDeactivating,
+    denied: 'VPN 认证被拒绝',
+    error: '连接异常终止',
+  };
+  readonly vpnHomeSelectedLine = '所选线路';
+  readonly vpnHomeConnectedNode = '已连接节点';
+  readonly vpnHomeSelect = '选择';
+  readonly vpnHomeLocked = '锁定';
+  readonly vpnHomeConnect = '连接';
+  readonly vpnHomeDisconnect = '断开';
+  readonly vpnHomeConnecting = '连接中';
+  readonly vpnHomeConnectionTime = '连接时长';
+  readonly vpnHomeDownload = '下载';
+  readonly vpnHomeUpload = '上传';
+  readonly vpnHomeYourIpAddress = '您的 IP 地址';
+  readonly vpnHomeCopyFailed = '无法写入剪贴板';
+  readonly vpnHomeChooseLine = '选择线路';
+  readonly vpnHomeRefresh = '刷新';
+  vpnHomeCopied(label: string): string {
+    return `已复制${label}到剪贴板`;
+  }
   // (end of main navigation and home screen)
 
   // Two-factor screen

@@ -8,6 +8,7 @@ import {
   type VPNAssignedIpListener,
   type VPNService,
   type VPNStageListener,
+  type VPNStageReport,
   type VPNStatus,
   type VPNStatusListener,
 } from './vpn_service';
@@ -40,6 +41,8 @@ export class AndroidVPNService implements VPNService {
   onStatusChanged: VPNStatusListener | null = null;
   onAssignedIpChanged: VPNAssignedIpListener | null = null;
   trafficStatsEnabled = false;
+  private _currentStage: VPNStageReport | null = null;
+  private _assignedIp: string | null = null;
 
   private _client: OpenVpnEngineClient | undefined;
   private _released = false;
@@ -50,6 +53,14 @@ export class AndroidVPNService implements VPNService {
       throw new Error('AndroidVPNService used before initialize()');
     }
     return this._client;
+  }
+
+  get currentStage(): VPNStageReport | null {
+    return this._currentStage;
+  }
+
+  get assignedIp(): string | null {
+    return this._assignedIp;
   }
 
   async initialize(): Promise<void> {
@@ -105,7 +116,10 @@ export class AndroidVPNService implements VPNService {
 
   private _onEngineStage(stage: string, rawStatus: string): void {
     if (this._released) return;
-    this.onStageChanged?.(stageByEngineStage.get(stage) ?? VPNStage.connecting, rawStatus);
+    const report = { stage: stageByEngineStage.get(stage) ?? VPNStage.connecting, rawStatus };
+    this._currentStage = report;
+    if (report.stage === VPNStage.disconnected) this._assignedIp = null;
+    this.onStageChanged?.(report.stage, report.rawStatus);
   }
 
   private _onEngineTraffic(record: OpenVpnTrafficRecord): void {
@@ -117,7 +131,9 @@ export class AndroidVPNService implements VPNService {
     if (this._released) return;
     debugLog(`[OpenVPN] ${line}`);
     const ip = OpenVpnLogParser.extractAssignedIp(line);
-    if (ip !== null) this.onAssignedIpChanged?.(ip);
+    if (ip === null) return;
+    this._assignedIp = ip;
+    this.onAssignedIpChanged?.(ip);
   }
 
   private _convertStatus(record: OpenVpnTrafficRecord | null): VPNStatus | null {

@@ -27,6 +27,31 @@ export type OpenVpnEngineStage =
   | 'exiting'
   | 'unknown';
 
+/**
+ * Every raw status text an engine here reports next to its stage: the Linux engine's and the
+ * mobile engine's. The app gives each a text of its own; an engine must add a new one here.
+ */
+export const openVpnRawStatuses = [
+  'noprocess',
+  'vpn_generate_config',
+  'tcp_connect',
+  'wait_connection',
+  'authenticating',
+  'get_config',
+  'assign_ip',
+  'add_routes',
+  'connected',
+  'reconnecting',
+  'disconnected',
+  'inactive',
+  'activating',
+  'deactivating',
+  'denied',
+  'error',
+] as const;
+
+export type OpenVpnRawStatus = (typeof openVpnRawStatuses)[number];
+
 /** Cumulative byte counters of the running tunnel, as decimal text. */
 export interface OpenVpnTrafficRecord {
   byteIn: string;

@@ -1,4 +1,4 @@
-/** Backgrounds of the four kinds of floating message (white text keeps 4.5:1 on each). */
+/** Backgrounds of the four kinds of floating message, dark enough for their white text. */
 export const snackBarColors = {
   error: '#D32F2F',
   success: '#2E7D32',

@@ -57,6 +57,8 @@ export const StorageKeys = {
   cachedCorvaneIp: 'cached_corvane_ip',
   cachedCorvanePort: 'cached_corvane_port',
   cachedCorvaneName: 'cached_corvane_name',
+  /** When the cached connection came up (milliseconds since the epoch). */
+  cachedCorvaneConnectedAt: 'cached_corvane_connected_at',
   portForwardingRules: 'port_forwarding_rules',
   otpVersion: 'otp_version',
   otpSecretBase32: 'otp_secret_base32',

@@ -23,6 +23,8 @@ class FakeVpnService implements VPNService {
   onStatusChanged = null;
   onAssignedIpChanged = null;
   trafficStatsEnabled = false;
+  readonly currentStage = null;
+  readonly assignedIp = null;
   disposed = false;
   constructor(private readonly _failWith: Error | null = null) {}
   async initialize() {

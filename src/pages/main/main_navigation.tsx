@@ -1,48 +1,82 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
 
-import { Env } from '../../common/env';
+import { useWidgetState } from '../../common/state_hook';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
-import type { Locale } from '../../l10n/locale';
-import type { ThemeMode } from '../../my_app_state';
-import type { VPNService } from '../../platform/vpn_service';
-import type { ApiSessionManager } from '../../services/api_session_manager';
-import { AppBrandIcon } from '../../widgets/app_brand_icon';
-import { UnifiedPageHeader } from '../../widgets/unified_page_header';
+import { useSnackBar } from '../../utils/snackbar_host';
+import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
+import { VpnHomePage } from '../vpn_home/vpn_home_page';
+import {
+  MainNavigationState,
+  vpnMainTabs,
+  VpnMainTab,
+  type MainNavigationProps,
+} from './main_navigation_state';
+import { TabPlaceholderPage } from './tab_placeholder_page';
+import { TabSwitcher } from './tab_switcher';
 
-export interface MainNavigationProps {
-  vpnService: VPNService;
-  sessionManager: ApiSessionManager;
-  onLogout: () => Promise<void>;
-  themeMode: ThemeMode;
-  onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
-  locale: Locale | null;
-  onLocaleChanged: (locale: Locale | null) => Promise<void>;
-}
+export type { MainNavigationProps } from './main_navigation_state';
 
-/** The signed-in screens' place: the title and sign-out until the tabs arrive. */
-export function MainNavigation({ onLogout }: MainNavigationProps) {
+/** The signed-in screen: the tab shown and the bar of five tabs under it. */
+export function MainNavigation(props: MainNavigationProps) {
   const l10n = useL10n();
-  const theme = useTheme();
+  const messenger = useSnackBar();
+  // The controller reads the texts of the language shown now, not of the first paint.
+  const texts = useRef<AppLocalizations>(l10n);
+  useLayoutEffect(() => {
+    texts.current = l10n;
+  });
+  const state = useWidgetState(
+    (widget) => new MainNavigationState(widget, { messenger, localizations: () => texts.current }),
+    props,
+  );
+  // Runs after the state's own start (declared earlier), once the first frame is drawn.
+  useEffect(() => state.didDrawFirstFrame(), [state]);
+
   return (
-    <View style={styles.page}>
-      <UnifiedPageHeader
-        title={Env._config.appTitle}
-        leading={<AppBrandIcon size={24} radius={6} />}
-        titleColor={theme.colors.onSurface}
-        backgroundColor={theme.colors.surface}
-        borderColor={theme.colors.outlineVariant}
-      />
-      <View style={styles.body}>
-        <Button mode="contained" onPress={() => void onLogout()}>
-          {l10n.menuSignOut}
-        </Button>
+    <View style={styles.frame}>
+      <View role="main" style={styles.frame}>
+        <TabSwitcher tab={state._currentTab}>{buildCurrentPage(state)}</TabSwitcher>
+      </View>
+      <View role="navigation">
+        <VpnBottomNavigation
+          currentTab={state._currentTab}
+          onTabSelected={state._onTabSelected}
+          enabledTabs={vpnMainTabs}
+        />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+/** The page of the tab shown, built afresh on every repaint. */
+function buildCurrentPage(state: MainNavigationState): ReactNode {
+  const widget = state.widget;
+  switch (state._currentTab) {
+    case VpnMainTab.vpn:
+      return (
+        <VpnHomePage
+          controller={state}
+          routes={state._routes}
+          selectedRoute={state._selectedRoute}
+          isLoadingRoutes={state._isLoadingRoutes}
+          routeError={state._routeError}
+          onRouteSelected={state._selectRoute}
+          onReloadRoutes={state._loadVpnRoutes}
+          onLogout={state._handleLogout}
+          themeMode={widget.themeMode}
+          onThemeModeChanged={widget.onThemeModeChanged}
+          locale={widget.locale}
+          onLocaleChanged={widget.onLocaleChanged}
+        />
+      );
+    case VpnMainTab.apps:
+    case VpnMainTab.ports:
+    case VpnMainTab.twoFa:
+    case VpnMainTab.about:
+      return <TabPlaceholderPage tab={state._currentTab} />;
+  }
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -252,6 +252,9 @@ export const hostBridgeSchema = defineBridgeSchema({
     }),
     'files.delete': method({ params: filePath }),
 
+    'keyStore.seal': method({ params: z.object({ plain: text }), result: text }),
+    'keyStore.open': method({ params: z.object({ sealed: text }), result: text }),
+
     'installer.installApk': method({ params: filePath, result: z.number().int().nullable() }),
 
     'permissions.status': method({ params: permission, result: permissionStatus }),

@@ -1,0 +1,224 @@
+import type { DevServer } from '../../../devserver/server';
+import { call, startTestServer } from '../../../test/dev_server';
+import { eventually } from '../../../test/eventually';
+import {
+  openMainNavigation,
+  type MainNavigationRig,
+  type MainNavigationRigSetup,
+} from '../../../test/main_navigation_rig';
+import { installStoragePlugins } from '../../../test/node_plugins';
+import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
+import {
+  StorageKeys,
+  StorageReader,
+  StorageReadSpec,
+  StorageValueType,
+} from '../../utils/storage_reader';
+import { VpnMainTab } from './main_navigation_state';
+
+const ROUTES_PATH = '/velunaxisvpn/tarnlink/accessdevice/client';
+
+let server: DevServer;
+let log: DebugLogCapture;
+beforeAll(async () => {
+  log = captureDebugLog();
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+  log.stop();
+});
+
+let rig: MainNavigationRig;
+
+const open = (beforeOpen?: (setup: MainNavigationRigSetup) => Promise<void>) =>
+  openMainNavigation(server, beforeOpen);
+
+const routesLoaded = () => eventually('routes', () => !rig.nav._isLoadingRoutes);
+const storedPick = () =>
+  StorageReader.readOnce(
+    new StorageReadSpec(StorageKeys.selectedVpnRouteId, StorageValueType.stringValue),
+  );
+
+beforeEach(async () => {
+  installStoragePlugins();
+  await call(server, 'POST', '/__admin/reset');
+});
+
+afterEach(async () => {
+  // No request outlives its test.
+  await routesLoaded();
+  rig.nav.dispose();
+  rig.service.dispose();
+  jest.restoreAllMocks();
+});
+
+describe('routes', () => {
+  it.each([
+    ['no pick stored: the recommended route', null, 'Shanghai-01'],
+    ['a stored pick that is served', 'sj-7', 'san jose'],
+    ['a stored pick no longer served: the recommended route', '999', 'Shanghai-01'],
+  ])('selects %s', async (_case, stored, selected) => {
+    if (stored !== null) await StorageReader.setStringOnce(StorageKeys.selectedVpnRouteId, stored);
+    rig = await open();
+    await routesLoaded();
+    expect(rig.nav._routes.map((route) => route.name)).toEqual([
+      'Shanghai-01',
+      'Hong Kong',
+      'san jose',
+      'Maintenance',
+    ]);
+    expect(rig.nav._selectedRoute?.name).toBe(selected);
+    expect(rig.nav._routeError).toBeNull();
+    // Only the user's own pick is written.
+    expect(await storedPick()).toBe(stored);
+  });
+
+  it('stores a pick, and keeps the list and pick when a reload fails', async () => {
+    rig = await open();
+    await routesLoaded();
+    const hongKong = rig.nav._routes[1]!;
+    await rig.nav._selectRoute(hongKong);
+    expect(await storedPick()).toBe('23');
+
+    await call(server, 'PUT', '/__admin/faults', {
+      json: { endpoint: ROUTES_PATH, fail: { http_status: 200, code: 500, message: '' } },
+    });
+    await rig.nav._loadVpnRoutes();
+    expect(rig.nav).toMatchObject({
+      _routeError: '获取 VPN 路由失败',
+      _isLoadingRoutes: false,
+      _selectedRoute: hongKong,
+    });
+    expect(rig.nav._routes).toHaveLength(4);
+
+    await call(server, 'DELETE', '/__admin/faults');
+    await rig.nav._loadVpnRoutes();
+    expect(rig.nav._routeError).toBeNull();
+    expect(rig.nav._selectedRoute?.name).toBe('Hong Kong');
+  });
+
+  it("shows the server's message when the load is refused", async () => {
+    await call(server, 'PUT', '/__admin/faults', {
+      json: { endpoint: ROUTES_PATH, fail: { http_status: 500, code: 500, message: '服务维护' } },
+    });
+    rig = await open();
+    await routesLoaded();
+    expect(rig.nav).toMatchObject({ _routeError: '服务维护', _routes: [], _selectedRoute: null });
+  });
+});
+
+describe('tabs', () => {
+  it('shows traffic repaints only on the VPN tab and ignores the tab already shown', async () => {
+    rig = await open();
+    const repaints = jest.fn();
+    rig.nav.subscribe(repaints);
+    rig.nav._onTabSelected(VpnMainTab.vpn);
+    expect(repaints).not.toHaveBeenCalled();
+    const visible = jest.spyOn(rig.nav, 'setVpnMetricsVisible');
+    rig.nav._onTabSelected(VpnMainTab.apps);
+    rig.nav._onTabSelected(VpnMainTab.vpn);
+    expect(visible.mock.calls).toEqual([[false], [true]]);
+    expect(rig.nav._currentTab).toBe(VpnMainTab.vpn);
+  });
+});
+
+/** Connects through the selected route with the scripted engine. */
+async function connect(): Promise<void> {
+  await routesLoaded();
+  await rig.nav.connectVPN();
+  rig.engine.stage('connected', 'connected');
+}
+
+describe('sign-out', () => {
+  const logouts = () => rig.events.filter((event) => event === 'gate logout').length;
+  function recordOrder() {
+    jest.spyOn(rig.nav._portForwardingManager!, 'stop').mockImplementation(async () => {
+      rig.events.push('forwarding stopped');
+    });
+    const disconnect = rig.service.disconnect.bind(rig.service);
+    jest.spyOn(rig.service, 'disconnect').mockImplementation(async () => {
+      rig.events.push('tunnel down');
+      await disconnect();
+    });
+  }
+
+  it('stops forwarding, then the tunnel, then signs out; a second tap meanwhile does nothing', async () => {
+    rig = await open();
+    await connect();
+    expect(rig.nav._connectedCorvaneId).toBe(12);
+    recordOrder();
+    let release = () => {};
+    rig.gate.hold = new Promise<void>((resolve) => (release = resolve));
+
+    const first = rig.nav._handleLogout();
+    await eventually('gate logout', () => logouts() === 1);
+    await rig.nav._handleLogout();
+    release();
+    await first;
+
+    expect(rig.events).toEqual(['forwarding stopped', 'tunnel down', 'gate logout']);
+    expect(rig.nav).toMatchObject({ vpnStage: 'disconnected', _isLoggingOut: false });
+    expect(rig.nav._connectedCorvaneId).toBeNull();
+  });
+
+  it('leaves a tunnel that is down alone, and shows a failed sign-out', async () => {
+    rig = await open();
+    await routesLoaded();
+    recordOrder();
+    rig.gate.failWith = new Error('Exception: 网络请求失败');
+    await expect(rig.nav._handleLogout()).rejects.toThrow('网络请求失败');
+    expect(rig.events).toEqual(['forwarding stopped', 'gate logout']);
+    expect(rig.messenger.shown).toEqual([{ kind: 'error', message: '网络请求失败' }]);
+    // Not stuck: the next tap signs out again.
+    rig.gate.failWith = null;
+    await rig.nav._handleLogout();
+    expect(logouts()).toBe(2);
+  });
+});
+
+describe('a tunnel that outlived the previous screen', () => {
+  it('shows the live tunnel with its address, node, start and route', async () => {
+    const startedAt = Date.now() - 90_000;
+    rig = await open(async ({ engine }) => {
+      // As the previous screen cached it when it connected through Hong Kong.
+      await StorageReader.setStringOnce(StorageKeys.cachedCorvaneIp, '香港');
+      await StorageReader.setStringOnce(StorageKeys.cachedCorvanePort, '23');
+      await StorageReader.setStringOnce(StorageKeys.cachedCorvaneName, 'Hong Kong');
+      await StorageReader.setIntOnce(StorageKeys.cachedCorvaneConnectedAt, startedAt);
+      // The engine tells a new client what it is doing before anyone listens.
+      engine.stage('connected', 'connected');
+      engine.log('PUSH: Received control message: PUSH_REPLY,ifconfig 10.231.8.6 255.255.255.0');
+    });
+    expect(rig.nav).toMatchObject({
+      isConnected: true,
+      isConnecting: false,
+      vpnIpAddress: '10.231.8.6',
+      connectionInfo: 'Connected',
+    });
+    await routesLoaded();
+    await eventually('node', () => rig.nav.connectedNodeName === 'Hong Kong');
+    expect(rig.nav._connectedRoute?.name).toBe('Hong Kong');
+    // The knock goes to the node in use, not to the recommended route now selected.
+    expect(rig.nav._selectedRoute?.name).toBe('Shanghai-01');
+    expect(rig.nav._connectedCorvaneId).toBe(23);
+    // No second announcement; the clock counts from the real start.
+    expect(rig.messenger.shown).toEqual([]);
+    await eventually('a clock tick', () => rig.nav.connectionDuration !== '00:00:00', 3000);
+    expect(rig.nav.connectionDuration).toMatch(/^00:01:3\d$/);
+  });
+
+  it('may be stopped while it reconnects', async () => {
+    rig = await open(async ({ engine }) => engine.stage('connecting', 'reconnecting'));
+    expect(rig.nav).toMatchObject({
+      isConnecting: true,
+      isReconnecting: true,
+      connectionInfo: 'Connection lost, reconnecting...',
+      connectionInfoIsWarning: true,
+    });
+    await rig.nav.disconnectVPN();
+    expect(rig.engine.disconnects).toBe(1);
+    rig.engine.stage('disconnected', 'disconnected');
+    expect(rig.nav).toMatchObject({ isConnecting: false, isReconnecting: false });
+  });
+});

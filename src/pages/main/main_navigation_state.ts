@@ -1,0 +1,278 @@
+import { BaseVPNLoginPageState, type BaseVPNLoginPage } from '../../common/base_vpn_page';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { Locale } from '../../l10n/locale';
+import { VPNStage } from '../../platform/vpn_service';
+import type { ThemeMode } from '../../my_app_state';
+import { ApiSessionException } from '../../services/api_session_manager';
+import type { ApiService } from '../../services/api_service';
+import { OtpService } from '../../services/otp_service';
+import { PortForwardingManager } from '../../services/port_forwarding_manager';
+import { VpnRouteOption } from '../../services/vpn_route_option';
+import { debugLog } from '../../utils/debug_log';
+import {
+  StorageKeys,
+  StorageReader,
+  StorageReadSpec,
+  StorageValueType,
+} from '../../utils/storage_reader';
+
+/** The tabs of the main screen, in the order the bar shows them. */
+export enum VpnMainTab {
+  vpn = 'vpn',
+  apps = 'apps',
+  ports = 'ports',
+  twoFa = 'twoFa',
+  about = 'about',
+}
+
+export const vpnMainTabs: readonly VpnMainTab[] = [
+  VpnMainTab.vpn,
+  VpnMainTab.apps,
+  VpnMainTab.ports,
+  VpnMainTab.twoFa,
+  VpnMainTab.about,
+];
+
+/** The tab's name in the bar. */
+export function tabLabel(tab: VpnMainTab, l10n: AppLocalizations): string {
+  switch (tab) {
+    case VpnMainTab.vpn:
+      return l10n.mainTabVpn;
+    case VpnMainTab.apps:
+      return l10n.mainTabApps;
+    case VpnMainTab.ports:
+      return l10n.mainTabPorts;
+    case VpnMainTab.twoFa:
+      return l10n.mainTabTwoFa;
+    case VpnMainTab.about:
+      return l10n.mainTabAbout;
+  }
+}
+
+export const routeLoadFailedMessage = '获取 VPN 路由失败';
+
+/** What the session gate gives the main screen. */
+export interface MainNavigationProps extends BaseVPNLoginPage {
+  /** The gate's sign-out; completes when done. */
+  readonly onLogout: () => Promise<void>;
+  readonly themeMode: ThemeMode;
+  readonly onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
+  readonly locale: Locale | null;
+  readonly onLocaleChanged: (locale: Locale | null) => Promise<void>;
+}
+
+/** A route id exactly as the server sent it (number or text). */
+export type CorvaneId = unknown;
+
+/**
+ * The signed-in main screen: the connection controller, and the owner of what its tabs share —
+ * the routes and the pick, the route of the current connection, the one-time-code service and
+ * the forwarding manager. It also signs out and keeps forwarding alive across the background.
+ */
+export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationProps> {
+  _currentTab = VpnMainTab.vpn;
+  _otpService: OtpService | null = null;
+  _portForwardingManager: PortForwardingManager | null = null;
+  _routes: readonly VpnRouteOption[] = [];
+  _selectedRoute: VpnRouteOption | null = null;
+  _connectedRoute: VpnRouteOption | null = null;
+  _activeCorvaneId: CorvaneId | null = null;
+  _isLoadingRoutes = true;
+  _routeError: string | null = null;
+  _isLoggingOut = false;
+  /** The route id a recovered connection was started with, until the routes are known. */
+  private _recoveredRouteId: string | null = null;
+
+  get selectedRoute(): VpnRouteOption | null {
+    return this._selectedRoute;
+  }
+
+  override initState(): void {
+    super.initState();
+    const api = this._requireApiService();
+    this._otpService = new OtpService(api);
+    this._portForwardingManager = new PortForwardingManager();
+    this.initVpnListeners();
+    this.setVpnMetricsVisible(this._currentTab === VpnMainTab.vpn);
+    void this._loadVpnRoutes();
+  }
+
+  /** The view calls this once its first frame is on screen. */
+  didDrawFirstFrame(): void {
+    if (this.mounted) void this._resumePortForwarding();
+  }
+
+  override dispose(): void {
+    void this._disposePortForwarding();
+    super.dispose();
+  }
+
+  /** The session's API service; the session manager's failure when there is none. */
+  _requireApiService(): ApiService {
+    const api = this.sessionManager.apiService;
+    if (api === null) throw new ApiSessionException('登录状态不可用');
+    return api;
+  }
+
+  // ---- Controller hooks ----
+
+  onVpnRouteConnected(route: VpnRouteOption): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._connectedRoute = route;
+      this._activeCorvaneId = this._routeCorvaneId(route);
+    });
+  }
+
+  onVpnRouteDisconnected(): void {
+    this._connectedRoute = null;
+    this._activeCorvaneId = null;
+    this._recoveredRouteId = null;
+  }
+
+  onVpnConnectionRecovered(routeIdText: string): void {
+    if (routeIdText === '') return;
+    this._recoveredRouteId = routeIdText;
+    this.setState(() => this._matchRecoveredRoute());
+  }
+
+  /** Ties a recovered connection to its route once known; its id alone until then. */
+  private _matchRecoveredRoute(): void {
+    const id = this._recoveredRouteId;
+    if (id === null) return;
+    const route = this._routes.find((candidate) => candidate.idText === id) ?? null;
+    this._connectedRoute = route;
+    this._activeCorvaneId = route !== null ? this._routeCorvaneId(route) : id;
+    if (route !== null) this._recoveredRouteId = null;
+  }
+
+  _routeCorvaneId(route: VpnRouteOption | null): CorvaneId | null {
+    return route?.config.id ?? null;
+  }
+
+  /** The node the app center knocks for: none unless connected. */
+  get _connectedCorvaneId(): CorvaneId | null {
+    if (!this.isConnected) return null;
+    return (
+      this._activeCorvaneId ??
+      this._routeCorvaneId(this._connectedRoute) ??
+      this._routeCorvaneId(this._selectedRoute)
+    );
+  }
+
+  // ---- Routes ----
+
+  readonly _loadVpnRoutes = async (): Promise<void> => {
+    this.setState(() => {
+      this._isLoadingRoutes = true;
+      this._routeError = null;
+    });
+    try {
+      const response = await this._requireApiService().loadUserRouteInfo();
+      if (!response.isSuccess) throw new Error(response.message || routeLoadFailedMessage);
+      const routes = [...(response.data ?? new Map()).entries()]
+        .map(([name, config]) => new VpnRouteOption(name, config))
+        .filter((route) => route.idText !== '');
+      const selected = await this._resolveSelectedRoute(routes);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._routes = routes;
+        this._selectedRoute = selected;
+        this._isLoadingRoutes = false;
+        this._matchRecoveredRoute();
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._routeError = this._extractErrorMessage(error);
+        this._isLoadingRoutes = false;
+      });
+    }
+  };
+
+  async _resolveSelectedRoute(routes: readonly VpnRouteOption[]): Promise<VpnRouteOption | null> {
+    if (routes.length === 0) return null;
+    const stored = await StorageReader.readOnce(
+      new StorageReadSpec(StorageKeys.selectedVpnRouteId, StorageValueType.stringValue),
+    );
+    if (stored !== null && stored !== '') {
+      const picked = routes.find((route) => route.idText === stored);
+      if (picked !== undefined) return picked;
+    }
+    return routes.find((route) => route.config.recommend) ?? routes[0] ?? null;
+  }
+
+  readonly _selectRoute = async (route: VpnRouteOption): Promise<void> => {
+    this.setState(() => {
+      this._selectedRoute = route;
+    });
+    await StorageReader.setStringOnce(StorageKeys.selectedVpnRouteId, route.idText);
+  };
+
+  // ---- Tabs ----
+
+  readonly _onTabSelected = (tab: VpnMainTab): void => {
+    if (!vpnMainTabs.includes(tab) || tab === this._currentTab) return;
+    this.setVpnMetricsVisible(tab === VpnMainTab.vpn);
+    this.setState(() => {
+      this._currentTab = tab;
+    });
+  };
+
+  // ---- Sign-out and forwarding ----
+
+  /**
+   * Stops forwarding, forces the tunnel down, then signs out at the gate. A second call while
+   * one runs does nothing; a failure is shown and passed on.
+   */
+  readonly _handleLogout = async (): Promise<void> => {
+    if (this._isLoggingOut) return;
+    this._isLoggingOut = true;
+    try {
+      await this._stopForwardingAndTunnel();
+      await this.widget.onLogout();
+    } catch (error) {
+      if (this.mounted) this.messenger.showError(this._extractErrorMessage(error));
+      throw error;
+    } finally {
+      this._isLoggingOut = false;
+    }
+  };
+
+  /** What must happen before the session ends: also when the gate finds it expired. */
+  async _stopForwardingAndTunnel(): Promise<void> {
+    try {
+      await this._portForwardingManager?.stop();
+    } catch (error) {
+      debugLog(`退出登录时停止端口转发失败: ${String(error)}`);
+    }
+    if (this.isConnected || this.vpnStage === VPNStage.disconnecting || this.isConnecting) {
+      await this.forceDisconnectVPN();
+    }
+  }
+
+  override onAppReturnedToForeground(): void {
+    super.onAppReturnedToForeground();
+    if (!this._isLoggingOut) void this._resumePortForwarding();
+  }
+
+  async _resumePortForwarding(): Promise<void> {
+    const manager = this._portForwardingManager;
+    if (this._isLoggingOut || manager === null) return;
+    try {
+      await manager.resume(this.l10n.portForwardingRunning, (count) =>
+        this.l10n.portForwardingNotificationText(count),
+      );
+    } catch (error) {
+      debugLog(`自动启动端口转发失败: ${String(error)}`);
+    }
+  }
+
+  private async _disposePortForwarding(): Promise<void> {
+    try {
+      await this._portForwardingManager?.dispose();
+    } catch (error) {
+      debugLog(`释放端口转发服务失败: ${String(error)}`);
+    }
+  }
+}

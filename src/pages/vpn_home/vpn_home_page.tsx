@@ -1,0 +1,202 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useL10n } from '../../l10n/l10n';
+import type { Locale } from '../../l10n/locale';
+import type { ThemeMode } from '../../my_app_state';
+import type { VpnRouteOption } from '../../services/vpn_route_option';
+import { debugLog } from '../../utils/debug_log';
+import { useSnackBar } from '../../utils/snackbar_host';
+import { AppBrandIcon } from '../../widgets/app_brand_icon';
+import { useOverlayContext } from '../../widgets/app_overlay';
+import { UnifiedPageHeader } from '../../widgets/unified_page_header';
+import { ConnectButton } from './connect_button';
+import { IpAddressCard, TrafficCard } from './info_cards';
+import { _showLinePicker, LatestInputs, type LinePickerInputs } from './line_picker_sheet';
+import { LineSelectorCard } from './line_selector_card';
+import { StatusSection } from './status_section';
+import { vpnHomeStyleFromTheme } from './vpn_home_style';
+import {
+  _ViewState,
+  lineCardContent,
+  reloadRoutesText,
+  type VpnHomeController,
+  type VpnHomeRoutes,
+} from './vpn_home_view_state';
+
+/** The brand name the header shows. */
+const brandTitle = 'Velunaxis';
+
+export interface VpnHomePageProps extends VpnHomeRoutes {
+  controller: VpnHomeController;
+  onRouteSelected: (route: VpnRouteOption) => Promise<void>;
+  onReloadRoutes: () => Promise<void>;
+  onLogout: () => Promise<void>;
+  themeMode: ThemeMode;
+  onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
+  locale: Locale | null;
+  onLocaleChanged: (locale: Locale | null) => Promise<void>;
+}
+
+/**
+ * The first tab: pick a line, connect and disconnect, watch the connection. It holds no
+ * connection state; every repaint reads the controller and the routes it is given.
+ */
+export function VpnHomePage(props: VpnHomePageProps) {
+  const { controller, onRouteSelected, onReloadRoutes } = props;
+  const l10n = useL10n();
+  const messenger = useSnackBar();
+  const overlay = useOverlayContext();
+  const look = vpnHomeStyleFromTheme(useTheme().dark);
+  const view = _ViewState.fromVpn(controller, l10n);
+  const routes: VpnHomeRoutes = {
+    routes: props.routes,
+    selectedRoute: props.selectedRoute,
+    isLoadingRoutes: props.isLoadingRoutes,
+    routeError: props.routeError,
+  };
+
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  // An open picker repaints from the page's current inputs.
+  const [pickerInputs] = useState(
+    () => new LatestInputs<LinePickerInputs>({ routes, onReloadRoutes, look }),
+  );
+  useLayoutEffect(() => pickerInputs.set({ routes, onReloadRoutes, look }));
+
+  const showLinePicker = async () => {
+    const chosen = await _showLinePicker(overlay, pickerInputs);
+    const selectedId = pickerInputs.get().routes.selectedRoute?.idText;
+    if (chosen !== undefined && mounted.current && chosen.idText !== selectedId) {
+      void onRouteSelected(chosen);
+    }
+  };
+
+  const copyIpAddress = async () => {
+    const label = l10n.vpnHomeYourIpAddress;
+    let copied = false;
+    try {
+      copied = await Clipboard.setStringAsync(view.ipAddress);
+    } catch (error) {
+      debugLog(`复制 IP 地址失败: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    if (copied) messenger.showSuccess(l10n.vpnHomeCopied(label));
+    else messenger.showError(l10n.vpnHomeCopyFailed);
+  };
+
+  const action = view.buttonAction(controller);
+  const selectable = view.lineSelectable(routes);
+
+  return (
+    <View style={[styles.page, { backgroundColor: look.pageBackground }]}>
+      <UnifiedPageHeader
+        title={brandTitle}
+        leading={<AppBrandIcon size={24} radius={6} />}
+        titleColor={look.primaryText}
+        backgroundColor={look.cardBackground}
+        borderColor={look.cardBorder}
+        // Settings menu slot: language, theme and sign out (UnifiedSettingsMenuButton with
+        // the four theme and language inputs, onLogout and showLogout), drawn with a person.
+      />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <Text role="heading" style={[styles.heading, { color: look.secondaryText }]}>
+            {l10n.vpnHomeSelectedLine}
+          </Text>
+          <LineSelectorCard
+            content={lineCardContent(view, routes, l10n)}
+            selectable={selectable}
+            onPressed={() => void showLinePicker()}
+            look={look}
+          />
+          {routes.routeError !== null && (
+            <Pressable
+              role="button"
+              onPress={() => void onReloadRoutes()}
+              style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
+            >
+              <Text style={[styles.reloadText, { color: look.accentText }]}>
+                {reloadRoutesText}
+              </Text>
+            </Pressable>
+          )}
+          <StatusSection
+            visible={view.isConnected}
+            duration={controller.connectionDuration}
+            look={look}
+          />
+          <View style={styles.button}>
+            <ConnectButton
+              label={view.buttonLabel}
+              isConnected={view.isConnected}
+              isConnecting={view.isConnecting}
+              enabled={view.buttonEnabled(routes)}
+              onPressed={() => void action?.()}
+            />
+          </View>
+          {view.isConnected && (
+            <View style={styles.cards}>
+              {view.ipAddress !== '' && (
+                <IpAddressCard
+                  label={l10n.vpnHomeYourIpAddress}
+                  address={view.ipAddress}
+                  onPressed={() => void copyIpAddress()}
+                  look={look}
+                />
+              )}
+              <View style={styles.trafficRow}>
+                <TrafficCard
+                  title={l10n.vpnHomeDownload}
+                  icon="arrow-down"
+                  speed={view.download}
+                  look={look}
+                />
+                <TrafficCard
+                  title={l10n.vpnHomeUpload}
+                  icon="arrow-up"
+                  speed={view.upload}
+                  look={look}
+                />
+              </View>
+            </View>
+          )}
+          <Text
+            testID="connection-info"
+            role="status"
+            aria-live="polite"
+            style={[
+              styles.info,
+              {
+                color: controller.connectionInfoIsWarning ? look.warningText : look.secondaryText,
+              },
+            ]}
+          >
+            {controller.connectionInfo}
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 18, paddingVertical: 20 },
+  column: { width: '100%', maxWidth: 560, gap: 12 },
+  heading: { fontSize: 13, fontWeight: '700', letterSpacing: 0.4, marginLeft: 2 },
+  reload: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8 },
+  reloadText: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+  button: { alignItems: 'center', marginVertical: 4 },
+  cards: { gap: 12 },
+  trafficRow: { flexDirection: 'row', gap: 12 },
+  info: { textAlign: 'center', fontSize: 12, fontWeight: '600', minHeight: 16 },
+});

@@ -1,0 +1,156 @@
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { Locale } from '../../l10n/locale';
+import { VpnRouteConfig, VpnRouteOption } from '../../services/vpn_route_option';
+import {
+  _LineOption,
+  _normalizeTimer,
+  _speedDisplay,
+  _ViewState,
+  lineCardContent,
+  lineColors,
+  type VpnHomeController,
+  type VpnHomeRoutes,
+} from './vpn_home_view_state';
+
+const en = lookupAppLocalizations(new Locale('en'));
+
+const route = (name: string, json: Record<string, unknown>) =>
+  new VpnRouteOption(name, VpnRouteConfig.fromJson(json));
+const shanghai = route('Shanghai-01', { id: 12, region: '华东', city: '上海', recommend: true });
+const hongKong = route('', { id: 'hk-2', region: '香港' });
+
+function controller(overrides: Partial<VpnHomeController> = {}): VpnHomeController {
+  return {
+    isConnected: false,
+    isConnecting: false,
+    isReconnecting: false,
+    connectedNodeName: '',
+    vpnIpAddress: '',
+    downloadSpeed: '0 bps',
+    uploadSpeed: '0 bps',
+    connectionDuration: '00:00:00',
+    connectionInfo: '',
+    connectionInfoIsWarning: false,
+    connectVPN: jest.fn(async () => {}),
+    disconnectVPN: jest.fn(async () => {}),
+    ...overrides,
+  };
+}
+
+const loaded: VpnHomeRoutes = {
+  routes: [shanghai, hongKong],
+  selectedRoute: shanghai,
+  isLoadingRoutes: false,
+  routeError: null,
+};
+
+describe('_speedDisplay and _normalizeTimer', () => {
+  it.each([
+    ['12.0 Kbps', '12.0', 'Kbps'],
+    ['900 bps', '900', 'bps'],
+    ['1.5 Gbps', '1.50', 'Gbps'],
+    [' 3.25mbps ', '3.3', 'Mbps'],
+    ['fast', '0', 'bps'],
+    ['-1 Kbps', '0', 'bps'],
+  ])('%p shows as %p %p', (text, value, unit) => {
+    expect(_speedDisplay(text)).toEqual({ value, unit });
+  });
+
+  it.each([
+    ['01:02:03', '01:02:03'],
+    ['125:00:00', '125:00:00'],
+    [' 00:00:09 ', '00:00:09'],
+    ['1:02:03', '00:00:00'],
+    ['', '00:00:00'],
+  ])('the clock %p reads %p', (text, shown) => {
+    expect(_normalizeTimer(text)).toBe(shown);
+  });
+});
+
+describe('_ViewState', () => {
+  it.each([
+    ['idle', {}, 'CONNECT', true, 'connect'],
+    ['connecting', { isConnecting: true }, 'CONNECTING', false, null],
+    ['connected', { isConnected: true }, 'DISCONNECT', true, 'disconnect'],
+    [
+      'reconnecting a connection that was up',
+      { isConnecting: true, isReconnecting: true },
+      'DISCONNECT',
+      true,
+      'disconnect',
+    ],
+  ] as const)('%s: the button reads %p', async (_state, fields, label, enabled, action) => {
+    const vpn = controller(fields);
+    const view = _ViewState.fromVpn(vpn, en);
+    expect(view.buttonLabel).toBe(label);
+    expect(view.buttonEnabled(loaded)).toBe(enabled);
+    await view.buttonAction(vpn)?.();
+    expect(vpn.connectVPN).toHaveBeenCalledTimes(action === 'connect' ? 1 : 0);
+    expect(vpn.disconnectVPN).toHaveBeenCalledTimes(action === 'disconnect' ? 1 : 0);
+    expect(view.lineSelectable(loaded)).toBe(action === 'connect');
+  });
+
+  it.each([
+    ['the routes are loading', { isLoadingRoutes: true }],
+    ['no route is selected', { selectedRoute: null }],
+  ])('idle, the button and the card are locked while %s', (_case, routes) => {
+    const view = _ViewState.fromVpn(controller(), en);
+    expect(view.buttonEnabled({ ...loaded, ...routes })).toBe(false);
+    expect(view.lineSelectable({ ...loaded, isLoadingRoutes: true })).toBe(false);
+  });
+});
+
+describe('line card', () => {
+  const idle = _ViewState.fromVpn(controller(), en);
+  it.each([
+    ['the selected line', idle, loaded, 'Shanghai-01', '华东 · 上海 · 推荐'],
+    [
+      'the first line with none selected, by id without a name',
+      idle,
+      { ...loaded, routes: [hongKong], selectedRoute: null },
+      'hk-2',
+      '香港',
+    ],
+    [
+      'the node of a connection',
+      _ViewState.fromVpn(controller({ isConnecting: true, connectedNodeName: ' Office ' }), en),
+      loaded,
+      'Office',
+      'Connected node',
+    ],
+    [
+      'the first load',
+      idle,
+      { ...loaded, routes: [], selectedRoute: null, isLoadingRoutes: true },
+      '正在加载线路',
+      '请稍后重试',
+    ],
+    [
+      'no lines',
+      idle,
+      { ...loaded, routes: [], selectedRoute: null },
+      '暂无可用线路',
+      '请稍后重试',
+    ],
+    [
+      'a failed load',
+      idle,
+      { ...loaded, routes: [], selectedRoute: null, routeError: '获取 VPN 路由失败' },
+      '暂无可用线路',
+      '获取 VPN 路由失败',
+    ],
+  ])('shows %s', (_case, view, routes, title, subtitle) => {
+    expect(lineCardContent(view, routes, en)).toMatchObject({ title, subtitle });
+  });
+
+  it('gives a line the same colour each time, from the five blues', () => {
+    const colours = ['12', '23', 'sj-7', 'hk-2'].map(
+      (id) => _LineOption.fromRoute(route('x', { id })).color,
+    );
+    expect(colours.every((colour) => (lineColors as readonly string[]).includes(colour))).toBe(
+      true,
+    );
+    expect(_LineOption.fromRoute(route('y', { id: 'sj-7' })).color).toBe(colours[2]);
+    expect(new Set(colours).size).toBeGreaterThan(1);
+  });
+});

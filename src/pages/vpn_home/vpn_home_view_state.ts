@@ -1,0 +1,179 @@
+import type { BaseVPNLoginPageState } from '../../common/base_vpn_page';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { VpnRouteOption } from '../../services/vpn_route_option';
+
+/** What the home screen reads from the connection controller and calls on it. */
+export type VpnHomeController = Pick<
+  BaseVPNLoginPageState,
+  | 'isConnected'
+  | 'isConnecting'
+  | 'isReconnecting'
+  | 'connectedNodeName'
+  | 'vpnIpAddress'
+  | 'downloadSpeed'
+  | 'uploadSpeed'
+  | 'connectionDuration'
+  | 'connectionInfo'
+  | 'connectionInfoIsWarning'
+  | 'connectVPN'
+  | 'disconnectVPN'
+>;
+
+/** The routes as the main screen holds them. */
+export interface VpnHomeRoutes {
+  readonly routes: readonly VpnRouteOption[];
+  readonly selectedRoute: VpnRouteOption | null;
+  readonly isLoadingRoutes: boolean;
+  readonly routeError: string | null;
+}
+
+// Texts the server side names have in one form only.
+export const reloadRoutesText = '重新加载线路';
+export const loadingRoutesText = '正在加载线路';
+export const noRoutesText = '暂无可用线路';
+export const retryLaterText = '请稍后重试';
+
+export interface SpeedDisplay {
+  readonly value: string;
+  readonly unit: string;
+}
+
+// The unit's prefix is optional: a speed under 1 Kbps is printed in plain "bps".
+const speedPattern = /^([0-9]+(?:\.[0-9]+)?)\s*([kKmMgG]?bps)$/;
+
+function _canonicalSpeedUnit(unit: string): string {
+  switch (unit.toLowerCase()) {
+    case 'gbps':
+      return 'Gbps';
+    case 'mbps':
+      return 'Mbps';
+    case 'kbps':
+      return 'Kbps';
+    default:
+      return 'bps';
+  }
+}
+
+/** A formatted speed split into number and unit for the traffic cards. */
+export function _speedDisplay(text: string): SpeedDisplay {
+  const match = speedPattern.exec(text.trim());
+  if (match === null) return { value: '0', unit: 'bps' };
+  const unit = _canonicalSpeedUnit(match[2]!);
+  const decimals = unit === 'bps' ? 0 : unit === 'Gbps' ? 2 : 1;
+  return { value: Number(match[1]).toFixed(decimals), unit };
+}
+
+/** The clock as hh:mm:ss; hours may take more than two digits on a long connection. */
+export function _normalizeTimer(text: string): string {
+  const trimmed = text.trim();
+  return /^\d{2,}:\d{2}:\d{2}$/.test(trimmed) ? trimmed : '00:00:00';
+}
+
+/** The screen's reading of the controller, taken afresh on every repaint. */
+export class _ViewState {
+  private constructor(
+    readonly isConnected: boolean,
+    readonly isConnecting: boolean,
+    /** A connection that was up is being brought back: the button stops it. */
+    readonly isReconnecting: boolean,
+    readonly buttonLabel: string,
+    readonly nodeName: string,
+    readonly ipAddress: string,
+    readonly download: SpeedDisplay,
+    readonly upload: SpeedDisplay,
+  ) {}
+
+  static fromVpn(controller: VpnHomeController, l10n: AppLocalizations): _ViewState {
+    const { isConnected, isConnecting, isReconnecting } = controller;
+    let buttonLabel = l10n.vpnHomeConnect;
+    if (isReconnecting || (isConnected && !isConnecting)) buttonLabel = l10n.vpnHomeDisconnect;
+    else if (isConnecting) buttonLabel = l10n.vpnHomeConnecting;
+    return new _ViewState(
+      isConnected,
+      isConnecting,
+      isReconnecting,
+      buttonLabel,
+      controller.connectedNodeName.trim(),
+      controller.vpnIpAddress.trim(),
+      _speedDisplay(controller.downloadSpeed),
+      _speedDisplay(controller.uploadSpeed),
+    );
+  }
+
+  /** Whether the connect button reacts to taps. */
+  buttonEnabled(routes: VpnHomeRoutes): boolean {
+    if (this.isReconnecting || this.isConnected) return true;
+    if (this.isConnecting) return false;
+    return !routes.isLoadingRoutes && routes.selectedRoute !== null;
+  }
+
+  /** What a tap on the connect button does, if anything. */
+  buttonAction(controller: VpnHomeController): (() => Promise<void>) | null {
+    if (this.isReconnecting || (this.isConnected && !this.isConnecting)) {
+      return () => controller.disconnectVPN();
+    }
+    if (this.isConnecting) return null;
+    return () => controller.connectVPN();
+  }
+
+  /** The line card may open the picker. */
+  lineSelectable(routes: VpnHomeRoutes): boolean {
+    return (
+      !this.isConnecting && !this.isConnected && !routes.isLoadingRoutes && routes.routes.length > 0
+    );
+  }
+}
+
+export const lineColors = ['#3B82F6', '#2563EB', '#0EA5E9', '#1D4ED8', '#38BDF8'] as const;
+
+/** A stable 32-bit hash of a text (the familiar 31-multiplier string hash). */
+export function stringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** A line as the screen shows it. */
+export class _LineOption {
+  private constructor(
+    readonly route: VpnRouteOption,
+    readonly code: string,
+    readonly title: string,
+    readonly subtitle: string,
+    readonly color: string,
+  ) {}
+
+  static fromRoute(route: VpnRouteOption): _LineOption {
+    return new _LineOption(
+      route,
+      route.displayCode,
+      route.name !== '' ? route.name : route.idText,
+      route.displayMeta,
+      lineColors[Math.abs(stringHash(route.idText)) % lineColors.length]!,
+    );
+  }
+}
+
+/** Title, subtitle and line of the line card. */
+export interface LineCardContent {
+  readonly line: _LineOption | null;
+  readonly title: string;
+  readonly subtitle: string;
+  /** The subtitle names the connected node. */
+  readonly showsNode: boolean;
+}
+
+export function lineCardContent(
+  view: _ViewState,
+  routes: VpnHomeRoutes,
+  l10n: AppLocalizations,
+): LineCardContent {
+  const route = routes.selectedRoute ?? routes.routes[0] ?? null;
+  const line = route === null ? null : _LineOption.fromRoute(route);
+  const title =
+    view.nodeName || line?.title || (routes.isLoadingRoutes ? loadingRoutesText : noRoutesText);
+  let subtitle: string;
+  if (view.nodeName !== '') subtitle = l10n.vpnHomeConnectedNode;
+  else subtitle = routes.routeError ?? (line?.subtitle || retryLaterText);
+  return { line, title, subtitle, showsNode: view.nodeName !== '' };
+}

@@ -1,0 +1,82 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useL10n } from '../l10n/l10n';
+import { tabLabel, vpnMainTabs, VpnMainTab } from '../pages/main/main_navigation_state';
+import type { IconGlyph } from './unified_page_header';
+
+const icons: Record<VpnMainTab, IconGlyph> = {
+  [VpnMainTab.vpn]: 'lock-closed-outline',
+  [VpnMainTab.apps]: 'grid-outline',
+  [VpnMainTab.ports]: 'terminal-outline',
+  [VpnMainTab.twoFa]: 'shield-checkmark-outline',
+  [VpnMainTab.about]: 'information-circle-outline',
+};
+
+// The selected item in the accent blue (a deeper shade on light backgrounds, for contrast).
+const selectedColor = { light: '#1D5FD6', dark: '#7FB0FF' };
+const mutedColor = { light: '#5B6475', dark: '#9AA3B2' };
+
+export interface VpnBottomNavigationProps {
+  currentTab: VpnMainTab;
+  onTabSelected: (tab: VpnMainTab) => void;
+  enabledTabs: readonly VpnMainTab[];
+}
+
+/** The main screen's bar of five tabs. */
+export function VpnBottomNavigation({
+  currentTab,
+  onTabSelected,
+  enabledTabs,
+}: VpnBottomNavigationProps) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const scheme = theme.dark ? 'dark' : 'light';
+  return (
+    <View
+      role="tablist"
+      aria-label={l10n.mainNavigationLabel}
+      style={[
+        styles.bar,
+        {
+          paddingBottom: 6 + insets.bottom,
+          backgroundColor: theme.colors.surface,
+          borderTopColor: theme.colors.outlineVariant,
+        },
+      ]}
+    >
+      {vpnMainTabs.map((tab) => {
+        const enabled = enabledTabs.includes(tab);
+        const selected = tab === currentTab;
+        const color = selected ? selectedColor[scheme] : mutedColor[scheme];
+        const label = tabLabel(tab, l10n);
+        return (
+          <Pressable
+            key={tab}
+            testID={`tab-${tab}`}
+            role="tab"
+            aria-selected={selected}
+            aria-disabled={!enabled}
+            disabled={!enabled}
+            onPress={() => onTabSelected(tab)}
+            style={[styles.item, !enabled && { opacity: theme.dark ? 0.5 : 0.65 }]}
+          >
+            <Ionicons name={icons[tab]} size={22} color={color} aria-hidden />
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 6 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3, minHeight: 48 },
+  label: { fontSize: 11, fontWeight: '600', letterSpacing: 0.2 },
+});
