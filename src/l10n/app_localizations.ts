@@ -165,7 +165,6 @@ export interface AppLocalizations {
 
   // Port forwarding screen
   readonly portForwardingTitle: string;
-  readonly portForwardingNotificationTitle: string;
   readonly portForwardingAddRule: string;
   readonly portForwardingSearchHint: string;
   readonly portForwardingForegroundNotice: string;

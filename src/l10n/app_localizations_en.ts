@@ -199,7 +199,6 @@ export class AppLocalizationsEn {
 
   // Port forwarding screen
   readonly portForwardingTitle = 'Port Forwarding';
-  readonly portForwardingNotificationTitle = 'Port forwarding is running';
   readonly portForwardingAddRule = 'Add Rule';
   readonly portForwardingSearchHint = 'Search rules...';
   readonly portForwardingForegroundNotice =

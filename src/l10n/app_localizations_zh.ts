@@ -194,7 +194,6 @@ export class AppLocalizationsZh {
 
   // Port forwarding screen
   readonly portForwardingTitle = '端口转发';
-  readonly portForwardingNotificationTitle = '端口转发运行中';
   readonly portForwardingAddRule = '添加规则';
   readonly portForwardingSearchHint = '搜索规则...';
   readonly portForwardingForegroundNotice =

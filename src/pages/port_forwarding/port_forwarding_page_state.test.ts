@@ -206,7 +206,7 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     const [free, taken] = [await freePort(), await freePort()];
     await storeRules([stored('a', free, echo.port), stored('b', taken, echo.port, false)]);
     await openPage();
-    await manager.resume(l10n.portForwardingNotificationTitle, (n) => `${n}`);
+    await manager.resume(l10n.portForwardingRunning, (n) => `${n}`);
     const release = await holdPort(taken);
     try {
       await state._toggleRule(1, true);

@@ -198,7 +198,7 @@ export class _PortForwardingPageState
     });
     let succeeded = false;
     try {
-      await this.manager.saveAndApply(rules, this.l10n.portForwardingNotificationTitle, (n) =>
+      await this.manager.saveAndApply(rules, this.l10n.portForwardingRunning, (n) =>
         this.l10n.portForwardingNotificationText(n),
       );
       succeeded = true;

@@ -15,7 +15,8 @@ import {
 import type { _PortRule } from './port_rule';
 import { _PortRuleDialogState, type PortRuleDialogProps } from './port_rule_dialog_state';
 
-export const dialogErrorColor = '#EF4444';
+// The red of input errors, a shade per theme so that the small text stays readable.
+const dialogErrorColors = { light: '#DC2626', dark: '#F87171' } as const;
 
 /** Warns about a port that browsers refuse; true only for "Save Anyway". */
 export function _confirmBrowserRestrictedPort(
@@ -113,7 +114,13 @@ function PortRuleDialog(props: PortRuleDialogProps & { onCancel: () => void }) {
           />
         </View>
         {state._errorText !== '' && (
-          <Text role="alert" style={styles.error}>
+          <Text
+            role="alert"
+            style={[
+              styles.error,
+              { color: theme.dark ? dialogErrorColors.dark : dialogErrorColors.light },
+            ]}
+          >
             {state._errorText}
           </Text>
         )}
@@ -199,7 +206,7 @@ const styles = StyleSheet.create({
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 15, fontWeight: '600' },
-  error: { color: dialogErrorColor, fontSize: 13 },
+  error: { fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   button: { flex: 1 },
 });
