@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { call } from '../test/dev_server';
@@ -6,6 +5,7 @@ import { eventually } from '../test/eventually';
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
+import { referenceTotp } from '../test/totp_reference';
 
 let stack: AppStack;
 
@@ -14,21 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 afterEach(() => expect(stack.pageErrors).toEqual([]));
-
-/** RFC 6238 with HMAC-SHA-1 and a 60-second step, written apart from the app's code. */
-function expectedCode(secretBase32: string, timeMs: number): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  let bits = '';
-  for (const char of secretBase32.toUpperCase().replace(/[^A-Z2-7]/g, '')) {
-    bits += alphabet.indexOf(char).toString(2).padStart(5, '0');
-  }
-  const key = Buffer.from(bits.match(/.{8}/g)!.map((byte) => parseInt(byte, 2)));
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(timeMs / 60_000)));
-  const mac = createHmac('sha1', key).update(counter).digest();
-  const offset = mac[19]! & 0x0f;
-  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
-}
 
 const demoSecret = () => stack.devServer.state.selectUser({ username: 'demo' }).otp.secret_base32;
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
@@ -61,18 +46,18 @@ describe('the two-factor screen in the browser', () => {
     // A whole second into a window, so that the page and the test agree on it.
     const mid = await forwardIntoNextWindow(page, 20_500);
     await eventually('the code of this window', async () => {
-      return (await shownCode(page)) === expectedCode(demoSecret(), mid);
+      return (await shownCode(page)) === referenceTotp(demoSecret(), mid);
     });
     expect(await shownSeconds(page)).toBe('40s');
 
     const last = await forwardIntoNextWindow(page, -500);
     await eventually('the last second', async () => (await shownSeconds(page)) === '1s');
-    expect(await shownCode(page)).toBe(expectedCode(demoSecret(), last));
+    expect(await shownCode(page)).toBe(referenceTotp(demoSecret(), last));
     await page.clock.fastForward(500);
     await eventually('the next window', async () => (await shownSeconds(page)) === '60s');
     const next = await shownCode(page);
-    expect(next).toBe(expectedCode(demoSecret(), last + 500));
-    expect(next).not.toBe(expectedCode(demoSecret(), last));
+    expect(next).toBe(referenceTotp(demoSecret(), last + 500));
+    expect(next).not.toBe(referenceTotp(demoSecret(), last));
 
     const old = demoSecret();
     const rotated = await call(stack.devServer, 'POST', '/__admin/otp/rotate', {
@@ -83,7 +68,7 @@ describe('the two-factor screen in the browser', () => {
     // The end-of-window check (5 s before the end) fetches the new secret.
     const late = await forwardIntoNextWindow(page, 56_000);
     await eventually('the rotated code', async () => {
-      return (await shownCode(page)) === expectedCode(demoSecret(), late);
+      return (await shownCode(page)) === referenceTotp(demoSecret(), late);
     });
     await page.context().close();
   }, 90_000);

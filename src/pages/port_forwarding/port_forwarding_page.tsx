@@ -19,7 +19,9 @@ import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { formatByteCount, formatClockTime } from '../../utils/format_units';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { useOverlayContext } from '../../widgets/app_overlay';
-import { primaryButtonColor, showConfirmDialog } from '../../widgets/confirm_dialog';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import { primaryButtonColor } from '../../widgets/dialog_panel';
+import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
 import {
   _PortForwardingPageState,
@@ -39,49 +41,21 @@ const ruleGlyphs: Readonly<Record<PortRuleIcon, Glyph>> = {
 
 const activeDot = '#10B981';
 
-interface Palette {
-  background: string;
-  card: string;
-  border: string;
-  text: string;
-  muted: string;
-  box: string;
-  notice: string;
-  noticeBorder: string;
-  noticeText: string;
+interface Palette extends ToolPagePalette {
   activeText: string;
   warningText: string;
-  shadow: string;
 }
 
 const lightPalette: Palette = {
-  background: '#F4F7FC',
-  card: '#FFFFFF',
-  border: '#E2E8F2',
-  text: '#0F172A',
-  muted: '#5B6577',
-  box: '#F5F8FE',
-  notice: '#EEF4FF',
-  noticeBorder: '#CFE0FC',
-  noticeText: '#1E3A6E',
+  ...toolPagePalette(false),
   activeText: '#047857',
   warningText: '#B91C1C',
-  shadow: 'rgba(15, 23, 42, 0.06)',
 };
 
 const darkPalette: Palette = {
-  background: '#0B1220',
-  card: '#111A2C',
-  border: '#22304A',
-  text: '#E6ECF7',
-  muted: '#93A0B8',
-  box: '#17223A',
-  notice: '#12233F',
-  noticeBorder: '#1E3A66',
-  noticeText: '#BFD3F5',
+  ...toolPagePalette(true),
   activeText: '#34D399',
   warningText: '#FCA5A5',
-  shadow: 'rgba(0, 0, 0, 0.35)',
 };
 
 /** The port forwarding tab: search, rule cards with live health, add, edit, delete, switch. */

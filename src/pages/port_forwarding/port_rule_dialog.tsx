@@ -1,17 +1,14 @@
 import { useId } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Switch, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Switch, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { accentColor } from '../../common/unified_theme_colors';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { showAppDialog } from '../../widgets/app_dialog';
 import type { OverlayContext } from '../../widgets/app_overlay';
-import {
-  outlinedButtonTextColor,
-  primaryButtonColor,
-  showConfirmDialog,
-} from '../../widgets/confirm_dialog';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
 import type { _PortRule } from './port_rule';
 import { _PortRuleDialogState, type PortRuleDialogProps } from './port_rule_dialog_state';
 
@@ -60,90 +57,69 @@ function PortRuleDialog(props: PortRuleDialogProps & { onCancel: () => void }) {
     field: theme.dark ? '#161B26' : '#F5F7FB',
     border: theme.colors.outlineVariant,
   };
+  const fields = [
+    {
+      label: l10n.portForwardingRuleName,
+      hint: l10n.portForwardingRuleNameHint,
+      value: state._name,
+      onChange: (text: string) => state.setName(text),
+    },
+    {
+      label: l10n.portForwardingLocalPort,
+      hint: '1-65535',
+      numeric: true,
+      value: state._localPort,
+      onChange: (text: string) => state.setLocalPort(text),
+    },
+    {
+      label: l10n.portForwardingRemoteIp,
+      hint: '192.168.1.10',
+      numeric: true,
+      value: state._remoteIp,
+      onChange: (text: string) => state.setRemoteIp(text),
+    },
+    {
+      label: l10n.portForwardingRemotePort,
+      hint: '1-65535',
+      numeric: true,
+      value: state._remotePort,
+      onChange: (text: string) => state.setRemotePort(text),
+    },
+  ];
   return (
-    <View
-      role="dialog"
-      aria-modal
-      aria-label={widget.title}
-      style={[styles.dialog, { backgroundColor: theme.colors.surface, borderColor: colors.border }]}
-    >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={[styles.title, { color: colors.text }]}>
-          {widget.title}
+    <DialogPanel title={widget.title}>
+      {fields.map((field) => (
+        <DialogField key={field.label} {...field} colors={colors} />
+      ))}
+      <View style={styles.switchRow}>
+        <Text style={[styles.switchLabel, { color: colors.text }]}>
+          {l10n.portForwardingEnabled}
         </Text>
-        <DialogField
-          label={l10n.portForwardingRuleName}
-          hint={l10n.portForwardingRuleNameHint}
-          value={state._name}
-          onChange={(text) => state.setName(text)}
-          colors={colors}
+        <Switch
+          aria-label={l10n.portForwardingEnabled}
+          value={state._enabled}
+          onValueChange={(value) => state.setEnabled(value)}
+          color={accentColor}
         />
-        <DialogField
-          label={l10n.portForwardingLocalPort}
-          hint="1-65535"
-          numeric
-          value={state._localPort}
-          onChange={(text) => state.setLocalPort(text)}
-          colors={colors}
-        />
-        <DialogField
-          label={l10n.portForwardingRemoteIp}
-          hint="192.168.1.10"
-          numeric
-          value={state._remoteIp}
-          onChange={(text) => state.setRemoteIp(text)}
-          colors={colors}
-        />
-        <DialogField
-          label={l10n.portForwardingRemotePort}
-          hint="1-65535"
-          numeric
-          value={state._remotePort}
-          onChange={(text) => state.setRemotePort(text)}
-          colors={colors}
-        />
-        <View style={styles.switchRow}>
-          <Text style={[styles.switchLabel, { color: colors.text }]}>
-            {l10n.portForwardingEnabled}
-          </Text>
-          <Switch
-            aria-label={l10n.portForwardingEnabled}
-            value={state._enabled}
-            onValueChange={(value) => state.setEnabled(value)}
-            color={accentColor}
-          />
-        </View>
-        {state._errorText !== '' && (
-          <Text
-            role="alert"
-            style={[
-              styles.error,
-              { color: theme.dark ? dialogErrorColors.dark : dialogErrorColors.light },
-            ]}
-          >
-            {state._errorText}
-          </Text>
-        )}
-        <View style={styles.buttons}>
-          <Button
-            mode="outlined"
-            textColor={outlinedButtonTextColor(theme.dark)}
-            style={styles.button}
-            onPress={onCancel}
-          >
-            {l10n.portForwardingCancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={primaryButtonColor}
-            style={styles.button}
-            onPress={() => void state._submit()}
-          >
-            {widget.confirmLabel}
-          </Button>
-        </View>
-      </ScrollView>
-    </View>
+      </View>
+      {state._errorText !== '' && (
+        <Text
+          role="alert"
+          style={[
+            styles.error,
+            { color: theme.dark ? dialogErrorColors.dark : dialogErrorColors.light },
+          ]}
+        >
+          {state._errorText}
+        </Text>
+      )}
+      <DialogButtons
+        cancelLabel={l10n.portForwardingCancel}
+        confirmLabel={widget.confirmLabel}
+        onCancel={onCancel}
+        onConfirm={() => void state._submit()}
+      />
+    </DialogPanel>
   );
 }
 
@@ -185,16 +161,6 @@ function DialogField({ label, hint, value, numeric = false, onChange, colors }: 
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    minWidth: 280,
-    maxWidth: 560,
-    width: '100%',
-    maxHeight: '100%',
-    borderRadius: 16,
-    borderWidth: 1,
-  },
-  content: { padding: 20, gap: 12 },
-  title: { fontSize: 18, fontWeight: '800', marginBottom: 2 },
   field: { gap: 6 },
   fieldLabel: { fontSize: 12, fontWeight: '700' },
   input: {
@@ -207,6 +173,4 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 15, fontWeight: '600' },
   error: { fontSize: 13 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  button: { flex: 1 },
 });

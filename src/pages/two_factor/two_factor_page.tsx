@@ -11,7 +11,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { SensitiveClipboard } from '../../utils/sensitive_clipboard';
 import { useSnackBar } from '../../utils/snackbar_host';
-import { primaryButtonColor } from '../../widgets/confirm_dialog';
+import { primaryButtonColor } from '../../widgets/dialog_panel';
+import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
 import {
   _ExpiryLevel,
@@ -20,53 +21,22 @@ import {
   type TwoFactorPageProps,
 } from './two_factor_page_state';
 
-/** The page's palette, one per theme. */
-interface _TwoFaStyle {
-  background: string;
-  card: string;
-  border: string;
-  text: string;
-  muted: string;
-  digitBox: string;
-  digitBorder: string;
+/** The page's palette: the tool pages' colours, the progress track and the level texts. */
+interface _TwoFaStyle extends ToolPagePalette {
   track: string;
-  tipBackground: string;
-  tipBorder: string;
-  tipText: string;
-  shadow: string;
   /** The countdown's text in each level's colour, dark enough to read on the card. */
   levelText: Readonly<Record<_ExpiryLevel, string>>;
 }
 
 const darkStyle: _TwoFaStyle = {
-  background: '#0B1220',
-  card: '#111A2C',
-  border: '#22304A',
-  text: '#E6ECF7',
-  muted: '#93A0B8',
-  digitBox: '#17223A',
-  digitBorder: '#2A3A5A',
+  ...toolPagePalette(true),
   track: '#22304A',
-  tipBackground: '#12233F',
-  tipBorder: '#1E3A66',
-  tipText: '#BFD3F5',
-  shadow: 'rgba(0, 0, 0, 0.35)',
   levelText: expiryLevelColors,
 };
 
 const lightStyle: _TwoFaStyle = {
-  background: '#F4F7FC',
-  card: '#FFFFFF',
-  border: '#E2E8F2',
-  text: '#0F172A',
-  muted: '#5B6577',
-  digitBox: '#F5F8FE',
-  digitBorder: '#D8E2F2',
+  ...toolPagePalette(false),
   track: '#E4EAF4',
-  tipBackground: '#EEF4FF',
-  tipBorder: '#CFE0FC',
-  tipText: '#1E3A6E',
-  shadow: 'rgba(15, 23, 42, 0.06)',
   levelText: {
     [_ExpiryLevel.normal]: '#2563EB',
     [_ExpiryLevel.warning]: '#B45309',
@@ -180,7 +150,7 @@ function CodeView({ state, palette, l10n }: CodeViewProps) {
                 key={index}
                 style={[
                   styles.digitBox,
-                  { backgroundColor: palette.digitBox, borderColor: palette.digitBorder },
+                  { backgroundColor: palette.box, borderColor: palette.boxBorder },
                 ]}
               >
                 <Text style={[styles.digit, { color: palette.text }]}>{digit}</Text>
@@ -217,11 +187,11 @@ function CodeView({ state, palette, l10n }: CodeViewProps) {
         <View
           style={[
             styles.tip,
-            { backgroundColor: palette.tipBackground, borderColor: palette.tipBorder },
+            { backgroundColor: palette.notice, borderColor: palette.noticeBorder },
           ]}
         >
           <Ionicons name="information-circle-outline" size={20} color={accentColor} aria-hidden />
-          <Text style={[styles.tipText, { color: palette.tipText }]}>{l10n.twoFactorTip}</Text>
+          <Text style={[styles.tipText, { color: palette.noticeText }]}>{l10n.twoFactorTip}</Text>
         </View>
       </View>
     </ScrollView>

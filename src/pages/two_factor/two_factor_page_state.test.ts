@@ -1,5 +1,3 @@
-import { createHmac } from 'node:crypto';
-
 import { call, dataOf, DEMO_LOGIN, demoServerPerFile } from '../../../test/dev_server';
 import { eventually } from '../../../test/eventually';
 import { useFakeClock } from '../../../test/fake_clock';
@@ -12,24 +10,10 @@ import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
 import { SensitiveClipboard, type ClipboardAccess } from '../../utils/sensitive_clipboard';
 import { SnackBarQueue } from '../../utils/snackbar_helper';
 import { _ExpiryLevel, _TwoFactorPageState, expiryLevelOf } from './two_factor_page_state';
+import { referenceTotp } from '../../../test/totp_reference';
 
 const infoPath = '/velunaxisvpn/tarnlink/twofactorauth/info';
 const l10n = new AppLocalizationsEn();
-
-/** RFC 6238 with HMAC-SHA-1 and a 60-second step, written apart from the app's code. */
-function expectedCode(secretBase32: string, timeMs: number): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  let bits = '';
-  for (const char of secretBase32.toUpperCase().replace(/[^A-Z2-7]/g, '')) {
-    bits += alphabet.indexOf(char).toString(2).padStart(5, '0');
-  }
-  const key = Buffer.from(bits.match(/.{8}/g)!.map((byte) => parseInt(byte, 2)));
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(timeMs / 60_000)));
-  const mac = createHmac('sha1', key).update(counter).digest();
-  const offset = mac[19]! & 0x0f;
-  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
-}
 
 class MemoryClipboard implements ClipboardAccess {
   text = '';
@@ -115,7 +99,7 @@ describe('_TwoFactorPageState against the dev server', () => {
     expect(state._loading).toBe(true);
     await eventually('the code', codeShown);
     const demoSecret = await secret();
-    expect(state._code).toBe(expectedCode(demoSecret, boundary - 30_500));
+    expect(state._code).toBe(referenceTotp(demoSecret, boundary - 30_500));
     expect(state._remainingSeconds).toBe(31);
     expect(state.isTicking).toBe(true);
 
@@ -126,8 +110,8 @@ describe('_TwoFactorPageState against the dev server', () => {
 
     jest.setSystemTime(boundary);
     await eventually('the next window', () => state._remainingSeconds === 60);
-    expect(state._code).toBe(expectedCode(demoSecret, boundary));
-    expect(state._code).not.toBe(expectedCode(demoSecret, boundary - 1));
+    expect(state._code).toBe(referenceTotp(demoSecret, boundary));
+    expect(state._code).not.toBe(referenceTotp(demoSecret, boundary - 1));
   });
 
   it('picks up a rotated secret at the end-of-window check, opened 3 s before the end', async () => {
@@ -143,7 +127,7 @@ describe('_TwoFactorPageState against the dev server', () => {
     const rotated = await secret();
     // The next window's check finds the old version invalid and fetches the new secret.
     jest.setSystemTime(boundary + 56_000);
-    await eventually('the rotated code', () => state._code === expectedCode(rotated, Date.now()));
+    await eventually('the rotated code', () => state._code === referenceTotp(rotated, Date.now()));
     expect(state._error).toBeNull();
   });
 
@@ -169,7 +153,7 @@ describe('_TwoFactorPageState against the dev server', () => {
     await call(context.server, 'DELETE', '/__admin/faults');
     await state._loadOtp();
     expect(state._error).toBeNull();
-    expect(state._code).toBe(expectedCode(await secret(), Date.now()));
+    expect(state._code).toBe(referenceTotp(await secret(), Date.now()));
     expect(state.isTicking).toBe(true);
   });
 
