@@ -74,6 +74,10 @@ describe('the port forwarding screen over the real stack', () => {
     const port = await freePort();
     await addRule(page, { name: 'Intranet echo', localPort: port });
     await page.getByText('Rule added').waitFor();
+    const toggle = card(page, 'Intranet echo').getByRole('switch', {
+      name: 'Forward Intranet echo',
+    });
+    expect(await toggle.isChecked()).toBe(true);
 
     const client = await connectTo(port);
     try {
