@@ -7,6 +7,8 @@ import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
 import { AboutPage } from '../about/about_page';
+import { PortForwardingPage } from '../port_forwarding/port_forwarding_page';
+import { TwoFactorPage } from '../two_factor/two_factor_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
 import {
   MainNavigationState,
@@ -72,13 +74,18 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
           onLocaleChanged={widget.onLocaleChanged}
         />
       );
-    case VpnMainTab.apps:
     case VpnMainTab.ports:
+      if (state._portForwardingManager === null) break;
+      return <PortForwardingPage manager={state._portForwardingManager} />;
     case VpnMainTab.twoFa:
-      return <TabPlaceholderPage tab={state._currentTab} />;
+      if (state._otpService === null) break;
+      return <TwoFactorPage otpService={state._otpService} />;
     case VpnMainTab.about:
       return <AboutPage />;
+    case VpnMainTab.apps:
+      break;
   }
+  return <TabPlaceholderPage tab={state._currentTab} />;
 }
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });
