@@ -22,6 +22,7 @@ import {
 } from '../../src/utils/storage_reader';
 import { installStoragePlugins } from '../../test/node_plugins';
 import {
+  closedWithin,
   connectTo,
   freePort,
   holdPort,
@@ -347,6 +348,74 @@ describe('PortForwardingManager with the real task', () => {
     expect(await isListening(port)).toBe(true);
     await manager.dispose();
     expect(await host.isRunningService()).toBe(false);
+  }, 30_000);
+});
+
+describe('rule health read from the real task', () => {
+  it('reports listeners, open connections, bytes each way and the last connect failure', async () => {
+    const [port, deadPort, closedRemote] = [await freePort(), await freePort(), await freePort()];
+    await newHost();
+    const manager = new PortForwardingManager();
+    expect(await manager.health()).toEqual([]);
+
+    await manager.saveAndApply(
+      [
+        rule('a', port, echo.port),
+        rule('off', deadPort, echo.port, false),
+        rule('dead', deadPort, closedRemote),
+      ],
+      title,
+      textFor,
+    );
+    const client = await connectTo(port);
+    expect(await roundTrip(client, 'hello')).toBe('hello');
+    const refused = await connectTo(deadPort);
+    await closedWithin(refused, 5000);
+    const before = Date.now();
+
+    const [a, dead, ...rest] = await manager.health();
+    expect(rest).toEqual([]);
+    expect(a).toEqual({
+      ruleId: 'a',
+      localPort: port,
+      listening: true,
+      listenError: null,
+      openConnections: 1,
+      bytesFromClient: 5,
+      bytesFromRemote: 5,
+      lastConnectFailure: null,
+    });
+    expect(dead).toMatchObject({ ruleId: 'dead', listening: true, openConnections: 0 });
+    expect(dead?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
+    expect(dead?.lastConnectFailure?.atMs).toBeLessThanOrEqual(before);
+
+    client.destroy();
+    await eventually('the connection to close', async () => {
+      const [entry] = await manager.health();
+      return entry?.openConnections === 0;
+    });
+    await manager.stop();
+    expect(await manager.health()).toEqual([]);
+    await manager.dispose();
+  }, 30_000);
+
+  it('fails a query that the task leaves unanswered', async () => {
+    await newHost({
+      entries: {
+        [portForwardingTaskEntry]: {
+          modulePath: join(__dirname, '../../test/scripted_task.ts'),
+          exportName: 'startScriptedTask',
+        },
+      },
+    });
+    const controller = new AndroidPortForwardingController();
+    await controller.replaceRules(
+      [rule('a', 1, 1, true, JSON.stringify({ success: true }))],
+      title,
+      'text',
+    );
+    await expect(controller.queryHealth()).rejects.toThrow('端口转发状态查询超时');
+    controller.dispose();
   }, 30_000);
 });
 

@@ -174,9 +174,110 @@ export class AppLocalizationsEn {
   // (end of main navigation and home screen)
 
   // Two-factor screen
+  readonly twoFactorTitle = 'Security';
+  readonly twoFactorRetry = '重试';
+  readonly twoFactorAuthTitle = 'Two-Factor Authentication';
+  readonly twoFactorAuthDescription =
+    'Use this 6-digit code to securely sign in to your connected devices or accounts.';
+  twoFactorCodeLabel(code: string): string {
+    return `Current code ${code.split('').join(' ')}. Tap to copy.`;
+  }
+  readonly twoFactorCopyCode = 'Copy Code';
+  readonly twoFactorExpiresIn = 'CODE EXPIRES IN';
+  readonly twoFactorExpiryProgressLabel = 'Time left for this code';
+  readonly twoFactorTip =
+    'Codes are automatically generated every 60 seconds. Do not share your 2FA codes with anyone, including support agents.';
+  readonly twoFactorCodeCopied =
+    '2FA code copied. It will be removed from the clipboard in 60 seconds.';
+  readonly twoFactorNoCodeToCopy = '暂无可复制的验证码';
+  twoFactorCopyFailed(message: string): string {
+    return `Could not copy the code: ${message}`;
+  }
+  readonly twoFactorClipboardRefused = 'The clipboard did not accept the code.';
+  readonly twoFactorLoading = 'Loading the code';
   // (end of two-factor screen)
 
   // Port forwarding screen
+  readonly portForwardingTitle = 'Port Forwarding';
+  readonly portForwardingAddRule = 'Add Rule';
+  readonly portForwardingSearchHint = 'Search rules...';
+  readonly portForwardingForegroundNotice =
+    'Port forwarding starts automatically after login for enabled rules and remains active while the Android app is in the background.';
+  readonly portForwardingNoMatchingRule = 'No matching rule';
+  readonly portForwardingNoRules = 'No port forwarding rules';
+  portForwardingLoadFailed(message: string): string {
+    return `Could not read the rules: ${message}`;
+  }
+  readonly portForwardingRetry = 'Retry';
+  readonly portForwardingActive = 'Active';
+  readonly portForwardingInactive = 'Inactive';
+  readonly portForwardingLocalPort = 'Local Port';
+  readonly portForwardingRemoteTarget = 'Remote Target';
+  readonly portForwardingEdit = 'Edit';
+  readonly portForwardingDelete = 'Delete';
+  portForwardingEditRuleLabel(name: string): string {
+    return `Edit ${name}`;
+  }
+  portForwardingDeleteRuleLabel(name: string): string {
+    return `Delete ${name}`;
+  }
+  portForwardingSwitchLabel(name: string): string {
+    return `Forward ${name}`;
+  }
+  readonly portForwardingEditRule = 'Edit Rule';
+  readonly portForwardingSave = 'Save';
+  readonly portForwardingDeleteRule = 'Delete Rule';
+  portForwardingDeleteConfirm(name: string): string {
+    return `Delete "${name}"?`;
+  }
+  readonly portForwardingCancel = 'Cancel';
+  readonly portForwardingRuleAdded = 'Rule added';
+  readonly portForwardingRuleUpdated = 'Rule updated';
+  readonly portForwardingRuleDeleted = 'Rule deleted';
+  readonly portForwardingPortUsedByOtherRule =
+    'This local port is already used by another enabled rule';
+  portForwardingStartFailed(reason: string): string {
+    return `Failed to start port forwarding: ${reason}`;
+  }
+  portForwardingPortInUse(port: number): string {
+    return `Local port ${port} is already in use. Choose another port.`;
+  }
+  readonly portForwardingPortInUseNoPort = 'The local port is already in use. Choose another port.';
+  portForwardingPermissionDenied(port: number): string {
+    return `The app does not have permission to listen on local port ${port}. Choose another port.`;
+  }
+  readonly portForwardingPermissionDeniedNoPort =
+    'The app does not have permission to listen on this local port. Choose another port.';
+  readonly portForwardingUnableToListen =
+    'Unable to start listening on the port. Check the configuration and try again.';
+  readonly portForwardingRuleName = 'Rule Name';
+  readonly portForwardingRuleNameHint = 'Example: Web Server';
+  readonly portForwardingRemoteIp = 'Remote IP';
+  readonly portForwardingRemotePort = 'Remote Port';
+  readonly portForwardingEnabled = 'Enabled';
+  readonly portForwardingNameRequired = 'Rule name is required';
+  readonly portForwardingLocalPortInvalid = 'Local port must be 1-65535';
+  readonly portForwardingRemoteIpInvalid = 'Remote IP must be IPv4';
+  readonly portForwardingRemotePortInvalid = 'Remote port must be 1-65535';
+  readonly portForwardingRestrictedPortTitle = 'This port may not work as expected';
+  portForwardingRestrictedPortText(port: number): string {
+    return `Port ${port} is restricted by common browsers and may cause ERR_UNSAFE_PORT. Save it anyway?`;
+  }
+  readonly portForwardingChangePort = 'Change Port';
+  readonly portForwardingSaveAnyway = 'Save Anyway';
+  readonly portForwardingHealthChecking = 'Checking the listener...';
+  readonly portForwardingHealthListening = 'Listening';
+  portForwardingHealthNotListening(reason: string): string {
+    return `Not listening: ${reason}`;
+  }
+  readonly portForwardingHealthConnections = 'Open connections';
+  readonly portForwardingHealthToRemote = 'Sent to remote';
+  readonly portForwardingHealthFromRemote = 'Received from remote';
+  portForwardingHealthConnectFailure(time: string, message: string): string {
+    return `Last connect to the remote failed at ${time}: ${message}`;
+  }
+  readonly portForwardingLoading = 'Loading the rules';
+  readonly portForwardingHealthNotRunning = 'the rule is not running';
   // (end of port forwarding screen)
 
   // App center

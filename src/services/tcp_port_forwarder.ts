@@ -9,6 +9,7 @@ import { PortForwardingException } from './port_forwarding_error';
 import type { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
 import { debugLog } from '../utils/debug_log';
+import { errorMessage } from '../utils/error_message';
 
 /** How long a relayed connection may wait in each of its states before it is closed. */
 export interface ForwardingTimeouts {
@@ -166,7 +167,7 @@ export class _ActiveForwardingRule {
     const active = new _ActiveForwardingRule(rule, server, tcp, timeouts);
     server.on('connection', (client) => active._handleClient(client));
     server.on('error', (error) => {
-      active.listenError = String(error);
+      active.listenError = errorMessage(error);
       debugLog(`端口转发监听失败(${rule.localPort}): ${String(error)}`);
     });
     debugLog(
@@ -295,7 +296,7 @@ class _RelayedConnection {
 
   private _onConnectFailed(error: unknown): void {
     const { remoteHost, remotePort } = this._rule.rule;
-    this._rule.lastConnectFailure = { message: String(error), atMs: Date.now() };
+    this._rule.lastConnectFailure = { message: errorMessage(error), atMs: Date.now() };
     debugLog(`端口转发连接远端失败(${remoteHost}:${remotePort}): ${String(error)}`);
     this._destroy();
   }

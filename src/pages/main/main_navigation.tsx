@@ -8,6 +8,8 @@ import { useSnackBar } from '../../utils/snackbar_host';
 import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
 import { AboutPage } from '../about/about_page';
 import { AppCenterPage } from '../app_center/app_center_page';
+import { PortForwardingPage } from '../port_forwarding/port_forwarding_page';
+import { TwoFactorPage } from '../two_factor/two_factor_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
 import {
   MainNavigationState,
@@ -82,11 +84,15 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
         />
       );
     case VpnMainTab.ports:
+      if (state._portForwardingManager === null) break;
+      return <PortForwardingPage manager={state._portForwardingManager} />;
     case VpnMainTab.twoFa:
-      return <TabPlaceholderPage tab={state._currentTab} />;
+      if (state._otpService === null) break;
+      return <TwoFactorPage otpService={state._otpService} />;
     case VpnMainTab.about:
       return <AboutPage />;
   }
+  return <TabPlaceholderPage tab={state._currentTab} />;
 }
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });
