@@ -16,9 +16,6 @@ export interface _AppCenterStyle {
   readonly danger: string;
   readonly openBadge: string;
   readonly openBadgeText: string;
-  /** Text of outlined buttons, and fill of filled ones under white text (both readable). */
-  readonly actionText: string;
-  readonly actionFill: string;
 }
 
 /** The border of an entry that is open for the node. */
@@ -41,8 +38,6 @@ const light: _AppCenterStyle = {
   danger: '#B91C1C',
   openBadge: '#D1FAE5',
   openBadgeText: '#065F46',
-  actionText: '#1D5FD1',
-  actionFill: '#2563EB',
 };
 
 const dark: _AppCenterStyle = {
@@ -62,8 +57,6 @@ const dark: _AppCenterStyle = {
   danger: '#FCA5A5',
   openBadge: '#064E3B',
   openBadgeText: '#A7F3D0',
-  actionText: '#8AB4FF',
-  actionFill: '#2563EB',
 };
 
 export function appCenterStyle(dark_: boolean): _AppCenterStyle {

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
 import type { ZeroTrustAppType } from '../../services/api_service';
-import { AppCenterDialogFrame } from './app_center_dialog_frame';
+import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
+import { ionIcon } from '../../widgets/ion_icon';
 import type { AppFormRequest } from './app_center_page_state';
 import {
   _AppFormDialogState,
@@ -24,7 +25,6 @@ export interface AppFormDialogViewProps {
 export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
   const l10n = useL10n();
   const theme = useTheme();
-  const { height } = useWindowDimensions();
   const [widget] = useState<AppFormDialogProps>(() => ({
     appTypes: request.appTypes,
     initialApp: request.initialApp,
@@ -70,16 +70,8 @@ export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
   };
 
   return (
-    <AppCenterDialogFrame
-      title={request.title}
-      minWidth={280}
-      maxWidth={420}
-      onCancel={() => close()}
-      confirmLabel={request.submitLabel}
-      confirmIcon={request.submitIcon}
-      onConfirm={submit}
-    >
-      <ScrollView style={{ maxHeight: Math.max(240, height * 0.6) }}>
+    <DialogPanel title={request.title}>
+      <View style={styles.form}>
         {field(
           'name',
           l10n.appFormNameLabel,
@@ -120,8 +112,15 @@ export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
             {state._errorText}
           </Text>
         )}
-      </ScrollView>
-    </AppCenterDialogFrame>
+      </View>
+      <DialogButtons
+        cancelLabel={l10n.appCenterCancel}
+        confirmLabel={request.submitLabel}
+        confirmIcon={ionIcon(request.submitIcon)}
+        onCancel={() => close()}
+        onConfirm={submit}
+      />
+    </DialogPanel>
   );
 }
 
@@ -195,6 +194,8 @@ function AppTypePicker({ label, types, selected, onSelect }: AppTypePickerProps)
 }
 
 const styles = StyleSheet.create({
+  // About 420 wide; the dialog around it scrolls when the screen is short.
+  form: { width: 420, maxWidth: '100%' },
   field: { marginBottom: 12 },
   error: { marginTop: 4, fontSize: 13 },
   pickerLabel: { fontSize: 12, marginBottom: 4, marginLeft: 4 },

@@ -5,7 +5,8 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
-import { AppCenterDialogFrame, ionIcon } from './app_center_dialog_frame';
+import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
+import { ionIcon } from '../../widgets/ion_icon';
 import { _OtpCodeDialogState, CODE_LENGTH } from './otp_code_dialog_state';
 
 export interface OtpCodeDialogProps {
@@ -41,14 +42,7 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
   };
 
   return (
-    <AppCenterDialogFrame
-      title={l10n.knockTitle}
-      minWidth={280}
-      maxWidth={400}
-      onCancel={() => close()}
-      confirmLabel={l10n.knockConfirm}
-      onConfirm={submit}
-    >
+    <DialogPanel title={l10n.knockTitle}>
       <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
         {l10n.knockMessage(appName)}
       </Text>
@@ -85,14 +79,20 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
           {state._errorText}
         </Text>
       )}
-    </AppCenterDialogFrame>
+      <DialogButtons
+        cancelLabel={l10n.appCenterCancel}
+        confirmLabel={l10n.knockConfirm}
+        onCancel={() => close()}
+        onConfirm={submit}
+      />
+    </DialogPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  message: { fontSize: 15, lineHeight: 22, marginBottom: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  message: { fontSize: 15, lineHeight: 22 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, width: 360, maxWidth: '100%' },
   code: { flex: 1, letterSpacing: 4 },
   paste: { marginTop: 6 },
-  error: { marginTop: 8, fontSize: 13 },
+  error: { fontSize: 13 },
 });
