@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
 import type { ZeroTrustAppType } from '../../services/api_service';
 import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
+import { dialogContentWidth } from './dialog_content_width';
 import { ionIcon } from '../../widgets/ion_icon';
 import type { AppFormRequest } from './app_center_page_state';
 import {
@@ -25,6 +26,7 @@ export interface AppFormDialogViewProps {
 export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
   const l10n = useL10n();
   const theme = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
   const [widget] = useState<AppFormDialogProps>(() => ({
     appTypes: request.appTypes,
     initialApp: request.initialApp,
@@ -71,7 +73,7 @@ export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
 
   return (
     <DialogPanel title={request.title}>
-      <View style={styles.form}>
+      <View style={{ width: dialogContentWidth(420, windowWidth) }}>
         {field(
           'name',
           l10n.appFormNameLabel,
@@ -194,8 +196,6 @@ function AppTypePicker({ label, types, selected, onSelect }: AppTypePickerProps)
 }
 
 const styles = StyleSheet.create({
-  // About 420 wide; the dialog around it scrolls when the screen is short.
-  form: { width: 420, maxWidth: '100%' },
   field: { marginBottom: 12 },
   error: { marginTop: 4, fontSize: 13 },
   pickerLabel: { fontSize: 12, marginBottom: 4, marginLeft: 4 },
