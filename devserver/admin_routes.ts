@@ -85,6 +85,16 @@ function faultRule(body: Record<string, unknown>): FaultRule {
       message: optionalString(fail, 'message') ?? '服务器内部错误',
     };
   }
+  if (body.throttle !== undefined) {
+    const throttle = objectBody(body.throttle, '"throttle"');
+    const chunkBytes = optionalInteger(throttle, 'chunk_bytes');
+    const intervalMs = optionalInteger(throttle, 'interval_ms');
+    if (chunkBytes === undefined || chunkBytes < 1) throw badRequest('"chunk_bytes" must be >= 1');
+    if (intervalMs === undefined || intervalMs < 0 || intervalMs > MAX_DELAY_MS) {
+      throw badRequest(`"interval_ms" must be 0..${MAX_DELAY_MS}`);
+    }
+    rule.throttle = { chunkBytes, intervalMs };
+  }
   if (optionalBoolean(body, 'non_json')) {
     rule.nonJson = { httpStatus: optionalInteger(body, 'http_status') ?? 200 };
   }

@@ -12,6 +12,8 @@ export interface AppStackOptions {
   gateway?: boolean;
   /** Expose the page's test hooks (services reachable from `page.evaluate`). */
   testHooks?: boolean;
+  /** The program the host hands downloaded packages to. */
+  installer?: string;
 }
 
 export interface NewPageOptions {
@@ -97,6 +99,7 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
     const app = await serveAppThroughHost({
       serverUrl: devServer.url,
       testHooks: options.testHooks,
+      installer: options.installer,
     });
     stops.push(() => app.close());
     const browser = await launchChromium();

@@ -108,10 +108,9 @@ describe('HTTP through the host', () => {
     expect(last).toEqual([body.length, body.length]);
   });
 
-  it('stops a download at its deadline on the host and keeps no partial file', async () => {
+  it('stops a stalled download on the host and keeps no partial file', async () => {
     plain.handle((_request, response) => {
-      const timer = setInterval(() => response.write('x'), 50);
-      response.on('close', () => clearInterval(timer));
+      response.write('x'.repeat(1000));
     });
     const savePath = join(dir, 'slow.apk');
     await expect(

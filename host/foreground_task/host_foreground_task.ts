@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import {
@@ -29,9 +29,15 @@ export interface TaskEntryModule {
   exportName: string;
 }
 
+// Where this module runs from: `build/` when the host runs compiled, the tree under tsx. The
+// worker loads its modules from the same place, compiled without a loader or as TypeScript
+// through one (paths without an extension resolve either way).
+const runningDir = dirname(__filename);
+const compiled = __filename.endsWith('.js');
+
 export const defaultTaskEntries: Readonly<Record<string, TaskEntryModule>> = {
   [portForwardingTaskEntry]: {
-    modulePath: join(__dirname, '../../src/services/port_forwarding_foreground_task.ts'),
+    modulePath: join(runningDir, '../../src/services/port_forwarding_foreground_task'),
     exportName: 'startPortForwardingForegroundTask',
   },
 };
@@ -49,7 +55,7 @@ export interface HostForegroundTaskOptions {
 
 const workerStartTimeoutMs = 30_000;
 const workerStopTimeoutMs = 10_000;
-const bootScript = join(__dirname, 'worker_boot.cjs');
+const bootScript = join(runningDir, compiled ? 'task_worker.js' : 'worker_boot.cjs');
 
 interface RunningTask {
   worker: Worker;

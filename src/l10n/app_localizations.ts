@@ -224,6 +224,18 @@ export interface AppLocalizations {
   // (end of app center)
 
   // Update dialogs
+  readonly updateNewVersionFound: string;
+  readonly updateVersion: string;
+  readonly updateUpdatedAt: string;
+  readonly updateChangelog: string;
+  readonly updateMandatoryNotice: string;
+  readonly updateLater: string;
+  readonly updateNow: string;
+  readonly updateDownloading: string;
+  readonly updateDoNotCloseApp: string;
+  /** The language tag whose numeric date pattern the offer shows its date in. */
+  readonly updateDateLocale: string;
+  updateDownloadFailed(message: string): string;
   // (end of update dialogs)
 }
 

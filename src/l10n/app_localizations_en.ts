@@ -284,5 +284,18 @@ export class AppLocalizationsEn {
   // (end of app center)
 
   // Update dialogs
+  readonly updateNewVersionFound = 'New version found';
+  readonly updateVersion = 'Version';
+  readonly updateUpdatedAt = 'Updated at';
+  readonly updateChangelog = 'Changelog';
+  readonly updateMandatoryNotice = 'This is a mandatory update. Please update now.';
+  readonly updateLater = 'Later';
+  readonly updateNow = 'Update Now';
+  readonly updateDownloading = 'Downloading';
+  readonly updateDoNotCloseApp = 'Please do not close the app';
+  readonly updateDateLocale = 'en';
+  updateDownloadFailed(message: string): string {
+    return `Download failed: ${message}`;
+  }
   // (end of update dialogs)
 }

@@ -276,5 +276,18 @@ export class AppLocalizationsZh {
   // (end of app center)
 
   // Update dialogs
+  readonly updateNewVersionFound = '发现新版本';
+  readonly updateVersion = '版本';
+  readonly updateUpdatedAt = '更新时间';
+  readonly updateChangelog = '更新内容';
+  readonly updateMandatoryNotice = '此版本为强制更新，请立即更新';
+  readonly updateLater = '稍后再说';
+  readonly updateNow = '立即更新';
+  readonly updateDownloading = '正在下载';
+  readonly updateDoNotCloseApp = '请勿关闭应用';
+  readonly updateDateLocale = 'zh';
+  updateDownloadFailed(message: string): string {
+    return `下载失败: ${message}`;
+  }
   // (end of update dialogs)
 }

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
+import { AboutPage } from '../about/about_page';
 import { PortForwardingPage } from '../port_forwarding/port_forwarding_page';
 import { TwoFactorPage } from '../two_factor/two_factor_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
@@ -79,8 +80,9 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
     case VpnMainTab.twoFa:
       if (state._otpService === null) break;
       return <TwoFactorPage otpService={state._otpService} />;
-    case VpnMainTab.apps:
     case VpnMainTab.about:
+      return <AboutPage />;
+    case VpnMainTab.apps:
       break;
   }
   return <TabPlaceholderPage tab={state._currentTab} />;
