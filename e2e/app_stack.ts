@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { Fixture } from '../devserver/fixture';
 import type { Gateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { call } from '../test/dev_server';
@@ -14,6 +15,8 @@ export interface AppStackOptions {
   testHooks?: boolean;
   /** The program the host hands downloaded packages to. */
   installer?: string;
+  /** The dev server's data; the demo fixture when not given. */
+  fixture?: Fixture;
 }
 
 export interface NewPageOptions {
@@ -85,7 +88,7 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
     for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
   };
   try {
-    const devServer = await startDevServer({ port: 0 });
+    const devServer = await startDevServer({ port: 0, fixture: options.fixture });
     stops.push(() => devServer.close());
     let gateway: Gateway | null = null;
     if (options.gateway) {

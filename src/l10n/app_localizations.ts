@@ -221,6 +221,61 @@ export interface AppLocalizations {
   // (end of port forwarding screen)
 
   // App center
+  readonly appCenterTitle: string;
+  readonly appCenterAddTooltip: string;
+  readonly appCenterSearchHint: string;
+  readonly appCenterNotConnectedTitle: string;
+  readonly appCenterNotConnectedText: string;
+  readonly appCenterFeatureOffTitle: string;
+  readonly appCenterFeatureOffText: string;
+  readonly appCenterRetry: string;
+  readonly appCenterEmptyTitle: string;
+  readonly appCenterEmptyText: string;
+  readonly appCenterRefreshTooltip: string;
+  readonly appCenterOpenBadge: string;
+  readonly appCenterTargetCaption: string;
+  readonly appCenterPortProtocolCaption: string;
+  readonly appCenterEdit: string;
+  readonly appCenterDelete: string;
+  readonly appCenterAddNotAllowed: string;
+  readonly appCenterEditNotAllowed: string;
+  readonly appCenterDeleteNotAllowed: string;
+  readonly appCenterNoAppTypes: string;
+  readonly appCenterAddTitle: string;
+  readonly appCenterAddSubmit: string;
+  readonly appCenterAddSucceeded: string;
+  readonly appCenterEditTitle: string;
+  readonly appCenterEditSubmit: string;
+  readonly appCenterEditSucceeded: string;
+  readonly appCenterDeleteTitle: string;
+  readonly appCenterDeleteSucceeded: string;
+  readonly appCenterCancel: string;
+  readonly appCenterAlreadyOpen: string;
+  readonly appCenterConnectFirst: string;
+  readonly appCenterNoNodeId: string;
+  readonly appCenterKnockSucceeded: string;
+  readonly appFormNameLabel: string;
+  readonly appFormNameHint: string;
+  readonly appFormNameRequired: string;
+  readonly appFormTargetLabel: string;
+  readonly appFormTargetHint: string;
+  readonly appFormTargetInvalid: string;
+  readonly appFormPortLabel: string;
+  readonly appFormPortHint: string;
+  readonly appFormPortInvalid: string;
+  readonly appFormTypeLabel: string;
+  readonly appFormDescriptionLabel: string;
+  readonly appFormDescriptionHint: string;
+  readonly knockTitle: string;
+  readonly knockPaste: string;
+  readonly knockCodeLabel: string;
+  readonly knockCodeHint: string;
+  readonly knockCodeInvalid: string;
+  readonly knockNoClipboardCode: string;
+  readonly knockConfirm: string;
+  appCenterDeleteMessage(name: string): string;
+  knockMessage(appName: string): string;
+  readonly appCenterLoading: string;
   // (end of app center)
 
   // Update dialogs

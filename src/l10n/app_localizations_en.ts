@@ -281,6 +281,65 @@ export class AppLocalizationsEn {
   // (end of port forwarding screen)
 
   // App center
+  readonly appCenterTitle = 'App Center';
+  readonly appCenterAddTooltip = '新增';
+  readonly appCenterSearchHint = 'Search secure apps...';
+  readonly appCenterNotConnectedTitle = '请先连接 VPN';
+  readonly appCenterNotConnectedText = '连接 VPN 后,才可以查看和授权零信任应用。';
+  readonly appCenterFeatureOffTitle = '零信任功能未启用';
+  readonly appCenterFeatureOffText = '当前企业配置未启用零信任应用功能。';
+  readonly appCenterRetry = '重试';
+  readonly appCenterEmptyTitle = '暂无应用';
+  readonly appCenterEmptyText = '下拉刷新以重新获取零信任应用清单。';
+  readonly appCenterRefreshTooltip = '刷新应用列表';
+  readonly appCenterOpenBadge = '已开启';
+  readonly appCenterTargetCaption = 'TARGET IP';
+  readonly appCenterPortProtocolCaption = 'PORT / PROTOCOL';
+  readonly appCenterEdit = 'Edit';
+  readonly appCenterDelete = 'Delete';
+  readonly appCenterAddNotAllowed = '当前策略不允许新增应用';
+  readonly appCenterEditNotAllowed = '当前策略不允许编辑应用';
+  readonly appCenterDeleteNotAllowed = '当前策略不允许删除应用';
+  readonly appCenterNoAppTypes = '应用类型不能为空';
+  readonly appCenterAddTitle = '新增零信任 App';
+  readonly appCenterAddSubmit = '新增';
+  readonly appCenterAddSucceeded = '新增成功';
+  readonly appCenterEditTitle = 'Edit App';
+  readonly appCenterEditSubmit = 'Save';
+  readonly appCenterEditSucceeded = '保存成功';
+  readonly appCenterDeleteTitle = 'Delete App';
+  readonly appCenterDeleteSucceeded = 'Delete';
+  readonly appCenterCancel = 'Cancel';
+  readonly appCenterAlreadyOpen = '应用已开启';
+  readonly appCenterConnectFirst = '请先连接 VPN';
+  readonly appCenterNoNodeId = '未获取到当前 VPN 线路 ID，请重新连接 VPN';
+  readonly appCenterKnockSucceeded = '授权成功';
+  readonly appFormNameLabel = 'App Name';
+  readonly appFormNameHint = 'CRM / SSH / Database';
+  readonly appFormNameRequired = 'Please enter app name';
+  readonly appFormTargetLabel = 'TARGET IP';
+  readonly appFormTargetHint = '10.10.1.20';
+  readonly appFormTargetInvalid = '请输入有效目标地址';
+  readonly appFormPortLabel = 'Port';
+  readonly appFormPortHint = '-1 或 1-65535';
+  readonly appFormPortInvalid = '-1 或 1-65535';
+  readonly appFormTypeLabel = 'App Type';
+  readonly appFormDescriptionLabel = 'App Description';
+  readonly appFormDescriptionHint = '启动脚本或描述';
+  readonly knockTitle = 'Knock Confirm';
+  readonly knockPaste = '粘贴';
+  readonly knockCodeLabel = '安全验证码';
+  readonly knockCodeHint = '6 位数字';
+  readonly knockCodeInvalid = '请输入 6 位数字验证码';
+  readonly knockNoClipboardCode = '剪贴板中没有数字验证码';
+  readonly knockConfirm = 'Confirm';
+  appCenterDeleteMessage(name: string): string {
+    return `Delete "${name}"?`;
+  }
+  knockMessage(appName: string): string {
+    return `Activate "${appName}"?`;
+  }
+  readonly appCenterLoading = 'Loading';
   // (end of app center)
 
   // Update dialogs

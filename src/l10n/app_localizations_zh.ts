@@ -273,6 +273,65 @@ export class AppLocalizationsZh {
   // (end of port forwarding screen)
 
   // App center
+  readonly appCenterTitle = '应用中心';
+  readonly appCenterAddTooltip = '新增';
+  readonly appCenterSearchHint = '搜索安全应用...';
+  readonly appCenterNotConnectedTitle = '请先连接 VPN';
+  readonly appCenterNotConnectedText = '连接 VPN 后,才可以查看和授权零信任应用。';
+  readonly appCenterFeatureOffTitle = '零信任功能未启用';
+  readonly appCenterFeatureOffText = '当前企业配置未启用零信任应用功能。';
+  readonly appCenterRetry = '重试';
+  readonly appCenterEmptyTitle = '暂无应用';
+  readonly appCenterEmptyText = '下拉刷新以重新获取零信任应用清单。';
+  readonly appCenterRefreshTooltip = '刷新应用列表';
+  readonly appCenterOpenBadge = '已开启';
+  readonly appCenterTargetCaption = '目标 IP';
+  readonly appCenterPortProtocolCaption = '端口 / 协议';
+  readonly appCenterEdit = '编辑';
+  readonly appCenterDelete = '删除';
+  readonly appCenterAddNotAllowed = '当前策略不允许新增应用';
+  readonly appCenterEditNotAllowed = '当前策略不允许编辑应用';
+  readonly appCenterDeleteNotAllowed = '当前策略不允许删除应用';
+  readonly appCenterNoAppTypes = '应用类型不能为空';
+  readonly appCenterAddTitle = '新增零信任 App';
+  readonly appCenterAddSubmit = '新增';
+  readonly appCenterAddSucceeded = '新增成功';
+  readonly appCenterEditTitle = '编辑应用';
+  readonly appCenterEditSubmit = '保存';
+  readonly appCenterEditSucceeded = '保存成功';
+  readonly appCenterDeleteTitle = '删除应用';
+  readonly appCenterDeleteSucceeded = '删除';
+  readonly appCenterCancel = '取消';
+  readonly appCenterAlreadyOpen = '应用已开启';
+  readonly appCenterConnectFirst = '请先连接 VPN';
+  readonly appCenterNoNodeId = '未获取到当前 VPN 线路 ID，请重新连接 VPN';
+  readonly appCenterKnockSucceeded = '授权成功';
+  readonly appFormNameLabel = 'App 名称';
+  readonly appFormNameHint = 'CRM / SSH / Database';
+  readonly appFormNameRequired = '请输入 App 名称';
+  readonly appFormTargetLabel = '目标 IP';
+  readonly appFormTargetHint = '10.10.1.20';
+  readonly appFormTargetInvalid = '请输入有效目标地址';
+  readonly appFormPortLabel = '端口';
+  readonly appFormPortHint = '-1 或 1-65535';
+  readonly appFormPortInvalid = '-1 或 1-65535';
+  readonly appFormTypeLabel = 'App 类型';
+  readonly appFormDescriptionLabel = 'App 描述';
+  readonly appFormDescriptionHint = '启动脚本或描述';
+  readonly knockTitle = '敲门确认';
+  readonly knockPaste = '粘贴';
+  readonly knockCodeLabel = '安全验证码';
+  readonly knockCodeHint = '6 位数字';
+  readonly knockCodeInvalid = '请输入 6 位数字验证码';
+  readonly knockNoClipboardCode = '剪贴板中没有数字验证码';
+  readonly knockConfirm = '确定';
+  appCenterDeleteMessage(name: string): string {
+    return `确认删除「${name}」吗？`;
+  }
+  knockMessage(appName: string): string {
+    return `是否敲门激活「${appName}」？`;
+  }
+  readonly appCenterLoading = '加载中';
   // (end of app center)
 
   // Update dialogs

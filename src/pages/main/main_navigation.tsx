@@ -9,6 +9,7 @@ import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
 import { AboutPage } from '../about/about_page';
 import { PortForwardingPage } from '../port_forwarding/port_forwarding_page';
 import { TwoFactorPage } from '../two_factor/two_factor_page';
+import { AppCenterPage } from '../app_center/app_center_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
 import {
   MainNavigationState,
@@ -74,6 +75,14 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
           onLocaleChanged={widget.onLocaleChanged}
         />
       );
+    case VpnMainTab.apps:
+      return (
+        <AppCenterPage
+          apiService={state._requireApiService()}
+          isVpnConnected={state.isConnected}
+          connectedCorvaneId={state._connectedCorvaneId}
+        />
+      );
     case VpnMainTab.ports:
       if (state._portForwardingManager === null) break;
       return <PortForwardingPage manager={state._portForwardingManager} />;
@@ -82,8 +91,6 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
       return <TwoFactorPage otpService={state._otpService} />;
     case VpnMainTab.about:
       return <AboutPage />;
-    case VpnMainTab.apps:
-      break;
   }
   return <TabPlaceholderPage tab={state._currentTab} />;
 }
