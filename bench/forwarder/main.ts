@@ -5,7 +5,7 @@
 // reference. The forwarder runs twice: as built, and built without its health counting.
 //   npm run bench:forwarder -- [--full]
 // --full uses the full sizes (1 GiB bulk, 9,900 held connections, five repetitions).
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -13,6 +13,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { findProgram } from '../../host/openvpn/openvpn_environment';
 import { freePort } from '../../test/tcp_helpers';
 import { buildHost, buildHostWhenStale, compiledPath } from '../../scripts/host_build';
 
@@ -24,7 +25,7 @@ const sizes = {
   pings: full ? 10_000 : 2_000,
   connections: full ? 5_000 : 1_000,
   held: full ? 9_900 : 2_000,
-  slowSeconds: full ? 6 : 3,
+  slowSeconds: full ? 4 : 2,
   slowMiBPerSecond: 20,
   halfCloseBytes: 100 * 1024,
 };
@@ -268,19 +269,17 @@ async function socat(targets: Targets): Promise<Path> {
   return { name: 'socat', ports, pid: null };
 }
 
-function ensureHaproxy(): string {
-  const found = spawnSync('sh', ['-c', 'command -v haproxy || ls /usr/sbin/haproxy'], {
-    encoding: 'utf8',
-  }).stdout.trim();
-  if (found !== '') return found.split('\n')[0]!;
+async function ensureHaproxy(): Promise<string> {
+  const path = `${process.env.PATH ?? ''}:/usr/sbin`;
+  const found = await findProgram('haproxy', path);
+  if (found !== null) return found;
   if (process.getuid?.() !== 0)
     throw new Error('the bench needs haproxy (apt-get install haproxy)');
   console.error('[bench] installing the Debian package haproxy');
-  execFileSync('apt-get', ['install', '-y', '-qq', 'haproxy'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  return '/usr/sbin/haproxy';
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', 'haproxy'], { stdio: 'inherit', env });
+  return (await findProgram('haproxy', path)) ?? 'haproxy';
 }
 
 async function haproxy(targets: Targets): Promise<Path> {
@@ -304,7 +303,7 @@ async function haproxy(targets: Targets): Promise<Path> {
   ].join('\n');
   const file = join(await mkdtemp(join(tmpdir(), 'vlx-haproxy-')), 'haproxy.cfg');
   await writeFile(file, config);
-  const child = start(ensureHaproxy(), ['-db', '-f', file], relayCore);
+  const child = start(await ensureHaproxy(), ['-db', '-f', file], relayCore);
   await sleep(500);
   return { name: 'haproxy', ports, pid: child.pid ?? null };
 }
@@ -459,20 +458,16 @@ async function main(): Promise<void> {
   table(`PSS per held connection at ${sizes.held}`, 'KiB', perConnection, 2);
 
   const slowRates = new Map<string, number>();
-  const slowGrowth = await interleaved(
-    paths,
-    async (p) => {
-      const result = await slowReader(
-        p.ports.source,
-        p.pid,
-        sizes.slowMiBPerSecond,
-        sizes.slowSeconds,
-      );
-      slowRates.set(p.name, result.rate);
-      return result.growthKiB / 1024;
-    },
-    1,
-  );
+  const slowGrowth = await interleaved(paths, async (p) => {
+    const result = await slowReader(
+      p.ports.source,
+      p.pid,
+      sizes.slowMiBPerSecond,
+      sizes.slowSeconds,
+    );
+    slowRates.set(p.name, result.rate);
+    return result.growthKiB / 1024;
+  });
   table(`slow reader at ${sizes.slowMiBPerSecond} MiB/s: rate really read`, 'MiB/s', slowRates, 1);
   table(
     'slow reader: relay peak RSS growth',
