@@ -2,16 +2,9 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { accentColor } from '../common/unified_theme_colors';
+import { readableColors } from './readable_colors';
 
-export const destructiveColor = '#DC2626';
-/** The fill of primary buttons: the accent is too light for white button text (4.5:1). */
-export const primaryButtonColor = '#2563EB';
-
-/** The text of outline buttons: dark enough on light surfaces, light enough on dark ones. */
-export function outlinedButtonTextColor(dark: boolean): string {
-  return dark ? accentColor : primaryButtonColor;
-}
+const destructiveFill = '#DC2626';
 
 /** The body of an app dialog: a titled panel between 280 and 560 wide that scrolls when tall. */
 export function DialogPanel({ title, children }: { title: string; children: ReactNode }) {
@@ -56,12 +49,12 @@ export function DialogButtons({
   destructive = false,
   confirmIcon,
 }: DialogButtonsProps) {
-  const theme = useTheme();
+  const colors = readableColors(useTheme().dark);
   return (
     <View style={styles.buttons}>
       <Button
         mode="outlined"
-        textColor={outlinedButtonTextColor(theme.dark)}
+        textColor={colors.accentText}
         style={styles.button}
         onPress={onCancel}
       >
@@ -69,7 +62,7 @@ export function DialogButtons({
       </Button>
       <Button
         mode="contained"
-        buttonColor={destructive ? destructiveColor : primaryButtonColor}
+        buttonColor={destructive ? destructiveFill : colors.primaryFill}
         icon={confirmIcon}
         style={styles.button}
         onPress={onConfirm}

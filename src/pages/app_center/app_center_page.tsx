@@ -20,9 +20,9 @@ import { useSnackBar } from '../../utils/snackbar_host';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { useOverlayContext, type OverlayContext } from '../../widgets/app_overlay';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { primaryButtonColor } from '../../widgets/dialog_panel';
 import { ionIcon } from '../../widgets/ion_icon';
 import { PullToRefreshScrollView } from '../../widgets/pull_to_refresh';
+import { readableColors } from '../../widgets/readable_colors';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
 import {
   _AppCenterPageState,
@@ -123,7 +123,9 @@ export function AppCenterPage(props: AppCenterPageProps) {
           palette={palette}
         />
       )}
-      <View style={styles.listArea}>{buildAppList(state, props, l10n, palette)}</View>
+      <View style={styles.listArea}>
+        {buildAppList(state, props, l10n, palette, readableColors(theme.dark))}
+      </View>
       {active && (
         <Tooltip title={l10n.appCenterRefreshTooltip}>
           <FAB
@@ -148,6 +150,7 @@ function buildAppList(
   props: AppCenterPageProps,
   l10n: AppLocalizations,
   palette: _AppCenterStyle,
+  readable: ReturnType<typeof readableColors>,
 ) {
   if (!props.isVpnConnected) {
     return (
@@ -183,13 +186,13 @@ function buildAppList(
   if (state._errorMessage !== null) {
     return (
       <View style={styles.center}>
-        <Ionicons aria-hidden name="alert-circle-outline" size={44} color={palette.danger} />
+        <Ionicons aria-hidden name="alert-circle-outline" size={44} color={readable.dangerText} />
         <Text role="alert" style={[styles.errorText, { color: palette.text }]}>
           {state._errorMessage}
         </Text>
         <Button
           mode="contained"
-          buttonColor={primaryButtonColor}
+          buttonColor={readable.primaryFill}
           textColor="#FFFFFF"
           onPress={() => void state._loadApps()}
         >

@@ -13,7 +13,6 @@ export interface _AppCenterStyle {
   readonly field: string;
   readonly fieldBorder: string;
   readonly noticeIcon: string;
-  readonly danger: string;
   readonly openBadge: string;
   readonly openBadgeText: string;
 }
@@ -35,7 +34,6 @@ const light: _AppCenterStyle = {
   field: '#FFFFFF',
   fieldBorder: '#C9D3E3',
   noticeIcon: '#7C8BA6',
-  danger: '#B91C1C',
   openBadge: '#D1FAE5',
   openBadgeText: '#065F46',
 };
@@ -54,7 +52,6 @@ const dark: _AppCenterStyle = {
   field: '#171C26',
   fieldBorder: '#343F55',
   noticeIcon: '#8B9AB5',
-  danger: '#FCA5A5',
   openBadge: '#064E3B',
   openBadgeText: '#A7F3D0',
 };

@@ -20,7 +20,7 @@ import { formatByteCount, formatClockTime } from '../../utils/format_units';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { useOverlayContext } from '../../widgets/app_overlay';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { primaryButtonColor } from '../../widgets/dialog_panel';
+import { readableColors } from '../../widgets/readable_colors';
 import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
 import {
@@ -49,13 +49,13 @@ interface Palette extends ToolPagePalette {
 const lightPalette: Palette = {
   ...toolPagePalette(false),
   activeText: '#047857',
-  warningText: '#B91C1C',
+  warningText: readableColors(false).dangerText,
 };
 
 const darkPalette: Palette = {
   ...toolPagePalette(true),
   activeText: '#34D399',
-  warningText: '#FCA5A5',
+  warningText: readableColors(true).dangerText,
 };
 
 /** The port forwarding tab: search, rule cards with live health, add, edit, delete, switch. */
@@ -183,7 +183,7 @@ function RuleList({ state, palette, l10n }: ListProps) {
         </Text>
         <Button
           mode="contained"
-          buttonColor={primaryButtonColor}
+          buttonColor={readableColors(false).primaryFill}
           onPress={() => void state._loadRules()}
         >
           {l10n.portForwardingRetry}

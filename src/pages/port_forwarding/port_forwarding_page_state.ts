@@ -216,6 +216,8 @@ export class _PortForwardingPageState
         if (succeeded) {
           this._rules = [...newList];
           this._nextPort = this._calculateNextPort(this._rules);
+          // The running set changed: "checking" until the task tells how it is doing now.
+          this._health = null;
         }
         this._applying = false;
         this._updatingRuleId = null;

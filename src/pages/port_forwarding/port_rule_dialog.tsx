@@ -9,11 +9,9 @@ import { showAppDialog } from '../../widgets/app_dialog';
 import type { OverlayContext } from '../../widgets/app_overlay';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
+import { readableColors } from '../../widgets/readable_colors';
 import type { _PortRule } from './port_rule';
 import { _PortRuleDialogState, type PortRuleDialogProps } from './port_rule_dialog_state';
-
-// The red of input errors, a shade per theme so that the small text stays readable.
-const dialogErrorColors = { light: '#DC2626', dark: '#F87171' } as const;
 
 /** Warns about a port that browsers refuse; true only for "Save Anyway". */
 export function _confirmBrowserRestrictedPort(
@@ -103,13 +101,7 @@ function PortRuleDialog(props: PortRuleDialogProps & { onCancel: () => void }) {
         />
       </View>
       {state._errorText !== '' && (
-        <Text
-          role="alert"
-          style={[
-            styles.error,
-            { color: theme.dark ? dialogErrorColors.dark : dialogErrorColors.light },
-          ]}
-        >
+        <Text role="alert" style={[styles.error, { color: readableColors(theme.dark).dangerText }]}>
           {state._errorText}
         </Text>
       )}

@@ -11,7 +11,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { SensitiveClipboard } from '../../utils/sensitive_clipboard';
 import { useSnackBar } from '../../utils/snackbar_host';
-import { primaryButtonColor } from '../../widgets/dialog_panel';
+import { readableColors } from '../../widgets/readable_colors';
 import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
 import {
@@ -28,20 +28,26 @@ interface _TwoFaStyle extends ToolPagePalette {
   levelText: Readonly<Record<_ExpiryLevel, string>>;
 }
 
+/** Each level's colour as text, in a shade that keeps 4.5:1 on the card. */
+function levelTextColors(dark: boolean): Readonly<Record<_ExpiryLevel, string>> {
+  const colors = readableColors(dark);
+  return {
+    [_ExpiryLevel.normal]: colors.accentText,
+    [_ExpiryLevel.warning]: colors.warningText,
+    [_ExpiryLevel.risk]: colors.dangerText,
+  };
+}
+
 const darkStyle: _TwoFaStyle = {
   ...toolPagePalette(true),
   track: '#22304A',
-  levelText: expiryLevelColors,
+  levelText: levelTextColors(true),
 };
 
 const lightStyle: _TwoFaStyle = {
   ...toolPagePalette(false),
   track: '#E4EAF4',
-  levelText: {
-    [_ExpiryLevel.normal]: '#2563EB',
-    [_ExpiryLevel.warning]: '#B45309',
-    [_ExpiryLevel.risk]: '#DC2626',
-  },
+  levelText: levelTextColors(false),
 };
 
 // The clipboard outlives the page, so that a copied code is still cleared after a tab change.
@@ -84,7 +90,7 @@ export function TwoFactorPage(props: TwoFactorPageProps) {
         <Text style={[styles.errorText, { color: palette.text }]}>{state._error}</Text>
         <Button
           mode="contained"
-          buttonColor={primaryButtonColor}
+          buttonColor={readableColors(false).primaryFill}
           onPress={() => void state._loadOtp()}
           style={styles.retry}
         >
@@ -160,7 +166,7 @@ function CodeView({ state, palette, l10n }: CodeViewProps) {
           </Pressable>
           <Button
             mode="contained"
-            buttonColor={primaryButtonColor}
+            buttonColor={readableColors(false).primaryFill}
             onPress={copy}
             icon={({ size, color }) => <Ionicons name="copy-outline" size={size} color={color} />}
             contentStyle={styles.copyContent}
