@@ -23,10 +23,9 @@ export function extraTemplates(): FixtureTemplate[] {
   });
 }
 
-/** The demo fixture with more templates than fit on one page, and no update on offer. */
+/** The demo fixture with more templates than fit on one page. */
 export async function appCenterFixture(): Promise<Fixture> {
   const fixture = await loadFixture();
   fixture.templates.push(...extraTemplates());
-  fixture.update = null;
   return fixture;
 }
