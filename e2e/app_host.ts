@@ -10,6 +10,8 @@ export interface ServedApp {
   url: string;
   /** The bare served origin, e.g. "http://127.0.0.1:41000". */
   origin: string;
+  /** The host's state directory (its engine's work files are under it). */
+  stateDir: string;
   close(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export async function serveAppThroughHost(
   return {
     url: host.url,
     origin: host.origin,
+    stateDir: root,
     close: async () => {
       await host.close();
       await rm(root, { recursive: true, force: true });

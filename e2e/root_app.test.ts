@@ -55,7 +55,7 @@ describe('root app in the browser', () => {
     const page = await openApp({}, 'en-US');
     await expect(page.title()).resolves.toBe('Velunaxis Mobile');
     const header = page.getByTestId('unified-page-header');
-    await expect(header.innerText()).resolves.toContain('Velunaxis Mobile');
+    await expect(header.innerText()).resolves.toContain('Velunaxis');
     const icon = await header.locator('img').evaluate((img: HTMLImageElement) => ({
       loaded: img.complete && img.naturalWidth > 0,
       hiddenFromScreenReaders: img.closest('[aria-hidden="true"]') !== null,

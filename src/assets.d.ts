@@ -3,3 +3,9 @@ declare module '*.png' {
   const asset: number;
   export default asset;
 }
+
+/** Packaged HTML documents resolve to the bundler's asset id as well. */
+declare module '*.html' {
+  const asset: number;
+  export default asset;
+}

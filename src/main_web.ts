@@ -1,4 +1,5 @@
 import { main } from './app_main';
+import { Deployment } from './common/deployment';
 import { installPlugins } from './plugins/registry';
 import { webBatteryPlugin } from './plugins/web/battery_web';
 import { bridgedPlugins } from './plugins/web/bridged_plugins_web';
@@ -14,5 +15,7 @@ installPlugins({
   battery: webBatteryPlugin,
   ...bridgedPlugins(hostBridge()),
 });
-if (readHostPageConfig()?.testHooks) installWebTestHooks();
+const hostConfig = readHostPageConfig();
+Deployment.configure({ defaultServerUrl: hostConfig?.defaultServerUrl ?? '' });
+if (hostConfig?.testHooks) installWebTestHooks();
 main();

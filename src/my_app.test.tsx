@@ -17,12 +17,12 @@ const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout
 describe('MyApp', () => {
   afterEach(() => act(() => AppBinding.instance.handlePlatformBrightnessChanged('light')));
 
-  it('starts light under the app title, then switches to the stored dark theme', async () => {
+  it('starts light on the login screen, then switches to the stored dark theme', async () => {
     const store = installStoragePlugins();
     await store.set('app_theme_mode', { type: 'string', value: 'dark' });
     render(<MyApp />);
     expect(root()).toHaveStyle(light);
-    expect(screen.getByText('Velunaxis Mobile')).toBeOnTheScreen();
+    expect(await screen.findByText('Enterprise Gateway Access')).toBeOnTheScreen();
     await wait(300);
     expect(root()).toHaveStyle(dark);
   });

@@ -9,7 +9,7 @@ import { useWidgetState } from './common/state_hook';
 import { L10nProvider } from './l10n/l10n';
 import { Locale } from './l10n/locale';
 import { _MyAppState } from './my_app_state';
-import { AppEntryPage } from './pages/app_entry_page';
+import { AppStack } from './pages/app_stack';
 import { SnackBarHost } from './utils/snackbar_host';
 import { AppOverlayHost } from './widgets/app_overlay';
 
@@ -44,7 +44,7 @@ export function MyApp() {
                 testID="app-root"
                 style={[styles.root, { backgroundColor: theme.colors.background }]}
               >
-                <AppEntryPage
+                <AppStack
                   themeMode={state._themeMode}
                   onThemeModeChanged={state._changeThemeMode}
                   locale={state._locale}

@@ -45,12 +45,77 @@ export interface AppLocalizations {
   vpnConnectedToNode(nodeName: string): string;
 
   // Session gate and login screen
+  readonly gateLoading: string;
+  readonly loginBrandSubtitle: string;
+  readonly loginUsernameLabel: string;
+  readonly loginUsernameHint: string;
+  readonly loginPasswordLabel: string;
+  readonly loginPasswordHint: string;
+  readonly loginShowPassword: string;
+  readonly loginHidePassword: string;
+  readonly loginRememberPassword: string;
+  readonly loginAutoLogin: string;
+  readonly loginAdvancedSecurity: string;
+  readonly loginIgnoreHttpsValidation: string;
+  readonly loginButtonConnecting: string;
+  readonly loginButtonLogIn: string;
+  readonly loginButtonPreparingVpn: string;
+  readonly loginContactSupport: string;
+  readonly loginServerSettingsTitle: string;
+  readonly loginCompanyLabel: string;
+  readonly loginServerUrlLabel: string;
+  readonly loginPortLabel: string;
+  readonly loginNetworkLabel: string;
+  readonly loginSave: string;
+  readonly loginBack: string;
+  readonly loginCompanyEmpty: string;
+  readonly loginServerUrlEmpty: string;
+  readonly loginPortEmpty: string;
+  readonly loginNetworkNameEmpty: string;
+  loginVpnEngineFailed(message: string): string;
+  readonly loginVpnEngineRetry: string;
   // (end of session gate and login screen)
 
   // Settings menu and pickers
+  readonly menuOpenSettings: string;
+  readonly menuCloseMenu: string;
+  readonly menuLanguage: string;
+  readonly menuTheme: string;
+  readonly menuServerSettings: string;
+  readonly menuSignOut: string;
+  readonly themeSystem: string;
+  readonly themeLight: string;
+  readonly themeDark: string;
+  readonly themePickerTitle: string;
+  readonly themeDisplayMode: string;
+  readonly pickerSaveSelection: string;
+  readonly pickerBack: string;
+  readonly languagePickerTitle: string;
+  readonly languageSearchHint: string;
+  readonly languageSuggested: string;
+  readonly languageAll: string;
+  readonly languageSystem: string;
+  readonly languageSystemSubtitle: string;
+  readonly languageNotAvailable: string;
   // (end of settings menu and pickers)
 
   // About and document pages
+  readonly aboutTitle: string;
+  readonly aboutVersionUnknown: string;
+  aboutVersion(version: string): string;
+  aboutVersionWithBuild(version: string, build: string): string;
+  readonly aboutOurCompany: string;
+  readonly aboutCompanyText: string;
+  readonly aboutResources: string;
+  readonly aboutPrivacyPolicy: string;
+  readonly aboutTermsOfService: string;
+  readonly aboutContactSupport: string;
+  aboutRightsOwner(year: number): string;
+  readonly aboutRightsReserved: string;
+  readonly documentLoading: string;
+  readonly documentLoadFailed: string;
+  readonly documentRetry: string;
+  readonly documentBack: string;
   // (end of about and document pages)
 
   // Main navigation and home screen

@@ -46,12 +46,86 @@ export class AppLocalizationsEn {
   }
 
   // Session gate and login screen
+  readonly gateLoading = 'Loading';
+  readonly loginBrandSubtitle = 'Enterprise Gateway Access';
+  readonly loginUsernameLabel = 'Username';
+  readonly loginUsernameHint = 'Enter your username';
+  readonly loginPasswordLabel = 'Password';
+  readonly loginPasswordHint = 'Enter your password';
+  readonly loginShowPassword = 'Show password';
+  readonly loginHidePassword = 'Hide password';
+  readonly loginRememberPassword = 'Remember Password';
+  readonly loginAutoLogin = 'Auto-login';
+  readonly loginAdvancedSecurity = 'ADVANCED SECURITY';
+  readonly loginIgnoreHttpsValidation = 'Ignore HTTPS Validation';
+  readonly loginButtonConnecting = 'CONNECTING...';
+  readonly loginButtonLogIn = 'LOG IN';
+  readonly loginButtonPreparingVpn = 'PREPARING VPN...';
+  readonly loginContactSupport = 'Contact Support';
+  readonly loginServerSettingsTitle = 'Server Settings';
+  readonly loginCompanyLabel = 'Company';
+  readonly loginServerUrlLabel = 'Server URL';
+  readonly loginPortLabel = 'Port';
+  readonly loginNetworkLabel = 'Network';
+  readonly loginSave = 'Save';
+  readonly loginBack = 'Back';
+  readonly loginCompanyEmpty = 'Company cannot be empty';
+  readonly loginServerUrlEmpty = 'Server URL cannot be empty';
+  readonly loginPortEmpty = 'Port cannot be empty';
+  readonly loginNetworkNameEmpty = 'Network name cannot be empty';
+  loginVpnEngineFailed(message: string): string {
+    return `The VPN engine could not start: ${message}`;
+  }
+  readonly loginVpnEngineRetry = 'Retry VPN start';
   // (end of session gate and login screen)
 
   // Settings menu and pickers
+  readonly menuOpenSettings = 'Settings';
+  readonly menuCloseMenu = 'Close menu';
+  readonly menuLanguage = 'Language';
+  readonly menuTheme = 'Theme';
+  readonly menuServerSettings = 'Server Settings';
+  readonly menuSignOut = 'Sign Out';
+  readonly themeSystem = 'System';
+  readonly themeLight = 'Light';
+  readonly themeDark = 'Dark';
+  readonly themePickerTitle = 'Theme';
+  readonly themeDisplayMode = 'Display mode';
+  readonly pickerSaveSelection = 'Save Selection';
+  readonly pickerBack = 'Back';
+  readonly languagePickerTitle = 'Language';
+  readonly languageSearchHint = 'Search language...';
+  readonly languageSuggested = 'Suggested';
+  readonly languageAll = 'All Languages';
+  readonly languageSystem = 'System';
+  readonly languageSystemSubtitle = 'Use system language';
+  readonly languageNotAvailable = 'Not available yet';
   // (end of settings menu and pickers)
 
   // About and document pages
+  readonly aboutTitle = 'About';
+  readonly aboutVersionUnknown = 'Version --';
+  aboutVersion(version: string): string {
+    return `Version ${version}`;
+  }
+  aboutVersionWithBuild(version: string, build: string): string {
+    return `Version ${version} (Build ${build})`;
+  }
+  readonly aboutOurCompany = 'OUR COMPANY';
+  readonly aboutCompanyText =
+    'Velunaxis  is dedicated to providing seamless connectivity and productivity tools for the modern workforce. Our mission is to empower teams through innovative technology and intuitive design.';
+  readonly aboutResources = 'RESOURCES';
+  readonly aboutPrivacyPolicy = 'Privacy Policy';
+  readonly aboutTermsOfService = 'Terms of Service';
+  readonly aboutContactSupport = 'Contact Support';
+  aboutRightsOwner(year: number): string {
+    return `© ${year} Velunaxis`;
+  }
+  readonly aboutRightsReserved = 'All rights reserved.';
+  readonly documentLoading = 'Loading document';
+  readonly documentLoadFailed = 'Failed to load local document';
+  readonly documentRetry = 'Retry';
+  readonly documentBack = 'Back';
   // (end of about and document pages)
 
   // Main navigation and home screen

@@ -44,12 +44,86 @@ export class AppLocalizationsZh {
   }
 
   // Session gate and login screen
+  readonly gateLoading = '正在加载';
+  readonly loginBrandSubtitle = '企业网关访问';
+  readonly loginUsernameLabel = '用户名';
+  readonly loginUsernameHint = '请输入用户名';
+  readonly loginPasswordLabel = '密码';
+  readonly loginPasswordHint = '请输入密码';
+  readonly loginShowPassword = '显示密码';
+  readonly loginHidePassword = '隐藏密码';
+  readonly loginRememberPassword = '记住密码';
+  readonly loginAutoLogin = '自动登录';
+  readonly loginAdvancedSecurity = '高级安全';
+  readonly loginIgnoreHttpsValidation = '忽略 HTTPS 验证';
+  readonly loginButtonConnecting = '连接中...';
+  readonly loginButtonLogIn = '登 录';
+  readonly loginButtonPreparingVpn = '正在初始化 VPN...';
+  readonly loginContactSupport = '联系支持';
+  readonly loginServerSettingsTitle = '服务器设置';
+  readonly loginCompanyLabel = '企业';
+  readonly loginServerUrlLabel = '服务器地址';
+  readonly loginPortLabel = '端口';
+  readonly loginNetworkLabel = '网络名称';
+  readonly loginSave = '保存';
+  readonly loginBack = '返回';
+  readonly loginCompanyEmpty = '企业不能为空';
+  readonly loginServerUrlEmpty = '服务器地址不能为空';
+  readonly loginPortEmpty = '端口不能为空';
+  readonly loginNetworkNameEmpty = '网络名称不能为空';
+  loginVpnEngineFailed(message: string): string {
+    return `VPN 引擎无法启动: ${message}`;
+  }
+  readonly loginVpnEngineRetry = '重试启动 VPN';
   // (end of session gate and login screen)
 
   // Settings menu and pickers
+  readonly menuOpenSettings = '设置';
+  readonly menuCloseMenu = '关闭菜单';
+  readonly menuLanguage = '语言';
+  readonly menuTheme = '主题';
+  readonly menuServerSettings = '服务器设置';
+  readonly menuSignOut = '退出登录';
+  readonly themeSystem = '跟随系统';
+  readonly themeLight = '浅色';
+  readonly themeDark = '深色';
+  readonly themePickerTitle = '主题切换';
+  readonly themeDisplayMode = '显示模式';
+  readonly pickerSaveSelection = '保存选择';
+  readonly pickerBack = '返回';
+  readonly languagePickerTitle = '语言';
+  readonly languageSearchHint = '搜索语言...';
+  readonly languageSuggested = '推荐';
+  readonly languageAll = '全部语言';
+  readonly languageSystem = '跟随系统';
+  readonly languageSystemSubtitle = '使用系统语言';
+  readonly languageNotAvailable = '暂不支持';
   // (end of settings menu and pickers)
 
   // About and document pages
+  readonly aboutTitle = '关于';
+  readonly aboutVersionUnknown = '版本 --';
+  aboutVersion(version: string): string {
+    return `版本 ${version}`;
+  }
+  aboutVersionWithBuild(version: string, build: string): string {
+    return `版本 ${version}（构建 ${build}）`;
+  }
+  readonly aboutOurCompany = '公司信息';
+  readonly aboutCompanyText =
+    'Velunaxis  致力于为现代团队提供无缝连接与高效协作工具。我们的使命是通过创新技术与直观设计赋能组织与成员。';
+  readonly aboutResources = '资源';
+  readonly aboutPrivacyPolicy = '隐私政策';
+  readonly aboutTermsOfService = '服务条款';
+  readonly aboutContactSupport = '联系支持';
+  aboutRightsOwner(year: number): string {
+    return `© ${year} Velunaxis`;
+  }
+  readonly aboutRightsReserved = '保留所有权利。';
+  readonly documentLoading = '正在加载文档';
+  readonly documentLoadFailed = '本地文档加载失败';
+  readonly documentRetry = '重试';
+  readonly documentBack = '返回';
   // (end of about and document pages)
 
   // Main navigation and home screen

@@ -93,6 +93,7 @@ function AppBottomSheetRoute<T>({
         <Pressable
           testID="app-bottom-sheet-barrier"
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+          accessibilityRole="button"
           accessibilityLabel={l10n.modalBarrierDismissLabel}
           onPress={() => dismiss()}
         />

@@ -55,6 +55,7 @@ function AppDialogRoute<T>({ builder, barrierDismissible, ...route }: AppDialogR
         <Pressable
           testID="app-dialog-barrier"
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+          accessibilityRole="button"
           accessibilityLabel={l10n.modalBarrierDismissLabel}
           disabled={!barrierDismissible}
           onPress={() => dismiss()}

@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core';
+
+import {
+  saveServerSettings,
+  serverAddressOf,
+  signedInView,
+  startAppStack,
+  type AppStack,
+} from './app_stack';
+import { expectNoSeriousAxeViolations } from './axe';
+
+let stack: AppStack;
+
+beforeAll(async () => {
+  stack = await startAppStack();
+});
+afterAll(() => stack?.close());
+afterEach(() => expect(stack.pageErrors).toEqual([]));
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const loginButton = (page: Page) => page.getByRole('button', { name: /^(LOG IN|登 录)$/ });
+
+describe('the login screen in the browser', () => {
+  it('starts with the defaults, and the screen, menu and sheet pass axe in both themes', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await stack.newPage({ colorScheme });
+      await loginButton(page).waitFor();
+      const values = await Promise.all(
+        ['Username', 'Password'].map((name) => field(page, name).inputValue()),
+      );
+      expect(values).toEqual(['', '']);
+      const switches = await Promise.all(
+        ['Remember Password', 'Auto-login', 'Ignore HTTPS Validation'].map((name) =>
+          page.getByRole('switch', { name }).isChecked(),
+        ),
+      );
+      expect(switches).toEqual([true, true, false]);
+      await expectNoSeriousAxeViolations(page, `login (${colorScheme})`);
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const menu = page.getByRole('menu');
+      for (const name of ['Language System', 'Theme System', 'Server Settings']) {
+        await menu.getByRole('menuitem', { name, exact: true }).waitFor();
+      }
+      await expect(menu.getByRole('menuitem').count()).resolves.toBe(3);
+      await expectNoSeriousAxeViolations(page, `settings menu (${colorScheme})`);
+      await page.getByRole('menuitem', { name: 'Server Settings' }).click();
+      const sheet = await Promise.all(
+        ['Company', 'Server URL', 'Port', 'Network'].map((name) => field(page, name).inputValue()),
+      );
+      expect(sheet).toEqual(['qwe', stack.devServer.url, '443', 'test']);
+      await expectNoSeriousAxeViolations(page, `server settings (${colorScheme})`);
+      await page.context().close();
+    }
+  });
+
+  it('names a missing company and opens the sheet; a sheet left by its back arrow changes nothing', async () => {
+    const page = await stack.newPage();
+    await saveServerSettings(page, { company: '' });
+    await loginButton(page).click();
+    await page.getByText('Company cannot be empty').waitFor();
+    await field(page, 'Company').fill('edited');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await field(page, 'Company').waitFor({ state: 'detached' });
+
+    await loginButton(page).click();
+    await expect(field(page, 'Company').inputValue()).resolves.toBe('');
+    await page.context().close();
+  });
+
+  it('shows the server’s message for a wrong password and stays', async () => {
+    const page = await stack.newPage();
+    await saveServerSettings(page, serverAddressOf(stack.devServer));
+    await field(page, 'Username').fill('demo');
+    await field(page, 'Password').fill('not-the-password');
+    await loginButton(page).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    const message = await alert.innerText();
+    expect(message).not.toMatch(/Exception|Error/);
+    expect(message.trim()).not.toBe('');
+    await expect(loginButton(page).isEnabled()).resolves.toBe(true);
+    await page.context().close();
+  });
+
+  it('signs in, stays signed in over a reload without a new login, and leaves once the token expires', async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page);
+    await signedInView(page).waitFor();
+    const sessions = stack.devServer.state.sessions.size;
+
+    await page.reload();
+    await signedInView(page).waitFor();
+    expect(stack.devServer.state.sessions.size).toBe(sessions);
+
+    await stack.expireSessions();
+    await page.reload();
+    await page.getByText('登录已过期,请重新登录').waitFor();
+    await loginButton(page).waitFor();
+    // The last sign-in is cached, the password too (remember password is on).
+    await expect(field(page, 'Username').inputValue()).resolves.toBe('demo');
+    await expect(field(page, 'Password').inputValue()).resolves.toBe('demo123');
+    await page.context().close();
+  });
+
+  it('keeps the last of a fast burst of keystrokes over a reload', async () => {
+    const page = await stack.newPage();
+    const typed = 'a-rather-long-password-typed-fast';
+    await field(page, 'Password').click();
+    await page.keyboard.type(typed, { delay: 0 });
+    await field(page, 'Username').click();
+    await page.keyboard.type('burst-user', { delay: 0 });
+    // The writes settle well within this; the reload then reads what was stored.
+    await page.waitForTimeout(1000);
+    await page.reload();
+    await loginButton(page).waitFor();
+    await expect(field(page, 'Password').inputValue()).resolves.toBe(typed);
+    await expect(field(page, 'Username').inputValue()).resolves.toBe('burst-user');
+    await page.context().close();
+  });
+
+  it('keeps Chinese and the dark theme over a reload; the pickers pass axe', async () => {
+    const page = await stack.newPage();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('menuitem', { name: /^Language/ }).click();
+    await page.getByRole('textbox', { name: 'Search language...' }).fill('japan');
+    const locked = page.getByRole('radio', { name: /Japanese/ });
+    await expect(locked.isDisabled()).resolves.toBe(true);
+    await page.getByRole('textbox', { name: 'Search language...' }).fill('');
+    await page.getByRole('radio', { name: /Simplified Chinese/ }).click();
+    await expectNoSeriousAxeViolations(page, 'language picker (light)');
+    await page.getByRole('button', { name: 'Save Selection' }).click();
+    await loginButton(page).filter({ hasText: '登 录' }).waitFor();
+
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('menuitem', { name: /^主题/ }).click();
+    await page.getByRole('radio', { name: /深色/ }).click();
+    await expectNoSeriousAxeViolations(page, 'theme picker (light)');
+    await page.getByRole('button', { name: '保存选择' }).click();
+    await page.getByRole('button', { name: '保存选择' }).waitFor({ state: 'detached' });
+
+    await page.reload();
+    await loginButton(page).filter({ hasText: '登 录' }).waitFor();
+    await expect(page.evaluate('document.documentElement.lang')).resolves.toBe('zh');
+    await page.waitForFunction(
+      `getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor === 'rgb(16, 19, 26)'`,
+    );
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('menuitem', { name: /^主题/ }).click();
+    await expectNoSeriousAxeViolations(page, 'theme picker (dark)');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('menuitem', { name: /^语言/ }).click();
+    await expectNoSeriousAxeViolations(page, 'language picker (dark)');
+    await page.context().close();
+  });
+});

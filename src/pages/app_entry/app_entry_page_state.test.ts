@@ -1,0 +1,215 @@
+import type { DevServer } from '../../../devserver/server';
+import { call, startTestServer } from '../../../test/dev_server';
+import { eventually } from '../../../test/eventually';
+import { installHostPlugins } from '../../../test/host_plugins';
+import { RecordingMessenger } from '../../../test/vpn_page_harness';
+import { AppBinding } from '../../common/app_binding';
+import type { VPNService } from '../../platform/vpn_service';
+import { ApiSessionManager, LoginCredentials } from '../../services/api_session_manager';
+import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
+import {
+  StorageKeys,
+  StorageReader,
+  StorageReadSpec,
+  StorageValueType,
+} from '../../utils/storage_reader';
+import { _AppEntryPageState, sessionExpiredMessage } from './app_entry_page_state';
+
+jest.setTimeout(20_000);
+
+/** A VPN service whose start a test controls. */
+class FakeVpnService implements VPNService {
+  onStageChanged = null;
+  onStatusChanged = null;
+  onAssignedIpChanged = null;
+  trafficStatsEnabled = false;
+  readonly currentStage = null;
+  readonly assignedIp = null;
+  disposed = false;
+  constructor(private readonly _failWith: Error | null = null) {}
+  async initialize() {
+    if (this._failWith) throw this._failWith;
+  }
+  async connect() {}
+  async disconnect() {}
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+let server: DevServer;
+let log: DebugLogCapture;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  installHostPlugins();
+  await call(server, 'POST', '/__admin/reset');
+  log = captureDebugLog();
+});
+afterEach(() => log.stop());
+
+const credentials = (password = 'demo123', port = new URL(server.url).port) =>
+  new LoginCredentials('demo', password, 'qwe', 'test', '127.0.0.1', port, true, false);
+
+const props = {
+  themeMode: 'system' as const,
+  onThemeModeChanged: async () => {},
+  locale: null,
+  onLocaleChanged: async () => {},
+};
+
+function startGate(
+  services: (() => VPNService)[] = [() => new FakeVpnService()],
+  binding = new AppBinding(),
+) {
+  const messenger = new RecordingMessenger();
+  const created: VPNService[] = [];
+  const gate = new _AppEntryPageState(props, {
+    messenger,
+    binding,
+    createVpnService: () => {
+      const service = (services[created.length] ?? services.at(-1)!)();
+      created.push(service);
+      return service;
+    },
+  });
+  gate.initState();
+  return { gate, messenger, created, binding };
+}
+
+/** Stores a session the way a login in an earlier run would have. */
+async function storeSession(): Promise<string> {
+  const manager = new ApiSessionManager();
+  return (await manager.login(credentials())).accessToken;
+}
+
+const settled = (gate: _AppEntryPageState) =>
+  eventually('the gate to settle', () => !gate._isRestoring && gate._vpnReady);
+
+describe('_AppEntryPageState', () => {
+  it('signs in, ignores a second tap while the first runs, and signs out again', async () => {
+    const { gate, messenger } = startGate();
+    await settled(gate);
+    expect(gate._isLoggedIn).toBe(false);
+
+    const first = gate._handleLogin(credentials());
+    const second = gate._handleLogin(credentials());
+    expect(gate._isLoggingIn).toBe(true);
+    await Promise.all([first, second]);
+    expect(gate._isLoggedIn).toBe(true);
+    expect(gate._isLoggingIn).toBe(false);
+    expect(server.state.sessions.size).toBe(1);
+
+    await gate._handleLogout();
+    expect(gate._isLoggedIn).toBe(false);
+    expect(
+      await StorageReader.readOnce(
+        new StorageReadSpec(StorageKeys.authAccessToken, StorageValueType.stringValue),
+      ),
+    ).toBeNull();
+    expect(messenger.shown).toEqual([]);
+    gate.dispose();
+  });
+
+  it.each([
+    ['the server refuses the password', 'wrong', undefined, /\S/],
+    ['the port is out of range', 'demo123', '70000', /^服务器地址格式无效$/],
+  ])('shows the failure’s own message when %s', async (_case, password, port, message) => {
+    const { gate, messenger } = startGate();
+    await settled(gate);
+    await gate._handleLogin(credentials(password, port));
+    expect(gate._isLoggedIn).toBe(false);
+    expect(messenger.shown).toHaveLength(1);
+    expect(messenger.shown[0]).toEqual({ kind: 'error', message: expect.stringMatching(message) });
+    expect(messenger.shown[0]!.message).not.toMatch(/Exception|Error/);
+    gate.dispose();
+  });
+
+  it('restores a stored session at once and leaves it with the expiry message once the server rejects it', async () => {
+    await storeSession();
+    await call(server, 'POST', '/__admin/tokens/expire', { json: { username: 'demo' } });
+    await call(server, 'PUT', '/__admin/faults', {
+      json: { endpoint: '/velunaxisvpn/tarnlink/keepalive/client', delay_ms: 300 },
+    });
+    const { gate, messenger } = startGate();
+    await eventually('the restore', () => !gate._isRestoring);
+    expect(gate._isLoggedIn).toBe(true);
+
+    await eventually('the sign-out', () => !gate._isLoggedIn);
+    expect(messenger.shown).toEqual([{ kind: 'error', message: sessionExpiredMessage }]);
+    expect(
+      await StorageReader.readOnce(
+        new StorageReadSpec(StorageKeys.authAccessToken, StorageValueType.stringValue),
+      ),
+    ).toBeNull();
+    gate.dispose();
+  });
+
+  it('keeps a restored session when the server cannot be reached', async () => {
+    await storeSession();
+    await StorageReader.setStringOnce(StorageKeys.apiBaseUrl, 'http://127.0.0.1:9');
+    const { gate, messenger } = startGate();
+    await eventually('the ping to fail', () => log.lines.some((l) => l.includes('登录态 ping')));
+    expect(gate._isLoggedIn).toBe(true);
+    expect(messenger.shown).toEqual([]);
+    gate.dispose();
+  });
+
+  it('does not sign out a new session when the old one’s ping comes back expired', async () => {
+    await storeSession();
+    await call(server, 'POST', '/__admin/tokens/expire', { json: { username: 'demo' } });
+    await call(server, 'PUT', '/__admin/faults', {
+      json: { endpoint: '/velunaxisvpn/tarnlink/keepalive/client', delay_ms: 800, count: 1 },
+    });
+    const { gate, messenger } = startGate();
+    await settled(gate);
+    expect(gate._isLoggedIn).toBe(true);
+    await gate._handleLogout();
+    await gate._handleLogin(credentials());
+    expect(gate._isLoggedIn).toBe(true);
+
+    // The old session's ping answers "expired" after its delay.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(gate._isLoggedIn).toBe(true);
+    expect(messenger.shown).toEqual([]);
+    gate.dispose();
+  });
+
+  it('shows why the VPN engine did not start, and a retry brings it up', async () => {
+    const { gate, created } = startGate([
+      () => new FakeVpnService(new Error('openvpn was not found')),
+      () => new FakeVpnService(),
+    ]);
+    await eventually('the failure', () => gate._vpnInitError !== null);
+    expect(gate._vpnInitError).toBe('openvpn was not found');
+    expect(gate._vpnReady).toBe(false);
+    expect((created[0] as FakeVpnService).disposed).toBe(true);
+    // No login while the engine is down.
+    await gate._handleLogin(credentials());
+    expect(server.state.sessions.size).toBe(0);
+
+    gate.retryVpnInit();
+    expect(gate._vpnInitError).toBeNull();
+    await eventually('the retry', () => gate._vpnReady);
+    expect(gate._vpnService).toBe(created[1]);
+    gate.dispose();
+    expect((created[1] as FakeVpnService).disposed).toBe(true);
+  });
+
+  it.each([
+    ['paused then resumed', ['paused', 'resumed'], 1],
+    ['hidden, paused, resumed twice', ['hidden', 'paused', 'resumed', 'resumed'], 1],
+    ['inactive then resumed', ['inactive', 'resumed'], 0],
+  ] as const)('checks for an update on return from the background: %s', async (_c, states, n) => {
+    const { gate, binding } = startGate();
+    await settled(gate);
+    binding.handleAppLifecycleStateChanged('resumed');
+    for (const state of states) binding.handleAppLifecycleStateChanged(state);
+    expect(log.lines.filter((line) => line === '应用从后台恢复，检查更新')).toHaveLength(n);
+    gate.dispose();
+  });
+});

@@ -1,0 +1,213 @@
+import { AppBinding, type AppBindingObserver } from '../../common/app_binding';
+import {
+  AppLifecycleTransitionTracker,
+  AppVisibilityTransition,
+  type AppLifecycleState,
+} from '../../common/app_lifecycle_transition';
+import { State } from '../../common/state';
+import type { Locale } from '../../l10n/locale';
+import type { ThemeMode } from '../../my_app_state';
+import type { VPNService } from '../../platform/vpn_service';
+import { AndroidVPNService } from '../../platform/vpn_service_android';
+import {
+  ApiSessionManager,
+  SessionPingResult,
+  type LoginCredentials,
+} from '../../services/api_session_manager';
+import { UpdateHelper, type UpdateCheckContext } from '../../update/update_helper';
+import type { UpdateInfo } from '../../update/update_info';
+import type { UpdateManager } from '../../update/update_manager';
+import { debugLog } from '../../utils/debug_log';
+import { MainNavigationState } from '../main/main_navigation_state';
+import { errorMessage } from '../../utils/error_message';
+import type { SnackBarMessenger } from '../../utils/snackbar_helper';
+
+/** Shown when the server rejects the restored session; one form in every language. */
+export const sessionExpiredMessage = '登录已过期,请重新登录';
+
+export interface AppEntryPageProps {
+  themeMode: ThemeMode;
+  onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
+  locale: Locale | null;
+  onLocaleChanged: (locale: Locale | null) => Promise<void>;
+}
+
+/** What the gate needs from outside; tests hand in their own. */
+export interface AppEntryDependencies {
+  readonly messenger: SnackBarMessenger;
+  readonly createVpnService?: () => VPNService;
+  readonly sessionManager?: ApiSessionManager;
+  readonly binding?: AppBinding;
+}
+
+/**
+ * The session gate: owns the VPN service and the session manager, restores a stored session
+ * without the network and checks it once behind the screens, runs login and logout, and
+ * triggers the update check at start and on every return from the background.
+ */
+export class _AppEntryPageState
+  extends State<AppEntryPageProps>
+  implements AppBindingObserver, UpdateCheckContext
+{
+  _vpnService: VPNService | null = null;
+  readonly _sessionManager: ApiSessionManager;
+  readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
+  _vpnReady = false;
+  /** Why the VPN engine could not start, until a retry begins; null otherwise. */
+  _vpnInitError: string | null = null;
+  _isLoggingIn = false;
+  _isLoggedIn = false;
+  _isRestoring = true;
+
+  private readonly _messenger: SnackBarMessenger;
+  private readonly _createVpnService: () => VPNService;
+  private readonly _binding: AppBinding;
+  private _vpnInitRunning = false;
+
+  constructor(widget: AppEntryPageProps, dependencies: AppEntryDependencies) {
+    super(widget);
+    this._messenger = dependencies.messenger;
+    this._createVpnService = dependencies.createVpnService ?? (() => new AndroidVPNService());
+    this._sessionManager = dependencies.sessionManager ?? new ApiSessionManager();
+    this._binding = dependencies.binding ?? AppBinding.instance;
+  }
+
+  override initState(): void {
+    super.initState();
+    this._binding.addObserver(this);
+    void this._initVPN();
+    void this._restoreSession();
+  }
+
+  /** The view calls this once its first frame is on screen. */
+  onFirstFrame(): void {
+    this._checkForUpdate(false);
+  }
+
+  override dispose(): void {
+    this._binding.removeObserver(this);
+    this._vpnService?.dispose();
+    this._vpnService = null;
+    super.dispose();
+  }
+
+  /** Starts the VPN engine again after it failed to start. */
+  readonly retryVpnInit = (): void => {
+    if (this._vpnReady) return;
+    void this._initVPN();
+  };
+
+  async _initVPN(): Promise<void> {
+    if (this._vpnInitRunning) return;
+    this._vpnInitRunning = true;
+    if (this._vpnInitError !== null) this.setState(() => (this._vpnInitError = null));
+    const service = this._createVpnService();
+    try {
+      await service.initialize();
+      if (!this.mounted) {
+        service.dispose();
+        return;
+      }
+      this.setState(() => {
+        this._vpnService = service;
+        this._vpnReady = true;
+      });
+      debugLog('Android VPN 服务初始化成功');
+    } catch (error) {
+      debugLog(`Android VPN 服务初始化失败: ${String(error)}`);
+      service.dispose();
+      if (this.mounted) this.setState(() => (this._vpnInitError = errorMessage(error)));
+    } finally {
+      this._vpnInitRunning = false;
+    }
+  }
+
+  async _restoreSession(): Promise<void> {
+    try {
+      const session = await this._sessionManager.restoreSession();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoggedIn = session !== null;
+        this._isRestoring = false;
+      });
+      if (session !== null) void this._pingRestoredSession(session.accessToken);
+    } catch (error) {
+      debugLog(`恢复登录态失败: ${String(error)}`);
+      if (this.mounted) this.setState(() => (this._isRestoring = false));
+    }
+  }
+
+  async _pingRestoredSession(token: string): Promise<void> {
+    const result = await this._sessionManager.pingSession(token);
+    if (!this.mounted) return;
+    const current = this._sessionManager.session;
+    if (
+      result === SessionPingResult.expired &&
+      (current === null || current.accessToken === token)
+    ) {
+      await this._endExpiredSession();
+      if (this.mounted) this._messenger.showError(sessionExpiredMessage);
+    } else if (result === SessionPingResult.noSession) {
+      await this._endExpiredSession();
+    }
+  }
+
+  /**
+   * Leaves the signed-in screens for a session the server no longer accepts, like a sign-out:
+   * forwarding stops and the tunnel is forced down first (its password is revoked anyway).
+   */
+  async _endExpiredSession(): Promise<void> {
+    await MainNavigationState.prepareForSessionEnd();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoggingIn = false;
+      this._isLoggedIn = false;
+    });
+  }
+
+  /** Passed to the login screen as `onLogin`. */
+  readonly _handleLogin = async (credentials: LoginCredentials): Promise<void> => {
+    if (!this._vpnReady || this._isLoggingIn || this._vpnService === null) return;
+    this.setState(() => (this._isLoggingIn = true));
+    try {
+      await this._sessionManager.login(credentials);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoggingIn = false;
+        this._isLoggedIn = true;
+      });
+    } catch (error) {
+      debugLog(`登录失败: ${String(error)}`);
+      if (!this.mounted) return;
+      this.setState(() => (this._isLoggingIn = false));
+      this._messenger.showError(errorMessage(error));
+    }
+  };
+
+  /** Passed to the signed-in screens as `onLogout`. */
+  readonly _handleLogout = async (): Promise<void> => {
+    await this._sessionManager.logout();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoggingIn = false;
+      this._isLoggedIn = false;
+    });
+  };
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this._lifecycleTracker.update(state) === AppVisibilityTransition.returnedToForeground) {
+      debugLog('应用从后台恢复，检查更新');
+      this._checkForUpdate(true);
+    }
+  }
+
+  /** The silent update check; `respectInterval` skips it within 30 minutes of the last. */
+  _checkForUpdate(respectInterval: boolean): void {
+    void UpdateHelper.checkUpdate(this, respectInterval);
+  }
+
+  /** A found update; only logged for now. */
+  showUpdateDialog(info: UpdateInfo, _manager: UpdateManager): void {
+    debugLog(`发现新版本: ${info.version}`);
+  }
+}
