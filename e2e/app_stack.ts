@@ -90,6 +90,9 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
   try {
     const devServer = await startDevServer({ port: 0, fixture: options.fixture });
     stops.push(() => devServer.close());
+    // The demo data publishes a newer version, whose offer would cover every screen under
+    // test; a test about updates publishes its own.
+    devServer.state.update = null;
     let gateway: Gateway | null = null;
     if (options.gateway) {
       const started = await acquireGateway(async (username, password) =>
