@@ -147,7 +147,7 @@ const zones = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'build/**', '.expo/**', 'node_modules/**', 'coverage/**'] },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,5 +1,6 @@
 // Time from the start request to a connected tunnel: through the engine against the openvpn
-// program started by hand with the same profile and credentials, alternately, in one run.
+// program started by hand with the same profile and credentials, in rotation, in one run. Each
+// path's fast and slow connects are reported apart, with the share of slow ones.
 //   npm run bench:vpn -- [rounds]
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -75,6 +76,12 @@ async function byHand(openvpnPath: string, dir: string, profile: string): Promis
   }
 }
 
+/** One way of bringing a tunnel up, timed from the request to the connected tunnel (ms). */
+interface ConnectPath {
+  name: string;
+  connect: () => Promise<number>;
+}
+
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 20);
   const openvpnPath = await requireOpenVpnEnvironment();
@@ -83,33 +90,42 @@ async function main(): Promise<void> {
   });
   const dir = await mkdtemp(join(tmpdir(), 'velunaxis-bench-'));
   const engine = new LinuxOpenVpnEngine({ workRoot: async () => dir });
-  const engineTimes: number[] = [];
-  const handTimes: number[] = [];
+  // The reference first; every other path is compared with it.
+  const paths: ConnectPath[] = [
+    { name: 'openvpn by hand', connect: () => byHand(openvpnPath, dir, gateway.clientProfile) },
+    { name: 'engine', connect: () => throughEngine(engine, gateway.clientProfile) },
+  ];
+  const times = paths.map(() => [] as number[]);
   try {
     for (let round = 0; round < rounds; round += 1) {
-      // Alternate which goes first so neither always meets a freshly idle gateway.
-      const pair = [
-        async () => engineTimes.push(await throughEngine(engine, gateway.clientProfile)),
-        async () => handTimes.push(await byHand(openvpnPath, dir, gateway.clientProfile)),
-      ];
-      if (round % 2) pair.reverse();
-      for (const step of pair) await step();
+      // Rotate which goes first so that none always meets a freshly idle gateway.
+      for (let step = 0; step < paths.length; step += 1) {
+        const index = (round + step) % paths.length;
+        times[index]!.push(await paths[index]!.connect());
+      }
     }
   } finally {
     await engine.shutdown();
     await gateway.close();
     await rm(dir, { recursive: true, force: true });
   }
-  const list = (times: number[]): string => times.map((t) => t.toFixed(0)).join(' ');
   console.log(`rounds: ${rounds}`);
-  console.log(`engine times (ms): ${list(engineTimes)}`);
-  console.log(`by hand times (ms): ${list(handTimes)}`);
-  report('all connections', engineTimes, handTimes);
-  // When the server approves a user a moment after its handshake, it waits for the client's
-  // push request, which openvpn repeats once a second: a gateway-side delay that either side
-  // meets at random. Without those, the figures show the engine's own cost.
-  const prompt = (times: number[]): number[] => times.filter((t) => t < pushRetryMs);
-  report('without the push-request retry', prompt(engineTimes), prompt(handTimes));
+  paths.forEach((path, i) => console.log(`${path.name} times (ms): ${list(times[i]!)}`));
+  const reference = summary(times[0]!);
+  paths.forEach((path, i) => {
+    const own = summary(times[i]!);
+    const ratio =
+      i === 0
+        ? ''
+        : `, fast-mode median ${ratioText(own.fast, reference.fast)} × ${paths[0]!.name} (target ≤ 1.10)`;
+    console.log(`${path.name}: ${describe(own)}${ratio}`);
+  });
+  const slowShares = times.map((t) => summary(t).slow.length / t.length);
+  paths.slice(1).forEach((path, i) => {
+    console.log(
+      `${path.name} slow share ${percent(slowShares[i + 1]!)} vs ${paths[0]!.name} ${percent(slowShares[0]!)} (target: not higher)`,
+    );
+  });
   await throughThePage(openvpnPath, rounds);
 }
 
@@ -194,45 +210,48 @@ async function throughThePage(openvpnPath: string, rounds: number): Promise<void
     await devServer.close();
     await rm(dir, { recursive: true, force: true });
   }
-  console.log(`through the page times (ms): ${pageTimes.map((t) => t.toFixed(0)).join(' ')}`);
-  console.log(`by hand times (ms): ${handTimes.map((t) => t.toFixed(0)).join(' ')}`);
-  reportPage('through the page, all connections', pageTimes, handTimes);
-  const prompt = (times: number[]): number[] => times.filter((t) => t < pushRetryMs);
-  reportPage(
-    'through the page, without the push-request retry',
-    prompt(pageTimes),
-    prompt(handTimes),
+  console.log(`through the page times (ms): ${list(pageTimes)}`);
+  console.log(`openvpn by hand times (ms): ${list(handTimes)}`);
+  const page = summary(pageTimes);
+  const hand = summary(handTimes);
+  console.log(
+    `through the page: ${describe(page)}, ` +
+      `fast-mode median ${ratioText(page.fast, hand.fast)} × openvpn by hand (target ≤ 1.10)`,
+  );
+  console.log(`openvpn by hand, same run: ${describe(hand)}`);
+  console.log(
+    `through the page slow share ${percent(page.slow.length / pageTimes.length)} vs ` +
+      `openvpn by hand ${percent(hand.slow.length / handTimes.length)} (target: not higher)`,
   );
 }
 
-const pushRetryMs = 800;
+// A connect that meets a one-second retry of openvpn's (a push request, a deferred decision)
+// takes a second longer than the rest: the two modes are reported apart.
+const slowMs = 800;
 
-function reportPage(what: string, pageTimes: number[], handTimes: number[]): void {
-  if (pageTimes.length === 0 || handTimes.length === 0) {
-    console.log(`${what}: not enough connections`);
-    return;
-  }
-  const pageMedian = median(pageTimes);
-  const handMedian = median(handTimes);
-  console.log(
-    `${what}: click to address median ${pageMedian.toFixed(1)} ms (${pageTimes.length}), ` +
-      `openvpn by hand ${handMedian.toFixed(1)} ms (${handTimes.length}), ` +
-      `ratio ${(pageMedian / handMedian).toFixed(3)} (target ≤ 1.10)`,
-  );
+const list = (times: number[]): string => times.map((t) => t.toFixed(0)).join(' ');
+const percent = (share: number): string => `${(share * 100).toFixed(0)} %`;
+const ratioText = (a: number, b: number): string =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(3) : 'n/a';
+
+function summary(times: number[]) {
+  const fast = times.filter((t) => t < slowMs);
+  const slow = times.filter((t) => t >= slowMs);
+  return {
+    fast: fast.length ? median(fast) : Number.NaN,
+    slow,
+    slowMedian: slow.length ? median(slow) : Number.NaN,
+  };
 }
 
-function report(what: string, engineTimes: number[], handTimes: number[]): void {
-  if (engineTimes.length === 0 || handTimes.length === 0) {
-    console.log(`${what}: not enough connections`);
-    return;
-  }
-  const engineMedian = median(engineTimes);
-  const handMedian = median(handTimes);
-  console.log(
-    `${what}: engine median ${engineMedian.toFixed(1)} ms (${engineTimes.length}), ` +
-      `openvpn by hand ${handMedian.toFixed(1)} ms (${handTimes.length}), ` +
-      `ratio ${(engineMedian / handMedian).toFixed(3)} (target ≤ 1.10)`,
-  );
+function describe(s: ReturnType<typeof summary>): string {
+  const fast = Number.isNaN(s.fast)
+    ? 'no fast connects'
+    : `fast mode median ${s.fast.toFixed(1)} ms`;
+  const slow = s.slow.length
+    ? `slow mode median ${s.slowMedian.toFixed(0)} ms (${s.slow.length})`
+    : 'no slow connects';
+  return `${fast}, ${slow}`;
 }
 
 main().catch((error: unknown) => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 
+import { sameSecret } from '../host/page_access';
 import { ApiError, badRequest } from './envelope';
 import type { Fixture } from './fixture';
 import {
@@ -35,13 +35,6 @@ function userSelector(body: Record<string, unknown>): UserSelector {
     company: optionalString(body, 'company'),
     network: optionalString(body, 'network'),
   };
-}
-
-function sameToken(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** A package file named by a caller: only a file inside the fixture's directory, links resolved. */
@@ -92,6 +85,16 @@ function faultRule(body: Record<string, unknown>): FaultRule {
       message: optionalString(fail, 'message') ?? '服务器内部错误',
     };
   }
+  if (body.throttle !== undefined) {
+    const throttle = objectBody(body.throttle, '"throttle"');
+    const chunkBytes = optionalInteger(throttle, 'chunk_bytes');
+    const intervalMs = optionalInteger(throttle, 'interval_ms');
+    if (chunkBytes === undefined || chunkBytes < 1) throw badRequest('"chunk_bytes" must be >= 1');
+    if (intervalMs === undefined || intervalMs < 0 || intervalMs > MAX_DELAY_MS) {
+      throw badRequest(`"interval_ms" must be 0..${MAX_DELAY_MS}`);
+    }
+    rule.throttle = { chunkBytes, intervalMs };
+  }
   if (optionalBoolean(body, 'non_json')) {
     rule.nonJson = { httpStatus: optionalInteger(body, 'http_status') ?? 200 };
   }
@@ -134,7 +137,8 @@ export function registerAdminRoutes(
         if (request.headers.origin !== undefined) {
           throw new ApiError(403, 'admin interface is not for web pages', 403);
         }
-        if (!sameToken(request.headers[ADMIN_TOKEN_HEADER], access.token)) {
+        const given = request.headers[ADMIN_TOKEN_HEADER];
+        if (typeof given !== 'string' || !sameSecret(given, access.token)) {
           throw new ApiError(
             401,
             `admin interface needs the "${ADMIN_TOKEN_HEADER}" of this start`,

@@ -2,6 +2,7 @@ import { call, startTestServer, demoServerPerFile } from '../test/dev_server';
 
 const KEEPALIVE = '/velunaxisvpn/tarnlink/keepalive/client';
 const ACCESS = '/velunaxisvpn/tarnlink/accessdevice/dialin/login/restriction';
+const DOWNLOAD = '/velunaxisvpn/download';
 
 const ctx = demoServerPerFile();
 
@@ -52,6 +53,25 @@ describe('endpoint faults', () => {
     expect((await ping()).status).toBe(200);
   });
 
+  it('sends a throttled answer in pieces, its length announced first', async () => {
+    const published = await call(ctx.server, 'PUT', '/__admin/update', {
+      json: { version: '9.0.0+90', file_text: '0123456789', file_name: 'slow.apk' },
+    });
+    expect(published.status).toBe(200);
+    await fault({ endpoint: DOWNLOAD, throttle: { chunk_bytes: 4, interval_ms: 150 } });
+    const started = Date.now();
+    const response = await fetch(`${ctx.server.url}${DOWNLOAD}/slow.apk`);
+    expect(response.headers.get('content-length')).toBe('10');
+    const arrivals: [string, number][] = [];
+    const decoder = new TextDecoder();
+    const reader = response.body!.getReader();
+    for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+      arrivals.push([decoder.decode(piece.value), Date.now() - started]);
+    }
+    expect(arrivals.map(([text]) => text)).toEqual(['0123', '4567', '89']);
+    expect(arrivals[2]![1] - arrivals[0]![1]).toBeGreaterThanOrEqual(280);
+  });
+
   it('is cleared by the admin', async () => {
     await fault({ endpoint: KEEPALIVE, fail: { http_status: 500 } });
     await call(ctx.server, 'DELETE', '/__admin/faults');
@@ -64,6 +84,11 @@ describe('endpoint faults', () => {
     ['a text delay', { endpoint: KEEPALIVE, delay_ms: '5' }],
     ['a fail that is no object', { endpoint: KEEPALIVE, fail: 500 }],
     ['a delay the timers cannot hold', { endpoint: KEEPALIVE, delay_ms: 2 ** 31 }],
+    ['an empty throttle piece', { endpoint: KEEPALIVE, throttle: { chunk_bytes: 0 } }],
+    [
+      'a throttle without interval',
+      { endpoint: KEEPALIVE, throttle: { chunk_bytes: 10, interval_ms: -1 } },
+    ],
     ['a failure status that is no HTTP status', { endpoint: KEEPALIVE, fail: { http_status: 42 } }],
     [
       'a page status that is no HTTP status',

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { DevServerState, FaultRule } from './state';
@@ -10,12 +11,24 @@ function matches(rule: FaultRule, method: string, path: string): boolean {
   );
 }
 
+type Throttle = NonNullable<FaultRule['throttle']>;
+
+async function* pieces(body: Buffer, throttle: Throttle, closing: AbortSignal) {
+  for (let offset = 0; offset < body.length; offset += throttle.chunkBytes) {
+    if (offset > 0) await sleep(throttle.intervalMs, undefined, { signal: closing });
+    yield body.subarray(offset, offset + throttle.chunkBytes);
+  }
+}
+
 /**
  * Applies the first fault rule that matches the request: waits, then answers with a failure
- * envelope or an HTML page instead of the endpoint, or lets the endpoint answer late.
+ * envelope or an HTML page instead of the endpoint, or lets the endpoint answer late; a
+ * throttled answer then leaves in pieces (its length announced up front).
  */
-export function faultHook(state: DevServerState, closing: AbortSignal) {
-  return async (
+export function faultHooks(state: DevServerState, closing: AbortSignal) {
+  const throttled = new WeakMap<FastifyRequest, Throttle>();
+
+  const onRequest = async (
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply | undefined> => {
@@ -25,6 +38,7 @@ export function faultHook(state: DevServerState, closing: AbortSignal) {
     if (rule.remaining !== undefined && --rule.remaining <= 0) {
       state.faults = state.faults.filter((r) => r !== rule);
     }
+    if (rule.throttle) throttled.set(request, rule.throttle);
     if (rule.delayMs > 0) {
       await sleep(rule.delayMs, undefined, { signal: closing }).catch(() => undefined);
     }
@@ -42,4 +56,14 @@ export function faultHook(state: DevServerState, closing: AbortSignal) {
     }
     return undefined;
   };
+
+  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const throttle = throttled.get(request);
+    if (!throttle || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+    const body = Buffer.from(payload);
+    reply.header('content-length', body.length);
+    return Readable.from(pieces(body, throttle, closing));
+  };
+
+  return { onRequest, onSend };
 }

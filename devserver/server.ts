@@ -17,7 +17,7 @@ import { registerUpdateRoutes } from './api/update_routes';
 import { registerVpnRoutes } from './api/vpn_routes';
 import { registerZeroTrustRoutes } from './api/zero_trust_routes';
 import { ApiError, badRequest } from './envelope';
-import { faultHook } from './faults';
+import { faultHooks } from './faults';
 import { DEMO_FIXTURE_PATH, type Fixture, loadFixture, parseFixture } from './fixture';
 import { defaultProfile } from './profile';
 import { DevServerState } from './state';
@@ -115,7 +115,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.setNotFoundHandler((request, reply) =>
     sendFailure(request, reply, new ApiError(404, '接口不存在', 404)),
   );
-  app.addHook('onRequest', faultHook(state, closing.signal));
+  const faults = faultHooks(state, closing.signal);
+  app.addHook('onRequest', faults.onRequest);
+  app.addHook('onSend', faults.onSend);
   app.addHook('onClose', async () => closing.abort());
 
   registerSessionRoutes(app, state);

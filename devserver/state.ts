@@ -80,6 +80,8 @@ export interface FaultRule {
   delayMs: number;
   fail?: { httpStatus: number; code: number; message: string };
   nonJson?: { httpStatus: number };
+  /** The answer's body goes out in pieces of `chunkBytes`, `intervalMs` apart. */
+  throttle?: { chunkBytes: number; intervalMs: number };
   remaining?: number;
 }
 

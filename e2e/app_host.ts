@@ -4,34 +4,40 @@ import { join } from 'node:path';
 
 import { startHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
+import { installerCommandVariable } from '../host/plugins/installer_node';
+import { stateDir } from '../host/state_dir';
 
 export interface ServedApp {
   /** The launch address the browser opens (with its token); later reloads keep working. */
   url: string;
   /** The bare served origin, e.g. "http://127.0.0.1:41000". */
   origin: string;
-  /** The host's state directory (its engine's work files are under it). */
-  stateDir: string;
+  /** The host's documents directory, where downloaded packages land. */
+  documentsDirectory: string;
+  /** The host's state root (its engine's work files are under it). */
+  stateRoot: string;
   close(): Promise<void>;
 }
 
 /** The exported web build served by a real host, its state in a throwaway directory. */
 export async function serveAppThroughHost(
-  options: { serverUrl?: string; testHooks?: boolean } = {},
+  options: { serverUrl?: string; testHooks?: boolean; installer?: string } = {},
 ): Promise<ServedApp> {
   const root = await mkdtemp(join(tmpdir(), 'velunaxis-e2e-'));
+  const env = { XDG_STATE_HOME: root, [installerCommandVariable]: options.installer };
   const host = await startHost({
     port: 0,
     serverUrl: options.serverUrl ?? '',
     distDir: join(__dirname, '..', 'dist'),
-    plugins: await createHostPlugins({ XDG_STATE_HOME: root }),
+    plugins: await createHostPlugins(env),
     testHooks: options.testHooks,
     log: () => undefined,
   });
   return {
     url: host.url,
     origin: host.origin,
-    stateDir: root,
+    documentsDirectory: await stateDir('documents', env),
+    stateRoot: root,
     close: async () => {
       await host.close();
       await rm(root, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { Fixture } from '../devserver/fixture';
 import type { Gateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { call } from '../test/dev_server';
@@ -12,6 +13,10 @@ export interface AppStackOptions {
   gateway?: boolean;
   /** Expose the page's test hooks (services reachable from `page.evaluate`). */
   testHooks?: boolean;
+  /** The program the host hands downloaded packages to. */
+  installer?: string;
+  /** The dev server's data; the demo fixture when not given. */
+  fixture?: Fixture;
 }
 
 export interface NewPageOptions {
@@ -83,8 +88,11 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
     for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
   };
   try {
-    const devServer = await startDevServer({ port: 0 });
+    const devServer = await startDevServer({ port: 0, fixture: options.fixture });
     stops.push(() => devServer.close());
+    // The demo data publishes a newer version, whose offer would cover every screen under
+    // test; a test about updates publishes its own.
+    devServer.state.update = null;
     let gateway: Gateway | null = null;
     if (options.gateway) {
       const started = await acquireGateway(async (username, password) =>
@@ -97,6 +105,7 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
     const app = await serveAppThroughHost({
       serverUrl: devServer.url,
       testHooks: options.testHooks,
+      installer: options.installer,
     });
     stops.push(() => app.close());
     const browser = await launchChromium();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { buildHostWhenStale } from '../scripts/host_build';
 import { signIn } from '../test/dev_server';
 import { launchCookie } from '../test/test_host';
 
@@ -16,10 +17,12 @@ const GATEWAY_NAMESPACE = '/run/netns/vlxgw';
 
 let stateDir: string;
 
-beforeAll(() => {
+beforeAll(async () => {
   if (process.getuid?.() !== 0) {
     throw new Error('The demo command tests need root: one runs the demo as root, one as nobody');
   }
+  // Built here, as root: the demo run as nobody cannot write build/.
+  await buildHostWhenStale(ROOT, 'test');
 });
 
 beforeEach(async () => {
@@ -78,13 +81,14 @@ function checkoutReadableByNobody(): boolean {
  * root without CAP_NET_ADMIN (what tunnels need), for a checkout that uid 65534 cannot read.
  */
 async function startDemo(as: 'root' | 'nobody' | 'withoutNetAdmin' = 'root') {
-  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-  const args = ['scripts/start.ts', '--port', '0'];
+  // What `npm start` runs: the install check, then the compiled demo.
+  const node = process.execPath;
+  const args = ['scripts/bootstrap.cjs', 'start', '--port', '0'];
   const uid = as === 'nobody' ? NOBODY : undefined;
   const child = spawn(
-    as === 'withoutNetAdmin' ? 'setpriv' : tsx,
+    as === 'withoutNetAdmin' ? 'setpriv' : node,
     as === 'withoutNetAdmin'
-      ? ['--bounding-set=-net_admin', '--inh-caps=-net_admin', '--', tsx, ...args]
+      ? ['--bounding-set=-net_admin', '--inh-caps=-net_admin', '--', node, ...args]
       : args,
     {
       cwd: ROOT,

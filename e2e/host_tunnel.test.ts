@@ -75,25 +75,16 @@ describe('the app in the browser, through the host', () => {
         username: session.username + '@' + session.network,
         password: session.vpnPassword, bypassPackages: [], certIsRequired: false,
       });
-      // The session's secrets are kept sealed, under a key the page cannot export.
+      // The session's secrets are kept sealed, under a key the host holds: the page has none.
       const raw = JSON.stringify({ ...localStorage });
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('velunaxis_keys');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const key = !db.objectStoreNames.contains('keys') ? null : await new Promise((resolve, reject) => {
-        const get = db.transaction('keys').objectStore('keys').get('credentials');
-        get.onsuccess = () => resolve(get.result);
-        get.onerror = () => reject(get.error);
-      });
-      db.close();
+      const databases = (await indexedDB.databases()).map((db) => db.name);
       return {
         name,
         token: session.accessToken.length > 0,
         storedToken: raw.includes('velunaxis.auth_access_token'),
         secretsInStorage: [session.accessToken, session.vpnPassword].filter((s) => raw.includes(s)).length,
-        keyExtractable: key instanceof CryptoKey ? key.extractable : 'no key',
+        sealed: raw.includes('sealed:v1:'),
+        databases,
       };
     })()`)) as Record<string, unknown>;
     expect(signedIn).toEqual({
@@ -101,7 +92,8 @@ describe('the app in the browser, through the host', () => {
       token: true,
       storedToken: true,
       secretsInStorage: 0,
-      keyExtractable: false,
+      sealed: true,
+      databases: [],
     });
 
     await page.waitForFunction('window.__seen.stages.includes("connected")');

@@ -48,7 +48,7 @@ async function liveSessions(): Promise<number> {
 }
 
 /** openvpn processes of this stack's host (they run from its state directory). */
-const hostOpenvpn = () => processesMentioning(stack.app.stateDir);
+const hostOpenvpn = () => processesMentioning(stack.app.stateRoot);
 
 async function signedInPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const page = await stack.newPage({ colorScheme });

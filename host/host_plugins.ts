@@ -5,6 +5,7 @@ import { nodeDeviceInfo } from './plugins/device_info_node';
 import { nodeFiles } from './plugins/files_node';
 import { nodeHttpClient } from './plugins/http_client_node';
 import { installerCommandVariable, nodeInstaller } from './plugins/installer_node';
+import { keyFile, nodeKeyStore } from './plugins/key_store_node';
 import { nodeMethodChannel } from './plugins/method_channel_node';
 import { nodePackageInfo } from './plugins/package_info_node';
 import { nodePermissions } from './plugins/permissions_node';
@@ -33,6 +34,7 @@ export async function createHostPlugins(
     httpClient: nodeHttpClient,
     files: nodeFiles(() => stateDir('documents', env)),
     installer: nodeInstaller(env[installerCommandVariable]),
+    keyStore: nodeKeyStore(keyFile(() => stateDir('keys', env))),
     permissions: nodePermissions,
     deviceInfo: nodeDeviceInfo,
     packageInfo: nodePackageInfo,

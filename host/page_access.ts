@@ -4,7 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** The query parameter of the launch address. */
 export const LAUNCH_TOKEN_PARAM = 'token';
 
-function sameText(given: string, expected: string): boolean {
+/** Compares a secret in constant time. */
+export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
@@ -51,7 +52,7 @@ export class PageAccess {
   /** Whether a request carries this launch's cookie. */
   allows(request: IncomingMessage): boolean {
     const value = cookieValue(request.headers.cookie, this._cookieName);
-    return value !== undefined && sameText(value, this._cookie);
+    return value !== undefined && sameSecret(value, this._cookie);
   }
 
   /**
@@ -60,7 +61,7 @@ export class PageAccess {
    */
   answered(request: IncomingMessage, response: ServerResponse, url: URL): boolean {
     const token = url.searchParams.get(LAUNCH_TOKEN_PARAM);
-    if (token !== null && sameText(token, this._token)) {
+    if (token !== null && sameSecret(token, this._token)) {
       url.searchParams.delete(LAUNCH_TOKEN_PARAM);
       response
         .writeHead(303, {

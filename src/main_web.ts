@@ -5,13 +5,11 @@ import { webBatteryPlugin } from './plugins/web/battery_web';
 import { bridgedPlugins } from './plugins/web/bridged_plugins_web';
 import { hostBridge } from './plugins/web/host_bridge';
 import { readHostPageConfig } from './plugins/bridge/host_page_config';
-import { webKeyStore } from './plugins/web/key_store_web';
 import { webPreferencesPlugin } from './plugins/web/preferences_web';
 import { installWebTestHooks } from './web_test_hooks';
 
 installPlugins({
   preferences: webPreferencesPlugin,
-  keyStore: webKeyStore,
   battery: webBatteryPlugin,
   ...bridgedPlugins(hostBridge()),
 });

@@ -1,3 +1,4 @@
+import { HostForegroundTask } from '../host/foreground_task/host_foreground_task';
 import { nodeDeviceInfo } from '../host/plugins/device_info_node';
 import { nodeHttpClient } from '../host/plugins/http_client_node';
 import { nodeMethodChannel } from '../host/plugins/method_channel_node';
@@ -14,4 +15,11 @@ export function installHostPlugins(): MemoryPreferences {
     methodChannel: nodeMethodChannel,
   });
   return store;
+}
+
+/** The host's foreground service (the real task in a worker), its data under `directory`. */
+export async function installHostForegroundTask(directory: string): Promise<HostForegroundTask> {
+  const host = await HostForegroundTask.create({ stateDirectory: directory });
+  installPlugins({ foregroundTask: host });
+  return host;
 }

@@ -9,10 +9,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A loopback server; `onSocket` is given each accepted socket. */
-export function startServer(onSocket: (socket: Socket) => void): Promise<TestServer> {
+/**
+ * A loopback server; `onSocket` is given each accepted socket. With `allowHalfOpen` a client's
+ * FIN does not end the server's side: it writes on until it ends itself.
+ */
+export function startServer(
+  onSocket: (socket: Socket) => void,
+  options: { allowHalfOpen?: boolean } = {},
+): Promise<TestServer> {
   const sockets = new Set<Socket>();
-  const server: Server = createServer((socket) => {
+  const server: Server = createServer(options, (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
@@ -60,9 +66,13 @@ export async function holdPort(port: number, host = '0.0.0.0'): Promise<() => Pr
   return () => new Promise((resolve) => server.close(() => resolve()));
 }
 
-export function connectTo(port: number, host = '127.0.0.1'): Promise<Socket> {
+export function connectTo(
+  port: number,
+  host = '127.0.0.1',
+  options: { allowHalfOpen?: boolean } = {},
+): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = netConnect({ host, port }, () => {
+    const socket = netConnect({ host, port, ...options }, () => {
       socket.off('error', reject);
       resolve(socket);
     });

@@ -1,35 +1,57 @@
-// Compares the port forwarder (in its worker, as the host runs it) with socat and with a direct
-// connection on loopback, and prints ratios measured in this one run.
-//   npx tsx bench/forwarder/main.ts [--full] [--pin]
-// --full uses the full sizes (1 GiB bulk, 9,900 held connections, 1 GiB slow reader);
-// --pin runs every process on CPU 0, which shows the relay's own cost in the latency figures.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Compares the port forwarder on the app's own path (controller → foreground task in its worker
+// thread → TcpPortForwarder, compiled as the host runs it) with references measured in the same
+// run: a direct connection, socat, haproxy (one thread) and a plain Node relay built on `pipe()`.
+// Every figure is measured in interleaved repetitions and printed with its ratio to each
+// reference. The forwarder runs twice: as built, and built without its health counting.
+//   npm run bench:forwarder -- [--full]
+// --full uses the full sizes (1 GiB bulk, 9,900 held connections, five repetitions).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { join } from 'node:path';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { findProgram } from '../../host/openvpn/openvpn_environment';
 import { freePort } from '../../test/tcp_helpers';
+import { buildHost, buildHostWhenStale, compiledPath } from '../../scripts/host_build';
 
+const ROOT = resolve(__dirname, '../..');
 const full = process.argv.includes('--full');
-const pin = process.argv.includes('--pin');
 const sizes = {
-  bulkBytes: full ? 1024 ** 3 : 256 * 1024 ** 2,
-  bulkRounds: 3,
-  pings: full ? 20_000 : 3_000,
-  connections: full ? 10_000 : 2_000,
+  repetitions: full ? 5 : 3,
+  bulkBytes: full ? 1024 ** 3 : 128 * 1024 ** 2,
+  pings: full ? 10_000 : 2_000,
+  connections: full ? 5_000 : 1_000,
   held: full ? 9_900 : 2_000,
-  slowOffered: full ? 1024 ** 3 : 256 * 1024 ** 2,
-  slowSeconds: full ? 10 : 4,
+  slowSeconds: full ? 4 : 2,
+  slowMiBPerSecond: 20,
+  halfCloseBytes: 100 * 1024,
 };
+
+// Cores: the bench's client, the relays, the target servers; "one core" puts all on the first.
+const [clientCore, relayCore, serverCore] = pickCores();
+
+function pickCores(): [number, number, number] {
+  const count = cpus().length;
+  if (count < 3) throw new Error('the bench pins three processes apart: it needs three cores');
+  return [count - 3, count - 2, count - 1];
+}
 
 const children: ChildProcess[] = [];
 
-function start(command: string, args: string[]): ChildProcess {
-  const [file, argv] = pin ? ['taskset', ['-c', '0', command, ...args]] : [command, args];
-  const child = spawn(file, argv, { stdio: ['pipe', 'pipe', 'inherit'] });
+function start(command: string, args: string[], core: number): ChildProcess {
+  const child = spawn('taskset', ['-c', String(core), command, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   children.push(child);
   return child;
+}
+
+/** Pins every thread of `pid` (and of the children it forks from now on) to `core`. */
+function pin(pid: number, core: number): void {
+  execFileSync('taskset', ['-a', '-p', '-c', String(core), String(pid)], { stdio: 'ignore' });
 }
 
 function firstLine(child: ChildProcess, matches: (line: string) => boolean): Promise<string> {
@@ -42,24 +64,44 @@ function firstLine(child: ChildProcess, matches: (line: string) => boolean): Pro
   });
 }
 
-const tsx = (script: string) =>
-  [process.execPath, ['--import', 'tsx', join(__dirname, script)]] as const;
-
 function open(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port, noDelay: true }, () => resolve(socket));
+    const socket = connect({ host: '127.0.0.1', port, noDelay: true, allowHalfOpen: true }, () =>
+      resolve(socket),
+    );
     socket.once('error', reject);
   });
 }
 
-function rssKiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Seconds to download `bytes` from the source server through `port`. */
+function statusKiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+}
+
+function pssKiB(pid: number): number {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+}
+
+/** Restarts the peak-RSS record of `pid` at its present RSS. */
+function resetPeak(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+type Targets = { echo: number; source: number; counter: number };
+
+interface Path {
+  name: string;
+  ports: Targets;
+  /** The relay's process, when it is one process (memory figures are taken from it). */
+  pid: number | null;
+}
+
+// ---- the measurements -------------------------------------------------------------------
+
+/** MiB/s downloading `bytes` from the source server through `port`. */
 async function bulk(port: number, bytes: number): Promise<number> {
   const socket = await open(port);
   const header = Buffer.alloc(8);
@@ -74,10 +116,10 @@ async function bulk(port: number, bytes: number): Promise<number> {
     socket.write(header);
   });
   socket.destroy();
-  return Number(process.hrtime.bigint() - begin) / 1e9;
+  return bytes / 1024 ** 2 / (Number(process.hrtime.bigint() - begin) / 1e9);
 }
 
-/** Round-trip times in microseconds of 64-byte messages through the echo server. */
+/** Sorted round-trip times (µs) of 64-byte messages through the echo server. */
 async function pings(port: number, count: number): Promise<number[]> {
   const socket = await open(port);
   const message = Buffer.alloc(64, 1);
@@ -105,7 +147,7 @@ async function pings(port: number, count: number): Promise<number[]> {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
-/** Connections per second: connect, one echoed byte, close; 32 at a time. */
+/** Short connections per second: connect, one echoed byte, close; 32 at a time. */
 async function connectionRate(port: number, count: number): Promise<number> {
   let next = 0;
   const begin = process.hrtime.bigint();
@@ -123,8 +165,10 @@ async function connectionRate(port: number, count: number): Promise<number> {
   return count / (Number(process.hrtime.bigint() - begin) / 1e9);
 }
 
-/** Opens `count` echoed connections through `port` and keeps them; returns them. */
-async function hold(port: number, count: number): Promise<Socket[]> {
+/** Opens `count` echoed connections through `port`; returns the relay's PSS per connection. */
+async function heldPss(port: number, pid: number, count: number): Promise<number> {
+  await sleep(500);
+  const before = pssKiB(pid);
   const sockets: Socket[] = [];
   for (let i = 0; i < count; i += 100) {
     const batch = await Promise.all(
@@ -139,126 +183,321 @@ async function hold(port: number, count: number): Promise<Socket[]> {
     );
     sockets.push(...batch);
   }
-  return sockets;
+  await sleep(500);
+  const after = pssKiB(pid);
+  for (const socket of sockets) socket.destroy();
+  await sleep(500);
+  return (after - before) / count;
 }
 
-/** Peak growth of the relay's RSS (KiB) while a reader takes 1 MiB every 50 ms of `offered`. */
-async function slowReader(port: number, relayPid: number, offered: number, seconds: number) {
-  const base = rssKiB(relayPid);
+/**
+ * A reader that takes `rate` MiB/s (a budget added every 50 ms, reading paused once it is
+ * spent) from a source that sends as fast as it can; resolves with the relay's peak RSS growth
+ * (KiB) and the MiB/s really read.
+ */
+async function slowReader(port: number, pid: number | null, rate: number, seconds: number) {
+  const base = pid === null ? 0 : statusKiB(pid, 'VmRSS');
+  if (pid !== null) resetPeak(pid);
   const socket = await open(port);
   const header = Buffer.alloc(8);
-  header.writeBigUInt64BE(BigInt(offered));
+  header.writeBigUInt64BE(BigInt(1024 ** 4));
+  let budget = 0;
+  let read = 0;
+  socket.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    budget -= chunk.length;
+    if (budget <= 0) socket.pause();
+  });
   socket.pause();
   socket.write(header);
-  let peak = base;
-  let read = 0;
+  const tick = (rate * 1024 ** 2) / 20;
   const until = Date.now() + seconds * 1000;
   while (Date.now() < until) {
+    budget = Math.min(budget + tick, tick);
+    socket.resume();
     await sleep(50);
-    let taken = 0;
-    let chunk: Buffer | null;
-    while (taken < 1024 * 1024 && (chunk = socket.read() as Buffer | null) !== null)
-      taken += chunk.length;
-    read += taken;
-    peak = Math.max(peak, rssKiB(relayPid));
   }
   socket.destroy();
-  return { growthKiB: peak - base, readMiB: read / 1024 ** 2 };
+  const growth = pid === null ? 0 : statusKiB(pid, 'VmHWM') - base;
+  return { growthKiB: growth, rate: read / 1024 ** 2 / seconds };
+}
+
+/** Sends the request, half-closes and returns whether the whole count came back. */
+async function halfClose(port: number, bytes: number): Promise<boolean> {
+  const socket = await open(port);
+  const answer = await new Promise<Buffer>((resolve) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+    socket.on('error', () => undefined);
+    socket.end(Buffer.alloc(bytes, 7));
+  });
+  return answer.length === 8 && answer.readBigUInt64BE(0) === BigInt(bytes);
+}
+
+// ---- the relays ---------------------------------------------------------------------------
+
+function relayPairs(ports: Targets, targets: Targets): string {
+  return JSON.stringify(
+    Object.keys(targets).map((k) => [ports[k as keyof Targets], targets[k as keyof Targets]]),
+  );
+}
+
+async function freeTargets(): Promise<Targets> {
+  return { echo: await freePort(), source: await freePort(), counter: await freePort() };
+}
+
+async function nodeRelay(name: string, script: string, targets: Targets): Promise<Path> {
+  const ports = await freeTargets();
+  const relay = start(process.execPath, [script, relayPairs(ports, targets)], relayCore);
+  await firstLine(relay, (line) => line === 'ready');
+  return { name, ports, pid: relay.pid ?? null };
+}
+
+async function socat(targets: Targets): Promise<Path> {
+  const ports = await freeTargets();
+  for (const kind of Object.keys(targets) as (keyof Targets)[]) {
+    start(
+      'socat',
+      [
+        `TCP-LISTEN:${ports[kind]},bind=127.0.0.1,reuseaddr,fork,backlog=4096`,
+        `TCP:127.0.0.1:${targets[kind]}`,
+      ],
+      relayCore,
+    );
+  }
+  return { name: 'socat', ports, pid: null };
+}
+
+async function ensureHaproxy(): Promise<string> {
+  const path = `${process.env.PATH ?? ''}:/usr/sbin`;
+  const found = await findProgram('haproxy', path);
+  if (found !== null) return found;
+  if (process.getuid?.() !== 0)
+    throw new Error('the bench needs haproxy (apt-get install haproxy)');
+  console.error('[bench] installing the Debian package haproxy');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', 'haproxy'], { stdio: 'inherit', env });
+  return (await findProgram('haproxy', path)) ?? 'haproxy';
+}
+
+async function haproxy(targets: Targets): Promise<Path> {
+  const ports = await freeTargets();
+  const config = [
+    'global',
+    '  nbthread 1',
+    // Two descriptors a connection within the machine's limit of 20,000: room for 9,900 held.
+    '  maxconn 9950',
+    'defaults',
+    '  mode tcp',
+    '  timeout connect 5s',
+    '  timeout client 60s',
+    '  timeout server 60s',
+    ...(Object.keys(targets) as (keyof Targets)[]).flatMap((kind) => [
+      `listen ${kind}`,
+      `  bind 127.0.0.1:${ports[kind]}`,
+      `  server target 127.0.0.1:${targets[kind]}`,
+    ]),
+    '',
+  ].join('\n');
+  const file = join(await mkdtemp(join(tmpdir(), 'vlx-haproxy-')), 'haproxy.cfg');
+  await writeFile(file, config);
+  const child = start(await ensureHaproxy(), ['-db', '-f', file], relayCore);
+  await sleep(500);
+  return { name: 'haproxy', ports, pid: child.pid ?? null };
+}
+
+/** The forwarder compiled without its health counting: the build before/after the counters. */
+async function buildWithoutCounting(): Promise<string> {
+  // Inside the tree, so that its modules find the packages.
+  const outDir = join(ROOT, 'build', 'no-counting');
+  let removed = 0;
+  await buildHost(ROOT, {
+    outDir,
+    rewrite: (source, text) =>
+      source === 'src/services/tcp_port_forwarder.ts'
+        ? text.replace(/^\s*rule\.bytesFrom(Client|Remote) \+= chunk\.byteLength;$/gm, () => {
+            removed += 1;
+            return '';
+          })
+        : text,
+  });
+  if (removed !== 2) throw new Error(`expected two counting lines in the relay, found ${removed}`);
+  return join(outDir, 'bench/forwarder/relay.js');
+}
+
+// ---- reporting ----------------------------------------------------------------------------
+
+const references = ['direct', 'socat', 'haproxy', 'node pipe'];
+
+function ratios(values: Map<string, number>, subject: string): string {
+  const own = values.get(subject);
+  if (own === undefined) return '';
+  return references
+    .filter((r) => r !== subject && values.has(r))
+    .map((r) => `${(own / values.get(r)!).toFixed(2)} × ${r}`)
+    .join(', ');
+}
+
+function table(title: string, unit: string, values: Map<string, number>, digits = 0): void {
+  console.log(`${title}:`);
+  for (const [name, value] of values) {
+    const against = references.includes(name) ? '' : `   (${ratios(values, name)})`;
+    console.log(`  ${name.padEnd(22)} ${value.toFixed(digits).padStart(9)} ${unit}${against}`);
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/** Runs `measure` for every path, `repetitions` times interleaved; the median of each. */
+async function interleaved(
+  paths: Path[],
+  measure: (path: Path) => Promise<number>,
+  repetitions = sizes.repetitions,
+): Promise<Map<string, number>> {
+  const samples = new Map<string, number[]>(paths.map((p) => [p.name, []]));
+  for (let r = 0; r < repetitions; r++) {
+    // Each repetition starts with another path, so that none always runs first.
+    for (let i = 0; i < paths.length; i++) {
+      const path = paths[(i + r) % paths.length]!;
+      samples.get(path.name)!.push(await measure(path));
+    }
+  }
+  return new Map(paths.map((p) => [p.name, median(samples.get(p.name)!)]));
+}
+
+function check(what: string, ok: boolean): void {
+  console.log(`  ${ok ? 'meets' : 'MISSES'}: ${what}`);
 }
 
 async function main(): Promise<void> {
-  const [node, serverArgs] = tsx('servers.ts');
-  const servers = start(node, [...serverArgs]);
-  const targets = JSON.parse(await firstLine(servers, (l) => l.startsWith('{'))) as {
-    echo: number;
-    source: number;
-  };
-
-  const relayPorts = { echo: await freePort(), source: await freePort() };
-  const [, relayArgs] = tsx('relay.ts');
-  const relay = start(node, [
-    ...relayArgs,
-    JSON.stringify([
-      [relayPorts.echo, targets.echo],
-      [relayPorts.source, targets.source],
-    ]),
-  ]);
-  await firstLine(relay, (l) => l === 'ready');
-
-  const socatPorts = { echo: await freePort(), source: await freePort() };
-  for (const kind of ['echo', 'source'] as const) {
-    start('socat', [
-      `TCP-LISTEN:${socatPorts[kind]},bind=127.0.0.1,reuseaddr,fork,backlog=4096`,
-      `TCP:127.0.0.1:${targets[kind]}`,
-    ]);
-  }
-  await sleep(300);
-
-  const paths = {
-    direct: targets,
-    socat: socatPorts,
-    forwarder: relayPorts,
-  };
-  type Path = keyof typeof paths;
-  const names = Object.keys(paths) as Path[];
-  const ratio = (a: number, b: number) => (a / b).toFixed(2);
-
-  console.log(`sizes: ${JSON.stringify(sizes)}${pin ? ' (pinned to CPU 0)' : ''}`);
-
-  // Bulk: rounds interleaved, best of each path.
-  const best: Record<Path, number> = { direct: 0, socat: 0, forwarder: 0 };
-  for (let round = 0; round < sizes.bulkRounds; round++) {
-    for (const name of names) {
-      const rate = sizes.bulkBytes / (await bulk(paths[name].source, sizes.bulkBytes)) / 1024 ** 2;
-      best[name] = Math.max(best[name], rate);
-    }
-  }
-  for (const name of names) console.log(`bulk ${name}: ${best[name].toFixed(0)} MiB/s`);
-  console.log(`bulk forwarder/socat: ${ratio(best.forwarder, best.socat)} (target >= 0.9)`);
-
-  const latency = {} as Record<Path, number[]>;
-  for (const name of names) {
-    await pings(paths[name].echo, 200); // warm-up
-    latency[name] = await pings(paths[name].echo, sizes.pings);
-  }
-  for (const name of names) {
-    const l = latency[name];
-    console.log(
-      `latency ${name}: p50 ${percentile(l, 0.5).toFixed(0)} µs, p99 ${percentile(l, 0.99).toFixed(0)} µs`,
-    );
-  }
-  for (const p of [0.5, 0.99]) {
-    const f = percentile(latency.forwarder, p);
-    console.log(
-      `latency p${p * 100} forwarder/socat: ${ratio(f, percentile(latency.socat, p))}, forwarder/direct: ${ratio(f, percentile(latency.direct, p))} (target <= 1.2 x socat)`,
-    );
-  }
-
-  const rates = {} as Record<Path, number>;
-  for (const name of names) rates[name] = await connectionRate(paths[name].echo, sizes.connections);
-  for (const name of names) console.log(`connections ${name}: ${rates[name].toFixed(0)}/s`);
-  console.log(`connections forwarder/socat: ${ratio(rates.forwarder, rates.socat)}`);
-
-  await sleep(1000);
-  const before = rssKiB(relay.pid!);
-  const held = await hold(relayPorts.echo, sizes.held);
-  await sleep(1000);
-  const after = rssKiB(relay.pid!);
-  console.log(
-    `held ${held.length} relayed connections: relay RSS ${(before / 1024).toFixed(1)} -> ${(after / 1024).toFixed(1)} MiB, ${((after - before) / held.length).toFixed(2)} KiB each (target <= 8)`,
+  await buildHostWhenStale(ROOT, 'bench');
+  const withoutCounting = await buildWithoutCounting();
+  pin(process.pid, clientCore);
+  const servers = start(
+    process.execPath,
+    [compiledPath(ROOT, 'bench/forwarder/servers.ts')],
+    serverCore,
   );
-  for (const socket of held) socket.destroy();
-  await sleep(1000);
+  const targets = JSON.parse(await firstLine(servers, (l) => l.startsWith('{'))) as Targets;
 
-  const slow = await slowReader(
-    relayPorts.source,
-    relay.pid!,
-    sizes.slowOffered,
-    sizes.slowSeconds,
+  const paths: Path[] = [
+    { name: 'direct', ports: targets, pid: null },
+    await socat(targets),
+    await haproxy(targets),
+    await nodeRelay('node pipe', compiledPath(ROOT, 'bench/forwarder/pipe_relay.ts'), targets),
+    await nodeRelay('forwarder', compiledPath(ROOT, 'bench/forwarder/relay.ts'), targets),
+    await nodeRelay('forwarder, no counting', withoutCounting, targets),
+  ];
+  const relays = paths.filter((p) => p.pid !== null);
+  const pinAll = (core: number | null) => {
+    for (const p of relays) pin(p.pid!, core ?? relayCore);
+    pin(servers.pid!, core ?? serverCore);
+    pin(process.pid, core ?? clientCore);
+  };
+  console.log(
+    `sizes: ${JSON.stringify(sizes)}; cores: client ${clientCore}, relays ${relayCore}, servers ${serverCore}`,
+  );
+
+  const idle = new Map(relays.map((p) => [p.name, statusKiB(p.pid!, 'VmRSS') / 1024]));
+  table('idle RSS', 'MiB', idle, 1);
+
+  const halfClosed = await interleaved(paths, async (p) =>
+    (await halfClose(p.ports.counter, sizes.halfCloseBytes)) ? 1 : 0,
   );
   console.log(
-    `slow reader offered ${sizes.slowOffered / 1024 ** 2} MiB, read ${slow.readMiB.toFixed(0)} MiB: relay RSS grew at most ${(slow.growthKiB / 1024).toFixed(1)} MiB`,
+    `half-close (${sizes.halfCloseBytes / 1024} kB request, then FIN; answer expected): ` +
+      [...halfClosed].map(([name, ok]) => `${name} ${ok ? 'ok' : 'LOST'}`).join(', '),
   );
+
+  const peaks = new Map<string, number>();
+  const bulkRates = await interleaved(paths, async (p) => {
+    if (p.pid !== null) resetPeak(p.pid);
+    const rate = await bulk(p.ports.source, sizes.bulkBytes);
+    if (p.pid !== null)
+      peaks.set(p.name, Math.max(peaks.get(p.name) ?? 0, statusKiB(p.pid, 'VmHWM') / 1024));
+    return rate;
+  });
+  table('bulk (three cores)', 'MiB/s', bulkRates);
+  table('peak RSS while relaying bulk', 'MiB', peaks, 1);
+
+  const p99ByPinning = new Map<string, Map<string, number>>();
+  for (const [label, core] of [
+    ['three cores', null],
+    ['one core', clientCore],
+  ] as const) {
+    pinAll(core);
+    const p50 = new Map<string, number>();
+    const p99 = await interleaved(paths, async (p) => {
+      await pings(p.ports.echo, 200);
+      const times = await pings(p.ports.echo, sizes.pings);
+      p50.set(p.name, Math.min(p50.get(p.name) ?? Infinity, percentile(times, 0.5)));
+      return percentile(times, 0.99);
+    });
+    table(`latency p50 (${label}, best)`, 'µs', p50);
+    table(`latency p99 (${label}, median)`, 'µs', p99);
+    p99ByPinning.set(label, p99);
+  }
+  const p99OneCore = p99ByPinning.get('one core') ?? new Map<string, number>();
+  pinAll(null);
+
+  const shortRates = await interleaved(paths, (p) =>
+    connectionRate(p.ports.echo, sizes.connections),
+  );
+  table('short connections (three cores)', '/s', shortRates);
+
+  const perConnection = await interleaved(
+    relays,
+    (p) => heldPss(p.ports.echo, p.pid!, sizes.held),
+    1,
+  );
+  table(`PSS per held connection at ${sizes.held}`, 'KiB', perConnection, 2);
+
+  const slowRates = new Map<string, number>();
+  const slowGrowth = await interleaved(paths, async (p) => {
+    const result = await slowReader(
+      p.ports.source,
+      p.pid,
+      sizes.slowMiBPerSecond,
+      sizes.slowSeconds,
+    );
+    slowRates.set(p.name, result.rate);
+    return result.growthKiB / 1024;
+  });
+  table(`slow reader at ${sizes.slowMiBPerSecond} MiB/s: rate really read`, 'MiB/s', slowRates, 1);
+  table(
+    'slow reader: relay peak RSS growth',
+    'MiB',
+    new Map([...slowGrowth].filter(([n]) => paths.find((p) => p.name === n)?.pid !== null)),
+    1,
+  );
+
+  const get = (m: Map<string, number>, name: string) => m.get(name) ?? Number.NaN;
+  console.log('targets (forwarder as built):');
+  check('bulk ≥ 1.4 × socat', get(bulkRates, 'forwarder') >= 1.4 * get(bulkRates, 'socat'));
+  check('bulk ≥ 1.0 × node pipe', get(bulkRates, 'forwarder') >= get(bulkRates, 'node pipe'));
+  check(
+    'short connections ≥ 1.0 × node pipe',
+    get(shortRates, 'forwarder') >= get(shortRates, 'node pipe'),
+  );
+  check(
+    'p99 (one core) ≤ 1.2 × socat',
+    get(p99OneCore, 'forwarder') <= 1.2 * get(p99OneCore, 'socat'),
+  );
+  check(
+    'peak RSS while relaying ≤ 1.05 × node pipe',
+    get(peaks, 'forwarder') <= 1.05 * get(peaks, 'node pipe'),
+  );
+  check(`≤ 8 KiB per held connection at ${sizes.held}`, get(perConnection, 'forwarder') <= 8);
+  check(
+    'slow-reader growth ≤ node pipe',
+    get(slowGrowth, 'forwarder') <= get(slowGrowth, 'node pipe'),
+  );
+  check('half-close delivers the answer', get(halfClosed, 'forwarder') === 1);
 }
 
 main()

@@ -1,5 +1,6 @@
-// Target servers of the benchmark, in a process of their own: an echo server and a source that
-// sends the number of bytes the client asks for (8-byte big-endian length) as fast as it can.
+// Target servers of the benchmark, in a process of their own: an echo server, a source that
+// sends the number of bytes the client asks for (8-byte big-endian length) as fast as it can,
+// and a counter that answers a half-closed request with its length (8 bytes) and a FIN.
 import { createServer, type Socket } from 'node:net';
 
 const block = Buffer.alloc(1024 * 1024, 0x5a);
@@ -29,8 +30,19 @@ function serveSource(socket: Socket): void {
   });
 }
 
+function serveCounter(socket: Socket): void {
+  let received = 0;
+  socket.on('error', () => undefined);
+  socket.on('data', (chunk: Buffer) => (received += chunk.length));
+  socket.on('end', () => {
+    const answer = Buffer.alloc(8);
+    answer.writeBigUInt64BE(BigInt(received));
+    socket.end(answer);
+  });
+}
+
 function listen(handler: (socket: Socket) => void): Promise<number> {
-  const server = createServer({ noDelay: true }, handler);
+  const server = createServer({ noDelay: true, allowHalfOpen: true }, handler);
   server.on('error', (error) => console.error(String(error)));
   return new Promise((resolve) => {
     server.listen({ host: '127.0.0.1', port: 0, backlog: 4096 }, () => {
@@ -46,7 +58,8 @@ async function main(): Promise<void> {
     socket.pipe(socket);
   });
   const source = await listen(serveSource);
-  process.stdout.write(`${JSON.stringify({ echo, source })}\n`);
+  const counter = await listen(serveCounter);
+  process.stdout.write(`${JSON.stringify({ echo, source, counter })}\n`);
 }
 
 void main();

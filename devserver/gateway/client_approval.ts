@@ -1,60 +1,69 @@
-import { quoteManagementArg } from '../../host/openvpn/management_connection';
+import { chmod, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
 
 export type CredentialCheck = (username: string, password: string) => Promise<boolean>;
 
-interface PendingClient {
-  command: 'CONNECT' | 'REAUTH';
-  cid: string;
-  kid: string;
-  env: Map<string, string>;
+export interface ClientApproval {
+  /** The server's `auth-user-pass-verify` line (the script takes the credentials from its env). */
+  readonly configLine: string;
+  close(): Promise<void>;
 }
 
 /**
- * Answers the openvpn server's client-auth requests (`>CLIENT:CONNECT` / `REAUTH` and their
- * `>CLIENT:ENV` lines) with the result of a credential check.
+ * Approves tunnel users while the server's handshake runs: openvpn runs a small script for
+ * each client's user name and password, which asks this process over a Unix socket and exits
+ * 0 when the check passes. Deciding within the handshake matters: a decision made a moment
+ * after it (the management interface's deferred client-auth) is only taken up by the server's
+ * once-a-second check, so connects would wait about a second, at random.
+ *
+ * The script sends `user NUL password NUL` and half-closes; the answer is "ok" or "no".
  */
-export class ClientApproval {
-  private _pending: PendingClient | null = null;
-
-  constructor(
-    private readonly _check: CredentialCheck,
-    private readonly _send: (command: string) => void,
-    private readonly _log: (message: string) => void,
-  ) {}
-
-  onLine(line: string): void {
-    const request = /^>CLIENT:(CONNECT|REAUTH),(\d+),(\d+)/.exec(line);
-    if (request) {
-      const [, command, cid = '', kid = ''] = request;
-      this._pending = { command: command as PendingClient['command'], cid, kid, env: new Map() };
-      return;
-    }
-    const env = /^>CLIENT:ENV,(.*)$/.exec(line)?.[1];
-    if (env === undefined || this._pending === null) return;
-    if (env !== 'END') {
-      const at = env.indexOf('=');
-      if (at > 0) this._pending.env.set(env.slice(0, at), env.slice(at + 1));
-      return;
-    }
-    const client = this._pending;
-    this._pending = null;
-    void this._answer(client);
-  }
-
-  private async _answer(client: PendingClient): Promise<void> {
-    const username = client.env.get('username') ?? '';
-    const password = client.env.get('password') ?? '';
+export async function startClientApproval(
+  workDir: string,
+  socatPath: string,
+  check: CredentialCheck,
+  log: (message: string) => void,
+): Promise<ClientApproval> {
+  const socketPath = `${workDir}/approval.sock`;
+  const scriptPath = `${workDir}/approve.sh`;
+  const server: Server = createServer({ allowHalfOpen: true }, (socket) => {
+    const chunks: Buffer[] = [];
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('end', () => {
+      const [username = '', password = ''] = Buffer.concat(chunks).toString('utf8').split('\0');
+      void decide(username, password).then((ok) => socket.end(ok ? 'ok' : 'no'));
+    });
+  });
+  const decide = async (username: string, password: string): Promise<boolean> => {
     let ok = false;
     try {
-      ok = username !== '' && (await this._check(username, password));
+      ok = username !== '' && (await check(username, password));
     } catch (error) {
-      this._log(`credential check failed for ${username}: ${(error as Error).message}`);
+      log(`credential check failed for ${username}: ${(error as Error).message}`);
     }
-    this._log(`${ok ? 'approved' : 'denied'} ${username || '(no user name)'}`);
-    this._send(
-      ok
-        ? `client-auth-nt ${client.cid} ${client.kid}`
-        : `client-deny ${client.cid} ${client.kid} ${quoteManagementArg('authentication failed')}`,
-    );
-  }
+    log(`${ok ? 'approved' : 'denied'} ${username || '(no user name)'}`);
+    return ok;
+  };
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(socketPath, () => resolve());
+  });
+  await chmod(socketPath, 0o600);
+  // openvpn hands the credentials over in the environment (`via-env`), never in a file; printf
+  // is the shell's own, so they appear in no command line either. Scripts get no PATH.
+  await writeFile(
+    scriptPath,
+    [
+      '#!/bin/sh',
+      `answer=$(printf '%s\\0%s\\0' "$username" "$password" | ${socatPath} -t 5 - UNIX-CONNECT:${socketPath})`,
+      '[ "$answer" = ok ]',
+      '',
+    ].join('\n'),
+    { mode: 0o700 },
+  );
+  return {
+    configLine: `auth-user-pass-verify "${scriptPath}" via-env`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }

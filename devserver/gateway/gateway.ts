@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ManagementConnection } from '../../host/openvpn/management_connection';
 import { findProgram, requireOpenVpnEnvironment } from '../../host/openvpn/openvpn_environment';
-import { ClientApproval, type CredentialCheck } from './client_approval';
+import { startClientApproval, type ClientApproval, type CredentialCheck } from './client_approval';
 import { acquireGatewayLock } from './gateway_lock';
 import { intranetPorts } from './intranet';
 import {
@@ -42,7 +42,7 @@ const n = gatewayNetwork;
 const openVpnPort = 1194;
 const repoRoot = join(__dirname, '..', '..');
 
-function serverConfig(pki: GatewayPki, managementSocket: string): string {
+function serverConfig(pki: GatewayPki, managementSocket: string, approval: string): string {
   return [
     'mode server',
     'tls-server',
@@ -66,7 +66,9 @@ function serverConfig(pki: GatewayPki, managementSocket: string): string {
     'disable-dco',
     `management ${managementSocket} unix`,
     'management-client',
-    'management-client-auth',
+    // Level 3 lets the approval script have the password in its environment (see ClientApproval).
+    'script-security 3',
+    approval,
     'verb 3',
     '',
   ].join('\n');
@@ -155,13 +157,17 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const log = options.log ?? (() => undefined);
   const timeoutMs = options.startTimeoutMs ?? 20_000;
   const openvpnPath = await requireOpenVpnEnvironment();
+  const programs = new Map<string, string>();
   for (const [program, where] of [
     ['ip', 'iproute2'],
     ['openssl', 'openssl'],
+    ['socat', 'socat'],
   ] as const) {
-    if ((await findProgram(program)) === null) {
+    const path = await findProgram(program);
+    if (path === null) {
       throw new Error(`The VPN gateway needs the program "${program}" (package ${where})`);
     }
+    programs.set(program, path);
   }
   const releaseLock = await acquireGatewayLock(
     options.lockWaitMs ?? 180_000,
@@ -170,6 +176,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   );
   const children: ChildProcess[] = [];
   let management: ManagementConnection | null = null;
+  let approval: ClientApproval | null = null;
   let workDir: string | null = null;
   let profile = '';
   let closing: Promise<void> | null = null;
@@ -178,6 +185,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     try {
       management?.close();
       await Promise.all(children.map(endProcess));
+      await approval?.close();
       await removeGatewayNetwork();
     } finally {
       // Even when the network could not be removed, the keys go and the next gateway may try.
@@ -194,7 +202,15 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     await createGatewayNetwork();
     const configFile = join(workDir, 'server.conf');
     const managementSocket = join(workDir, 'management.sock');
-    await writeFile(configFile, serverConfig(pki, managementSocket), { mode: 0o600 });
+    approval = await startClientApproval(
+      workDir,
+      programs.get('socat') ?? 'socat',
+      options.checkCredentials,
+      log,
+    );
+    await writeFile(configFile, serverConfig(pki, managementSocket, approval.configLine), {
+      mode: 0o600,
+    });
 
     const listener = await ManagementConnection.listen(managementSocket);
     const [command, args] = inGatewayNamespace(openvpnPath, ['--config', configFile]);
@@ -204,8 +220,6 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     server.stderr.resume();
     const opened = await listener.accept(timeoutMs, once(server, 'exit'));
     management = opened;
-    const approval = new ClientApproval(options.checkCredentials, (c) => opened.send(c), log);
-    opened.onLine((line) => approval.onLine(line));
     await waitForServer(opened, timeoutMs);
 
     const [intranetCommand, intranetArgs] = inGatewayNamespace(process.execPath, [

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -108,10 +108,9 @@ describe('HTTP through the host', () => {
     expect(last).toEqual([body.length, body.length]);
   });
 
-  it('stops a download at its deadline on the host and keeps no partial file', async () => {
+  it('stops a stalled download on the host and keeps no partial file', async () => {
     plain.handle((_request, response) => {
-      const timer = setInterval(() => response.write('x'), 50);
-      response.on('close', () => clearInterval(timer));
+      response.write('x'.repeat(1000));
     });
     const savePath = join(dir, 'slow.apk');
     await expect(
@@ -190,6 +189,57 @@ describe('files, installer and permissions through the host', () => {
     );
     expect(await test.web.permissions.status(15)).toBe('granted');
     expect(await test.web.permissions.request(15)).toBe('granted');
+  });
+});
+
+describe('document confinement by real path', () => {
+  const secret = 'outside-secret';
+  const outsideDir = () => join(root, 'outside-dir');
+
+  beforeAll(async () => {
+    await mkdir(outsideDir());
+    await writeFile(join(outsideDir(), 'secret.apk'), secret);
+    await symlink(join(outsideDir(), 'secret.apk'), join(dir, 'file-link.apk'));
+    await symlink(outsideDir(), join(dir, 'dir-link'));
+    await symlink(join(outsideDir(), 'new.apk'), join(dir, 'dangling.apk'));
+    await symlink('/etc/passwd', join(dir, 'passwd.apk'));
+  });
+
+  it.each([
+    ['a link to a file outside', () => join(dir, 'file-link.apk')],
+    ['a file below a linked directory', () => join(dir, 'dir-link', 'secret.apk')],
+    ['a link to /etc/passwd', () => join(dir, 'passwd.apk')],
+  ])('refuses %s on every operation', async (_name, path) => {
+    const files = test.web.files;
+    const target = path();
+    expect(await files.exists(target)).toBe(false);
+    for (const operation of [
+      () => files.size(target),
+      () => files.read(target, 0, 100),
+      () => files.delete(target),
+      () => test.web.installer.installApk(target),
+    ]) {
+      await expect(operation()).rejects.toThrow('Path outside the documents directory');
+    }
+    expect(await readFile(join(outsideDir(), 'secret.apk'), 'utf8')).toBe(secret);
+  });
+
+  it.each([
+    ['through a linked directory', () => join(dir, 'dir-link', 'fresh.apk')],
+    ['onto a dangling link', () => join(dir, 'dangling.apk')],
+  ])('writes no download %s', async (_name, savePath) => {
+    plain.handle((_request, response) => {
+      response.end('payload');
+    });
+    await expect(
+      client().download({
+        onProgress: () => undefined,
+        savePath: savePath(),
+        url: `${plain.origin}/x.apk`,
+      }),
+    ).rejects.toThrow('Path outside the documents directory');
+    expect(existsSync(join(outsideDir(), 'fresh.apk'))).toBe(false);
+    expect(existsSync(join(outsideDir(), 'new.apk'))).toBe(false);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../../src/plugins/http_client';
-import { pathInside } from '../plugins/files_node';
+import { realPathInside } from '../plugins/files_node';
 import type { HandlerGroup } from './handler_types';
 import type { CallContext } from './server';
 
@@ -76,7 +76,7 @@ export function httpHandlers(http: HttpClientPlugin, documentsDirectory: () => P
         transportFor(transport, context).request(params, signal),
       ),
     'http.download': async ({ transport, requestId, params }, context) => {
-      const savePath = pathInside(await documentsDirectory(), params.savePath);
+      const savePath = await realPathInside(await documentsDirectory(), params.savePath);
       return run(transport, requestId, (signal) =>
         transportFor(transport, context).download(
           { ...params, savePath },

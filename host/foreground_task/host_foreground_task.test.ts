@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,6 +22,7 @@ import {
 } from '../../src/utils/storage_reader';
 import { installStoragePlugins } from '../../test/node_plugins';
 import {
+  closedWithin,
   connectTo,
   freePort,
   holdPort,
@@ -210,6 +211,69 @@ describe('the forwarding task in its worker', () => {
   }, 30_000);
 });
 
+describe('the forwarding task refusing bad input', () => {
+  const startParams = {
+    serviceId: portForwardingServiceId,
+    serviceTypes: [portForwardingServiceType],
+    notificationTitle: title,
+    notificationText: textFor(1),
+    taskEntry: portForwardingTaskEntry,
+  };
+
+  it('refuses options that do not fit, keeping a start that follows sound', async () => {
+    const port = await freePort();
+    const host = await newHost();
+    await host.saveData(
+      PortForwardingTaskDataKeys.rules,
+      PortForwardingRule.encodeList([rule('a', port, echo.port)]),
+    );
+    expect(() => host.init({} as never)).toThrow('Invalid foreground task options');
+    expect(await host.startService(startParams)).toEqual({ success: true });
+    expect(await host.isRunningService()).toBe(true);
+    await eventually(`a listener on ${port}`, () => isListening(port), 5000);
+  }, 30_000);
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a service id that is not a number', { serviceId: 'x' }],
+    ['an entry from the prototype', { taskEntry: 'toString' }],
+    ['a title that is not text', { notificationTitle: 5 }],
+    ['no service types', { serviceTypes: undefined }],
+  ])('refuses a start with %s before anything runs', async (_name, change) => {
+    const port = await freePort();
+    const host = await newHost();
+    await host.saveData(
+      PortForwardingTaskDataKeys.rules,
+      PortForwardingRule.encodeList([rule('a', port, echo.port)]),
+    );
+    const result = await host.startService({ ...startParams, ...change } as never);
+    expect(result).toEqual({ success: false, error: expect.any(String) });
+    expect(await host.isRunningService()).toBe(false);
+    expect(await isListening(port)).toBe(false);
+  });
+
+  it('reports a start as running even when its notification cannot be shown', async () => {
+    const notifier = new DesktopNotifier('/nonexistent/notify-send');
+    jest.spyOn(notifier, 'show').mockImplementation(() => {
+      throw new TypeError('no desktop');
+    });
+    const host = await newHost({ notifier });
+    expect(await host.startService(startParams)).toEqual({ success: true });
+    expect(await host.isRunningService()).toBe(true);
+  }, 30_000);
+
+  it('keeps text only in the task data', async () => {
+    const host = await newHost();
+    expect(await host.saveData('kept', 'text')).toBe(true);
+    for (const value of [7, { nested: 'x' }, null, ['a']]) {
+      expect(await host.saveData('other', value as never)).toBe(false);
+    }
+    expect(await host.getData('other')).toBeNull();
+    expect(JSON.parse(await readFile(join(directory, 'task_data.json'), 'utf8'))).toEqual({
+      kept: 'text',
+    });
+  });
+});
+
 describe('PortForwardingManager with the real task', () => {
   const storedRules = () =>
     StorageReader.readOnce(
@@ -284,6 +348,74 @@ describe('PortForwardingManager with the real task', () => {
     expect(await isListening(port)).toBe(true);
     await manager.dispose();
     expect(await host.isRunningService()).toBe(false);
+  }, 30_000);
+});
+
+describe('rule health read from the real task', () => {
+  it('reports listeners, open connections, bytes each way and the last connect failure', async () => {
+    const [port, deadPort, closedRemote] = [await freePort(), await freePort(), await freePort()];
+    await newHost();
+    const manager = new PortForwardingManager();
+    expect(await manager.health()).toEqual([]);
+
+    await manager.saveAndApply(
+      [
+        rule('a', port, echo.port),
+        rule('off', deadPort, echo.port, false),
+        rule('dead', deadPort, closedRemote),
+      ],
+      title,
+      textFor,
+    );
+    const client = await connectTo(port);
+    expect(await roundTrip(client, 'hello')).toBe('hello');
+    const refused = await connectTo(deadPort);
+    await closedWithin(refused, 5000);
+    const before = Date.now();
+
+    const [a, dead, ...rest] = await manager.health();
+    expect(rest).toEqual([]);
+    expect(a).toEqual({
+      ruleId: 'a',
+      localPort: port,
+      listening: true,
+      listenError: null,
+      openConnections: 1,
+      bytesFromClient: 5,
+      bytesFromRemote: 5,
+      lastConnectFailure: null,
+    });
+    expect(dead).toMatchObject({ ruleId: 'dead', listening: true, openConnections: 0 });
+    expect(dead?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
+    expect(dead?.lastConnectFailure?.atMs).toBeLessThanOrEqual(before);
+
+    client.destroy();
+    await eventually('the connection to close', async () => {
+      const [entry] = await manager.health();
+      return entry?.openConnections === 0;
+    });
+    await manager.stop();
+    expect(await manager.health()).toEqual([]);
+    await manager.dispose();
+  }, 30_000);
+
+  it('fails a query that the task leaves unanswered', async () => {
+    await newHost({
+      entries: {
+        [portForwardingTaskEntry]: {
+          modulePath: join(__dirname, '../../test/scripted_task.ts'),
+          exportName: 'startScriptedTask',
+        },
+      },
+    });
+    const controller = new AndroidPortForwardingController();
+    await controller.replaceRules(
+      [rule('a', 1, 1, true, JSON.stringify({ success: true }))],
+      title,
+      'text',
+    );
+    await expect(controller.queryHealth()).rejects.toThrow('端口转发状态查询超时');
+    controller.dispose();
   }, 30_000);
 });
 

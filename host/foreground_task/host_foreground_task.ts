@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import {
@@ -10,6 +10,11 @@ import {
   type TaskDataCallback,
   type TaskSettings,
 } from '../../src/plugins/foreground_task';
+import { describeMismatch } from '../../src/plugins/bridge/schema';
+import {
+  foregroundTaskOptionsSchema,
+  startServiceParamsSchema,
+} from '../../src/plugins/bridge/host_bridge_schema';
 import { portForwardingTaskEntry } from '../../src/services/port_forwarding_foreground_task';
 import { SerialTaskQueue } from '../../src/services/serial_task_queue';
 import { stateDir } from '../state_dir';
@@ -24,9 +29,15 @@ export interface TaskEntryModule {
   exportName: string;
 }
 
+// Where this module runs from: `build/` when the host runs compiled, the tree under tsx. The
+// worker loads its modules from the same place, compiled without a loader or as TypeScript
+// through one (paths without an extension resolve either way).
+const runningDir = dirname(__filename);
+const compiled = __filename.endsWith('.js');
+
 export const defaultTaskEntries: Readonly<Record<string, TaskEntryModule>> = {
   [portForwardingTaskEntry]: {
-    modulePath: join(__dirname, '../../src/services/port_forwarding_foreground_task.ts'),
+    modulePath: join(runningDir, '../../src/services/port_forwarding_foreground_task'),
     exportName: 'startPortForwardingForegroundTask',
   },
 };
@@ -44,7 +55,7 @@ export interface HostForegroundTaskOptions {
 
 const workerStartTimeoutMs = 30_000;
 const workerStopTimeoutMs = 10_000;
-const bootScript = join(__dirname, 'worker_boot.cjs');
+const bootScript = join(runningDir, compiled ? 'task_worker.js' : 'worker_boot.cjs');
 
 interface RunningTask {
   worker: Worker;
@@ -82,8 +93,13 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     // Messages from the worker always reach the callbacks; there is no port to open here.
   }
 
+  /** Keeps the configuration for later starts; one that does not fit is refused whole. */
   init(options: ForegroundTaskOptions): void {
-    this._options = options;
+    const checked = foregroundTaskOptionsSchema.safeParse(options);
+    if (!checked.success) {
+      throw new Error(`Invalid foreground task options: ${describeMismatch(checked.error)}`);
+    }
+    this._options = checked.data;
   }
 
   isRunningService(): Promise<boolean> {
@@ -105,9 +121,17 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     return this._serviceRequests.run(() => this._stopService());
   }
 
+  // Everything that can refuse the start is checked before the worker exists: a start that
+  // reports a failure leaves nothing running.
   private async _startService(params: StartServiceParams): Promise<ServiceRequestResult> {
     if (this._running !== null) return { success: false, error: 'The service is already running' };
-    const entry = this._entries[params.taskEntry];
+    const checked = startServiceParamsSchema.safeParse(params);
+    if (!checked.success) {
+      return { success: false, error: `Invalid start: ${describeMismatch(checked.error)}` };
+    }
+    const entry = Object.hasOwn(this._entries, params.taskEntry)
+      ? this._entries[params.taskEntry]
+      : undefined;
     if (entry === undefined) {
       return { success: false, error: `Unknown task entry "${params.taskEntry}"` };
     }
@@ -129,6 +153,12 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     notificationText: string;
   }): ServiceRequestResult {
     if (this._running === null) return { success: false, error: 'The service is not running' };
+    if (
+      typeof params.notificationTitle !== 'string' ||
+      typeof params.notificationText !== 'string'
+    ) {
+      return { success: false, error: 'The notification title and text must be text' };
+    }
     this._showNotification(params.notificationTitle, params.notificationText);
     return { success: true };
   }
@@ -257,8 +287,13 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     worker.postMessage(message);
   }
 
+  /** A notification that cannot be shown is logged; it never fails the service. */
   private _showNotification(title: string, text: string): void {
     const appName = this._options?.android.channelName ?? 'Velunaxis';
-    this._notifier.show(appName, title, text);
+    try {
+      this._notifier.show(appName, title, text);
+    } catch (error) {
+      debugLog(`通知显示失败: ${String(error)}`);
+    }
   }
 }

@@ -24,8 +24,10 @@ export class TaskDataFile {
     return this._values.get(key) ?? null;
   }
 
-  /** Resolves once the value is on disk; false when writing failed. */
+  /** Resolves once the value is on disk; false when writing failed or either is not text. */
   save(key: string, value: string): Promise<boolean> {
+    // Task data holds text only, whatever a caller across a process boundary sends.
+    if (typeof key !== 'string' || typeof value !== 'string') return Promise.resolve(false);
     this._values.set(key, value);
     const snapshot = JSON.stringify(Object.fromEntries(this._values));
     return this._writes.run(async () => {

@@ -1,5 +1,6 @@
-import { open, rm, stat } from 'node:fs/promises';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { constants } from 'node:fs';
+import { lstat, open, realpath, rm, stat } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import type { FilesPlugin } from '../../src/plugins/files';
 import { stateDir } from '../state_dir';
@@ -7,25 +8,60 @@ import { stateDir } from '../state_dir';
 /** The largest piece one `read` hands out. */
 const maxReadLength = 4 * 1024 * 1024;
 
-/** `path` resolved against `dir`; fails when the result is not a file name inside `dir`. */
-export function pathInside(dir: string, path: string): string {
-  const full = resolve(dir, path);
+function outside(path: string): Error {
+  return new Error(`Path outside the documents directory: ${path}`);
+}
+
+function isInside(dir: string, full: string): boolean {
   const rel = relative(dir, full);
   // A name may begin with two dots; only a whole ".." step leaves the directory.
-  if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
-    throw new Error(`Path outside the documents directory: ${path}`);
-  }
+  return !(rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel));
+}
+
+/** `path` resolved against `dir`; fails when the result is not a file name inside `dir`. */
+function pathInside(dir: string, path: string): string {
+  const full = resolve(dir, path);
+  if (!isInside(dir, full)) throw outside(path);
   return full;
 }
 
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
 /**
- * Files confined to one documents directory: a path that resolves outside it is refused,
- * whoever sent it.
+ * `path` inside `dir` by where it really is: links are followed, and what they lead to must
+ * lie inside `dir` too. A name that does not exist yet is judged by its real parent directory
+ * and may not be a dangling link. Every file operation on a path from a page goes through here.
+ */
+export async function realPathInside(dir: string, path: string): Promise<string> {
+  const full = pathInside(dir, path);
+  const realDir = await realpath(dir);
+  let real: string;
+  try {
+    real = await realpath(full);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+    const parent = await realpath(dirname(full)).catch(() => {
+      throw outside(path);
+    });
+    const dangling = await lstat(full).then(
+      () => true,
+      (missing: unknown) => !isMissing(missing),
+    );
+    if (dangling) throw outside(path);
+    real = join(parent, basename(full));
+  }
+  if (!isInside(realDir, real)) throw outside(path);
+  return real;
+}
+
+/**
+ * Files confined to one documents directory: a path that resolves outside it, also through a
+ * link, is refused, whoever sent it.
  */
 export function nodeFiles(
   documentsDirectory: () => Promise<string> = () => stateDir('documents'),
 ): FilesPlugin {
-  const inside = async (path: string) => pathInside(await documentsDirectory(), path);
+  const inside = async (path: string) => realPathInside(await documentsDirectory(), path);
 
   return {
     documentsDirectory: async () => resolve(await documentsDirectory()),
@@ -43,8 +79,11 @@ export function nodeFiles(
     },
 
     async read(path, offset, length) {
-      const handle = await open(await inside(path), 'r');
+      // No link may be swapped in after the check, and no device or pipe is opened.
+      const flags = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+      const handle = await open(await inside(path), flags);
       try {
+        if (!(await handle.stat()).isFile()) throw new Error(`Not a file: ${path}`);
         const buffer = Buffer.alloc(Math.max(0, Math.min(length, maxReadLength)));
         const { bytesRead } = await handle.read(buffer, 0, buffer.length, offset);
         return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);

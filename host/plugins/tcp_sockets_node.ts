@@ -10,6 +10,7 @@ import {
 } from '../../src/plugins/tcp_sockets';
 
 type Listener = (...args: never[]) => void;
+type NodeListener = (...args: unknown[]) => void;
 
 /** Converts a Node socket error; the OS code is the positive errno (98 for EADDRINUSE). */
 export function toSocketException(error: unknown): SocketException {
@@ -24,42 +25,25 @@ export function toSocketException(error: unknown): SocketException {
 }
 
 /**
- * Listeners registered through this wrapper are kept apart from Node's own, so that
- * `removeAllListeners` never strips the stream machinery of the socket.
+ * A Node socket as a `TcpSocket`. Listeners go straight onto the Node socket (no dispatch of
+ * its own, nothing allocated per chunk), and `removeAllListeners` takes off exactly those, never
+ * the stream machinery's. Errors pass through one permanent listener, so that an error nobody
+ * listens to any more is dropped rather than thrown.
  */
-class EventSlots {
-  private readonly _slots = new Map<string, Listener[]>();
-
-  add(event: string, listener: Listener): void {
-    const list = this._slots.get(event);
-    if (list) list.push(listener);
-    else this._slots.set(event, [listener]);
-  }
-
-  emit(event: string, ...args: unknown[]): boolean {
-    const list = this._slots.get(event);
-    if (!list) return false;
-    for (const listener of [...list]) (listener as (...a: unknown[]) => void)(...args);
-    return true;
-  }
-
-  clear(): void {
-    this._slots.clear();
-  }
-}
-
 class NodeTcpSocket implements TcpSocket {
-  private readonly _events = new EventSlots();
+  // Alternating event names and listeners, as registered.
+  private readonly _own: (string | Listener)[] = [];
+  private _errorListeners: ((error: SocketException) => void)[] | null = null;
 
   constructor(private readonly _socket: Socket) {
-    // Paused first, so that the data listener below does not start the flow.
+    // Paused first, so that a data listener does not start the flow.
     _socket.pause();
-    _socket.on('data', (chunk: Buffer) => this._events.emit('data', chunk));
-    _socket.on('drain', () => this._events.emit('drain'));
-    _socket.on('end', () => this._events.emit('end'));
-    _socket.on('close', () => this._events.emit('close'));
-    // An error nobody listens to any more is dropped rather than thrown.
-    _socket.on('error', (error) => this._events.emit('error', toSocketException(error)));
+    _socket.on('error', (error) => {
+      const listeners = this._errorListeners;
+      if (listeners === null) return;
+      const converted = toSocketException(error);
+      for (const listener of [...listeners]) listener(converted);
+    });
   }
 
   get destroyed(): boolean {
@@ -81,7 +65,6 @@ class NodeTcpSocket implements TcpSocket {
       return;
     }
     if (onFinish) socket.once('finish', onFinish);
-    // Node may have ended it already (the peer's FIN); `end` again would only build an error.
     if (!socket.writableEnded) socket.end();
   }
 
@@ -102,23 +85,42 @@ class NodeTcpSocket implements TcpSocket {
   }
 
   on(event: string, listener: Listener): void {
-    this._events.add(event, listener);
+    if (event === 'error') {
+      (this._errorListeners ??= []).push(listener as (error: SocketException) => void);
+      return;
+    }
+    this._socket.on(event, listener as NodeListener);
+    this._own.push(event, listener);
   }
 
   removeAllListeners(): void {
-    this._events.clear();
+    const own = this._own;
+    for (let i = 0; i < own.length; i += 2) {
+      this._socket.off(own[i] as string, own[i + 1] as NodeListener);
+    }
+    own.length = 0;
+    this._errorListeners = null;
   }
 }
 
 class NodeTcpServer implements TcpServer {
-  private readonly _events = new EventSlots();
+  private _onConnection: ((socket: TcpSocket) => void)[] = [];
+  private _onError: ((error: SocketException) => void)[] = [];
 
   constructor(private readonly _server: Server) {
     _server.on('connection', (socket: Socket) => {
+      const listeners = this._onConnection;
+      if (listeners.length === 0) {
+        socket.destroy();
+        return;
+      }
       const wrapped = new NodeTcpSocket(socket);
-      if (!this._events.emit('connection', wrapped)) socket.destroy();
+      for (const listener of listeners) listener(wrapped);
     });
-    _server.on('error', (error) => this._events.emit('error', toSocketException(error)));
+    _server.on('error', (error) => {
+      const converted = toSocketException(error);
+      for (const listener of [...this._onError]) listener(converted);
+    });
   }
 
   get port(): number {
@@ -126,12 +128,14 @@ class NodeTcpServer implements TcpServer {
     return typeof address === 'object' && address !== null ? address.port : 0;
   }
 
-  on(event: string, listener: Listener): void {
-    this._events.add(event, listener);
+  on(event: 'connection' | 'error', listener: Listener): void {
+    if (event === 'connection') this._onConnection.push(listener as (socket: TcpSocket) => void);
+    else this._onError.push(listener as (error: SocketException) => void);
   }
 
   removeAllListeners(): void {
-    this._events.clear();
+    this._onConnection = [];
+    this._onError = [];
   }
 
   close(): Promise<void> {
@@ -142,13 +146,18 @@ class NodeTcpServer implements TcpServer {
   }
 }
 
+// Room for a burst of connections arriving together (the kernel caps it at somaxconn).
+const listenBacklog = 4096;
+
 function listen(options: ListenOptions): Promise<TcpServer> {
   return new Promise((resolve, reject) => {
-    // Accepted sockets start paused: nothing is read before the owner asks for it.
-    const server = createServer({ pauseOnConnect: true });
+    // Accepted sockets start paused: nothing is read before the owner asks for it. A peer's FIN
+    // ends only its direction: the socket stays writable until its owner ends it.
+    const server = createServer({ pauseOnConnect: true, allowHalfOpen: true });
     const onError = (error: Error) => reject(toSocketException(error));
     server.once('error', onError);
-    server.listen({ host: options.host, port: options.port, exclusive: options.exclusive }, () => {
+    const { host, port, exclusive } = options;
+    server.listen({ host, port, exclusive, backlog: listenBacklog }, () => {
       server.off('error', onError);
       resolve(new NodeTcpServer(server));
     });
@@ -157,7 +166,7 @@ function listen(options: ListenOptions): Promise<TcpServer> {
 
 function connect(options: ConnectOptions): Promise<TcpSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new Socket();
+    const socket = new Socket({ allowHalfOpen: true });
     const timer = setTimeout(() => {
       socket.destroy();
       reject(

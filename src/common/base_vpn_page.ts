@@ -24,6 +24,7 @@ import { OpenVpnDnsConfig } from '../services/openvpn_dns_config';
 import { formatSpeed, VpnTrafficCalculator } from '../services/vpn_traffic_calculator';
 import type { VpnRouteOption } from '../services/vpn_route_option';
 import { debugLog } from '../utils/debug_log';
+import { errorMessage } from '../utils/error_message';
 import type { SnackBarMessenger } from '../utils/snackbar_helper';
 import {
   StorageKeys,
@@ -593,8 +594,7 @@ export abstract class BaseVPNLoginPageState<W extends BaseVPNLoginPage = BaseVPN
 
   /** The message of a failure, without a leading "Exception: ". */
   protected _extractErrorMessage(error: unknown): string {
-    const text = error instanceof Error ? error.message : String(error);
-    return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+    return errorMessage(error);
   }
 
   /** The server's known Chinese failure texts in the current language. */

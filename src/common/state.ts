@@ -8,7 +8,7 @@ type Listener = () => void;
 export abstract class State<W = undefined> {
   private readonly _listeners = new Set<Listener>();
   private _mounted = false;
-  private _version = 0;
+  private _revision = 0;
 
   constructor(private _widget: W) {}
 
@@ -44,7 +44,7 @@ export abstract class State<W = undefined> {
   /** Applies `update` (if any) and asks the view to repaint. */
   setState(update?: () => void): void {
     update?.();
-    this._version++;
+    this._revision++;
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -55,5 +55,5 @@ export abstract class State<W = undefined> {
   };
 
   /** Changes on every `setState`; the view's snapshot. */
-  readonly version = (): number => this._version;
+  readonly version = (): number => this._revision;
 }

@@ -147,15 +147,150 @@ export interface AppLocalizations {
   // (end of main navigation and home screen)
 
   // Two-factor screen
+  readonly twoFactorTitle: string;
+  readonly twoFactorRetry: string;
+  readonly twoFactorAuthTitle: string;
+  readonly twoFactorAuthDescription: string;
+  twoFactorCodeLabel(code: string): string;
+  readonly twoFactorCopyCode: string;
+  readonly twoFactorExpiresIn: string;
+  readonly twoFactorExpiryProgressLabel: string;
+  readonly twoFactorTip: string;
+  readonly twoFactorCodeCopied: string;
+  readonly twoFactorNoCodeToCopy: string;
+  twoFactorCopyFailed(message: string): string;
+  readonly twoFactorClipboardRefused: string;
+  readonly twoFactorLoading: string;
   // (end of two-factor screen)
 
   // Port forwarding screen
+  readonly portForwardingTitle: string;
+  readonly portForwardingAddRule: string;
+  readonly portForwardingSearchHint: string;
+  readonly portForwardingForegroundNotice: string;
+  readonly portForwardingNoMatchingRule: string;
+  readonly portForwardingNoRules: string;
+  portForwardingLoadFailed(message: string): string;
+  readonly portForwardingRetry: string;
+  readonly portForwardingActive: string;
+  readonly portForwardingInactive: string;
+  readonly portForwardingLocalPort: string;
+  readonly portForwardingRemoteTarget: string;
+  readonly portForwardingEdit: string;
+  readonly portForwardingDelete: string;
+  portForwardingEditRuleLabel(name: string): string;
+  portForwardingDeleteRuleLabel(name: string): string;
+  portForwardingSwitchLabel(name: string): string;
+  readonly portForwardingEditRule: string;
+  readonly portForwardingSave: string;
+  readonly portForwardingDeleteRule: string;
+  portForwardingDeleteConfirm(name: string): string;
+  readonly portForwardingCancel: string;
+  readonly portForwardingRuleAdded: string;
+  readonly portForwardingRuleUpdated: string;
+  readonly portForwardingRuleDeleted: string;
+  readonly portForwardingPortUsedByOtherRule: string;
+  portForwardingStartFailed(reason: string): string;
+  portForwardingPortInUse(port: number): string;
+  readonly portForwardingPortInUseNoPort: string;
+  portForwardingPermissionDenied(port: number): string;
+  readonly portForwardingPermissionDeniedNoPort: string;
+  readonly portForwardingUnableToListen: string;
+  readonly portForwardingRuleName: string;
+  readonly portForwardingRuleNameHint: string;
+  readonly portForwardingRemoteIp: string;
+  readonly portForwardingRemotePort: string;
+  readonly portForwardingEnabled: string;
+  readonly portForwardingNameRequired: string;
+  readonly portForwardingLocalPortInvalid: string;
+  readonly portForwardingRemoteIpInvalid: string;
+  readonly portForwardingRemotePortInvalid: string;
+  readonly portForwardingRestrictedPortTitle: string;
+  portForwardingRestrictedPortText(port: number): string;
+  readonly portForwardingChangePort: string;
+  readonly portForwardingSaveAnyway: string;
+  readonly portForwardingHealthChecking: string;
+  readonly portForwardingHealthListening: string;
+  portForwardingHealthNotListening(reason: string): string;
+  readonly portForwardingHealthConnections: string;
+  readonly portForwardingHealthToRemote: string;
+  readonly portForwardingHealthFromRemote: string;
+  portForwardingHealthConnectFailure(time: string, message: string): string;
+  readonly portForwardingLoading: string;
+  readonly portForwardingHealthNotRunning: string;
   // (end of port forwarding screen)
 
   // App center
+  readonly appCenterTitle: string;
+  readonly appCenterAddTooltip: string;
+  readonly appCenterSearchHint: string;
+  readonly appCenterNotConnectedTitle: string;
+  readonly appCenterNotConnectedText: string;
+  readonly appCenterFeatureOffTitle: string;
+  readonly appCenterFeatureOffText: string;
+  readonly appCenterRetry: string;
+  readonly appCenterEmptyTitle: string;
+  readonly appCenterEmptyText: string;
+  readonly appCenterRefreshTooltip: string;
+  readonly appCenterOpenBadge: string;
+  readonly appCenterTargetCaption: string;
+  readonly appCenterPortProtocolCaption: string;
+  readonly appCenterEdit: string;
+  readonly appCenterDelete: string;
+  readonly appCenterAddNotAllowed: string;
+  readonly appCenterEditNotAllowed: string;
+  readonly appCenterDeleteNotAllowed: string;
+  readonly appCenterNoAppTypes: string;
+  readonly appCenterAddTitle: string;
+  readonly appCenterAddSubmit: string;
+  readonly appCenterAddSucceeded: string;
+  readonly appCenterEditTitle: string;
+  readonly appCenterEditSubmit: string;
+  readonly appCenterEditSucceeded: string;
+  readonly appCenterDeleteTitle: string;
+  readonly appCenterDeleteSucceeded: string;
+  readonly appCenterCancel: string;
+  readonly appCenterAlreadyOpen: string;
+  readonly appCenterConnectFirst: string;
+  readonly appCenterNoNodeId: string;
+  readonly appCenterKnockSucceeded: string;
+  readonly appFormNameLabel: string;
+  readonly appFormNameHint: string;
+  readonly appFormNameRequired: string;
+  readonly appFormTargetLabel: string;
+  readonly appFormTargetHint: string;
+  readonly appFormTargetInvalid: string;
+  readonly appFormPortLabel: string;
+  readonly appFormPortHint: string;
+  readonly appFormPortInvalid: string;
+  readonly appFormTypeLabel: string;
+  readonly appFormDescriptionLabel: string;
+  readonly appFormDescriptionHint: string;
+  readonly knockTitle: string;
+  readonly knockPaste: string;
+  readonly knockCodeLabel: string;
+  readonly knockCodeHint: string;
+  readonly knockCodeInvalid: string;
+  readonly knockNoClipboardCode: string;
+  readonly knockConfirm: string;
+  appCenterDeleteMessage(name: string): string;
+  knockMessage(appName: string): string;
+  readonly appCenterLoading: string;
   // (end of app center)
 
   // Update dialogs
+  readonly updateNewVersionFound: string;
+  readonly updateVersion: string;
+  readonly updateUpdatedAt: string;
+  readonly updateChangelog: string;
+  readonly updateMandatoryNotice: string;
+  readonly updateLater: string;
+  readonly updateNow: string;
+  readonly updateDownloading: string;
+  readonly updateDoNotCloseApp: string;
+  /** The language tag whose numeric date pattern the offer shows its date in. */
+  readonly updateDateLocale: string;
+  updateDownloadFailed(message: string): string;
   // (end of update dialogs)
 }
 

@@ -174,14 +174,187 @@ export class AppLocalizationsEn {
   // (end of main navigation and home screen)
 
   // Two-factor screen
+  readonly twoFactorTitle = 'Security';
+  readonly twoFactorRetry = '重试';
+  readonly twoFactorAuthTitle = 'Two-Factor Authentication';
+  readonly twoFactorAuthDescription =
+    'Use this 6-digit code to securely sign in to your connected devices or accounts.';
+  twoFactorCodeLabel(code: string): string {
+    return `Current code ${code.split('').join(' ')}. Tap to copy.`;
+  }
+  readonly twoFactorCopyCode = 'Copy Code';
+  readonly twoFactorExpiresIn = 'CODE EXPIRES IN';
+  readonly twoFactorExpiryProgressLabel = 'Time left for this code';
+  readonly twoFactorTip =
+    'Codes are automatically generated every 60 seconds. Do not share your 2FA codes with anyone, including support agents.';
+  readonly twoFactorCodeCopied =
+    '2FA code copied. It will be removed from the clipboard in 60 seconds.';
+  readonly twoFactorNoCodeToCopy = '暂无可复制的验证码';
+  twoFactorCopyFailed(message: string): string {
+    return `Could not copy the code: ${message}`;
+  }
+  readonly twoFactorClipboardRefused = 'The clipboard did not accept the code.';
+  readonly twoFactorLoading = 'Loading the code';
   // (end of two-factor screen)
 
   // Port forwarding screen
+  readonly portForwardingTitle = 'Port Forwarding';
+  readonly portForwardingAddRule = 'Add Rule';
+  readonly portForwardingSearchHint = 'Search rules...';
+  readonly portForwardingForegroundNotice =
+    'Port forwarding starts automatically after login for enabled rules and remains active while the Android app is in the background.';
+  readonly portForwardingNoMatchingRule = 'No matching rule';
+  readonly portForwardingNoRules = 'No port forwarding rules';
+  portForwardingLoadFailed(message: string): string {
+    return `Could not read the rules: ${message}`;
+  }
+  readonly portForwardingRetry = 'Retry';
+  readonly portForwardingActive = 'Active';
+  readonly portForwardingInactive = 'Inactive';
+  readonly portForwardingLocalPort = 'Local Port';
+  readonly portForwardingRemoteTarget = 'Remote Target';
+  readonly portForwardingEdit = 'Edit';
+  readonly portForwardingDelete = 'Delete';
+  portForwardingEditRuleLabel(name: string): string {
+    return `Edit ${name}`;
+  }
+  portForwardingDeleteRuleLabel(name: string): string {
+    return `Delete ${name}`;
+  }
+  portForwardingSwitchLabel(name: string): string {
+    return `Forward ${name}`;
+  }
+  readonly portForwardingEditRule = 'Edit Rule';
+  readonly portForwardingSave = 'Save';
+  readonly portForwardingDeleteRule = 'Delete Rule';
+  portForwardingDeleteConfirm(name: string): string {
+    return `Delete "${name}"?`;
+  }
+  readonly portForwardingCancel = 'Cancel';
+  readonly portForwardingRuleAdded = 'Rule added';
+  readonly portForwardingRuleUpdated = 'Rule updated';
+  readonly portForwardingRuleDeleted = 'Rule deleted';
+  readonly portForwardingPortUsedByOtherRule =
+    'This local port is already used by another enabled rule';
+  portForwardingStartFailed(reason: string): string {
+    return `Failed to start port forwarding: ${reason}`;
+  }
+  portForwardingPortInUse(port: number): string {
+    return `Local port ${port} is already in use. Choose another port.`;
+  }
+  readonly portForwardingPortInUseNoPort = 'The local port is already in use. Choose another port.';
+  portForwardingPermissionDenied(port: number): string {
+    return `The app does not have permission to listen on local port ${port}. Choose another port.`;
+  }
+  readonly portForwardingPermissionDeniedNoPort =
+    'The app does not have permission to listen on this local port. Choose another port.';
+  readonly portForwardingUnableToListen =
+    'Unable to start listening on the port. Check the configuration and try again.';
+  readonly portForwardingRuleName = 'Rule Name';
+  readonly portForwardingRuleNameHint = 'Example: Web Server';
+  readonly portForwardingRemoteIp = 'Remote IP';
+  readonly portForwardingRemotePort = 'Remote Port';
+  readonly portForwardingEnabled = 'Enabled';
+  readonly portForwardingNameRequired = 'Rule name is required';
+  readonly portForwardingLocalPortInvalid = 'Local port must be 1-65535';
+  readonly portForwardingRemoteIpInvalid = 'Remote IP must be IPv4';
+  readonly portForwardingRemotePortInvalid = 'Remote port must be 1-65535';
+  readonly portForwardingRestrictedPortTitle = 'This port may not work as expected';
+  portForwardingRestrictedPortText(port: number): string {
+    return `Port ${port} is restricted by common browsers and may cause ERR_UNSAFE_PORT. Save it anyway?`;
+  }
+  readonly portForwardingChangePort = 'Change Port';
+  readonly portForwardingSaveAnyway = 'Save Anyway';
+  readonly portForwardingHealthChecking = 'Checking the listener...';
+  readonly portForwardingHealthListening = 'Listening';
+  portForwardingHealthNotListening(reason: string): string {
+    return `Not listening: ${reason}`;
+  }
+  readonly portForwardingHealthConnections = 'Open connections';
+  readonly portForwardingHealthToRemote = 'Sent to remote';
+  readonly portForwardingHealthFromRemote = 'Received from remote';
+  portForwardingHealthConnectFailure(time: string, message: string): string {
+    return `Last connect to the remote failed at ${time}: ${message}`;
+  }
+  readonly portForwardingLoading = 'Loading the rules';
+  readonly portForwardingHealthNotRunning = 'the rule is not running';
   // (end of port forwarding screen)
 
   // App center
+  readonly appCenterTitle = 'App Center';
+  readonly appCenterAddTooltip = '新增';
+  readonly appCenterSearchHint = 'Search secure apps...';
+  readonly appCenterNotConnectedTitle = '请先连接 VPN';
+  readonly appCenterNotConnectedText = '连接 VPN 后,才可以查看和授权零信任应用。';
+  readonly appCenterFeatureOffTitle = '零信任功能未启用';
+  readonly appCenterFeatureOffText = '当前企业配置未启用零信任应用功能。';
+  readonly appCenterRetry = '重试';
+  readonly appCenterEmptyTitle = '暂无应用';
+  readonly appCenterEmptyText = '下拉刷新以重新获取零信任应用清单。';
+  readonly appCenterRefreshTooltip = '刷新应用列表';
+  readonly appCenterOpenBadge = '已开启';
+  readonly appCenterTargetCaption = 'TARGET IP';
+  readonly appCenterPortProtocolCaption = 'PORT / PROTOCOL';
+  readonly appCenterEdit = 'Edit';
+  readonly appCenterDelete = 'Delete';
+  readonly appCenterAddNotAllowed = '当前策略不允许新增应用';
+  readonly appCenterEditNotAllowed = '当前策略不允许编辑应用';
+  readonly appCenterDeleteNotAllowed = '当前策略不允许删除应用';
+  readonly appCenterNoAppTypes = '应用类型不能为空';
+  readonly appCenterAddTitle = '新增零信任 App';
+  readonly appCenterAddSubmit = '新增';
+  readonly appCenterAddSucceeded = '新增成功';
+  readonly appCenterEditTitle = 'Edit App';
+  readonly appCenterEditSubmit = 'Save';
+  readonly appCenterEditSucceeded = '保存成功';
+  readonly appCenterDeleteTitle = 'Delete App';
+  readonly appCenterDeleteSucceeded = 'Delete';
+  readonly appCenterCancel = 'Cancel';
+  readonly appCenterAlreadyOpen = '应用已开启';
+  readonly appCenterConnectFirst = '请先连接 VPN';
+  readonly appCenterNoNodeId = '未获取到当前 VPN 线路 ID，请重新连接 VPN';
+  readonly appCenterKnockSucceeded = '授权成功';
+  readonly appFormNameLabel = 'App Name';
+  readonly appFormNameHint = 'CRM / SSH / Database';
+  readonly appFormNameRequired = 'Please enter app name';
+  readonly appFormTargetLabel = 'TARGET IP';
+  readonly appFormTargetHint = '10.10.1.20';
+  readonly appFormTargetInvalid = '请输入有效目标地址';
+  readonly appFormPortLabel = 'Port';
+  readonly appFormPortHint = '-1 或 1-65535';
+  readonly appFormPortInvalid = '-1 或 1-65535';
+  readonly appFormTypeLabel = 'App Type';
+  readonly appFormDescriptionLabel = 'App Description';
+  readonly appFormDescriptionHint = '启动脚本或描述';
+  readonly knockTitle = 'Knock Confirm';
+  readonly knockPaste = '粘贴';
+  readonly knockCodeLabel = '安全验证码';
+  readonly knockCodeHint = '6 位数字';
+  readonly knockCodeInvalid = '请输入 6 位数字验证码';
+  readonly knockNoClipboardCode = '剪贴板中没有数字验证码';
+  readonly knockConfirm = 'Confirm';
+  appCenterDeleteMessage(name: string): string {
+    return `Delete "${name}"?`;
+  }
+  knockMessage(appName: string): string {
+    return `Activate "${appName}"?`;
+  }
+  readonly appCenterLoading = 'Loading';
   // (end of app center)
 
   // Update dialogs
+  readonly updateNewVersionFound = 'New version found';
+  readonly updateVersion = 'Version';
+  readonly updateUpdatedAt = 'Updated at';
+  readonly updateChangelog = 'Changelog';
+  readonly updateMandatoryNotice = 'This is a mandatory update. Please update now.';
+  readonly updateLater = 'Later';
+  readonly updateNow = 'Update Now';
+  readonly updateDownloading = 'Downloading';
+  readonly updateDoNotCloseApp = 'Please do not close the app';
+  readonly updateDateLocale = 'en';
+  updateDownloadFailed(message: string): string {
+    return `Download failed: ${message}`;
+  }
   // (end of update dialogs)
 }

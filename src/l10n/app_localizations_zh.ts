@@ -172,14 +172,181 @@ export class AppLocalizationsZh {
   // (end of main navigation and home screen)
 
   // Two-factor screen
+  readonly twoFactorTitle = '安全';
+  readonly twoFactorRetry = '重试';
+  readonly twoFactorAuthTitle = '双重身份验证';
+  readonly twoFactorAuthDescription = '使用此 6 位验证码，安全登录已关联的设备或账户。';
+  twoFactorCodeLabel(code: string): string {
+    return `当前验证码 ${code.split('').join(' ')}，点按即可复制`;
+  }
+  readonly twoFactorCopyCode = '复制验证码';
+  readonly twoFactorExpiresIn = '验证码过期倒计时';
+  readonly twoFactorExpiryProgressLabel = '本验证码剩余时间';
+  readonly twoFactorTip = '验证码每 60 秒自动更新。请勿向任何人透露 2FA 验证码，包括客服人员。';
+  readonly twoFactorCodeCopied = '2FA 验证码已复制，60 秒后将从剪贴板中清除';
+  readonly twoFactorNoCodeToCopy = '暂无可复制的验证码';
+  twoFactorCopyFailed(message: string): string {
+    return `复制验证码失败：${message}`;
+  }
+  readonly twoFactorClipboardRefused = '剪贴板未接受该验证码';
+  readonly twoFactorLoading = '正在加载验证码';
   // (end of two-factor screen)
 
   // Port forwarding screen
+  readonly portForwardingTitle = '端口转发';
+  readonly portForwardingAddRule = '添加规则';
+  readonly portForwardingSearchHint = '搜索规则...';
+  readonly portForwardingForegroundNotice =
+    '端口转发会在登录后按已启用规则自动运行，Android 应用进入后台后仍会保持转发。';
+  readonly portForwardingNoMatchingRule = '没有匹配的规则';
+  readonly portForwardingNoRules = '暂无端口转发规则';
+  portForwardingLoadFailed(message: string): string {
+    return `读取端口转发规则失败：${message}`;
+  }
+  readonly portForwardingRetry = '重试';
+  readonly portForwardingActive = '活跃';
+  readonly portForwardingInactive = '不活跃';
+  readonly portForwardingLocalPort = '本地端口';
+  readonly portForwardingRemoteTarget = '远程目标';
+  readonly portForwardingEdit = '编辑';
+  readonly portForwardingDelete = '删除';
+  portForwardingEditRuleLabel(name: string): string {
+    return `编辑 ${name}`;
+  }
+  portForwardingDeleteRuleLabel(name: string): string {
+    return `删除 ${name}`;
+  }
+  portForwardingSwitchLabel(name: string): string {
+    return `转发 ${name}`;
+  }
+  readonly portForwardingEditRule = '编辑规则';
+  readonly portForwardingSave = '保存';
+  readonly portForwardingDeleteRule = '删除规则';
+  portForwardingDeleteConfirm(name: string): string {
+    return `确认删除「${name}」吗？`;
+  }
+  readonly portForwardingCancel = '取消';
+  readonly portForwardingRuleAdded = '规则已添加';
+  readonly portForwardingRuleUpdated = '规则已更新';
+  readonly portForwardingRuleDeleted = '规则已删除';
+  readonly portForwardingPortUsedByOtherRule = '该本地端口已被其他启用规则使用';
+  portForwardingStartFailed(reason: string): string {
+    return `端口转发启动失败：${reason}`;
+  }
+  portForwardingPortInUse(port: number): string {
+    return `本地端口 ${port} 已被占用，请选择其他端口`;
+  }
+  readonly portForwardingPortInUseNoPort = '本地端口已被占用，请选择其他端口';
+  portForwardingPermissionDenied(port: number): string {
+    return `没有权限监听本地端口 ${port}，请选择其他端口`;
+  }
+  readonly portForwardingPermissionDeniedNoPort = '没有权限监听该本地端口，请选择其他端口';
+  readonly portForwardingUnableToListen = '无法启动端口监听，请检查配置后重试';
+  readonly portForwardingRuleName = '规则名称';
+  readonly portForwardingRuleNameHint = '例如 Web Server';
+  readonly portForwardingRemoteIp = '远程 IP';
+  readonly portForwardingRemotePort = '远程端口';
+  readonly portForwardingEnabled = '启用';
+  readonly portForwardingNameRequired = '规则名称不能为空';
+  readonly portForwardingLocalPortInvalid = '本地端口必须在 1-65535 之间';
+  readonly portForwardingRemoteIpInvalid = '远程 IP 必须为 IPv4 格式';
+  readonly portForwardingRemotePortInvalid = '远程端口必须在 1-65535 之间';
+  readonly portForwardingRestrictedPortTitle = '端口可能无法正常使用';
+  portForwardingRestrictedPortText(port: number): string {
+    return `端口 ${port} 被常见浏览器限制，访问时可能出现 ERR_UNSAFE_PORT。是否仍然保存？`;
+  }
+  readonly portForwardingChangePort = '修改端口';
+  readonly portForwardingSaveAnyway = '仍然保存';
+  readonly portForwardingHealthChecking = '正在检查监听状态...';
+  readonly portForwardingHealthListening = '监听中';
+  portForwardingHealthNotListening(reason: string): string {
+    return `未在监听：${reason}`;
+  }
+  readonly portForwardingHealthConnections = '当前连接';
+  readonly portForwardingHealthToRemote = '发往远端';
+  readonly portForwardingHealthFromRemote = '来自远端';
+  portForwardingHealthConnectFailure(time: string, message: string): string {
+    return `最近一次连接远端失败（${time}）：${message}`;
+  }
+  readonly portForwardingLoading = '正在加载规则';
+  readonly portForwardingHealthNotRunning = '规则未在运行';
   // (end of port forwarding screen)
 
   // App center
+  readonly appCenterTitle = '应用中心';
+  readonly appCenterAddTooltip = '新增';
+  readonly appCenterSearchHint = '搜索安全应用...';
+  readonly appCenterNotConnectedTitle = '请先连接 VPN';
+  readonly appCenterNotConnectedText = '连接 VPN 后,才可以查看和授权零信任应用。';
+  readonly appCenterFeatureOffTitle = '零信任功能未启用';
+  readonly appCenterFeatureOffText = '当前企业配置未启用零信任应用功能。';
+  readonly appCenterRetry = '重试';
+  readonly appCenterEmptyTitle = '暂无应用';
+  readonly appCenterEmptyText = '下拉刷新以重新获取零信任应用清单。';
+  readonly appCenterRefreshTooltip = '刷新应用列表';
+  readonly appCenterOpenBadge = '已开启';
+  readonly appCenterTargetCaption = '目标 IP';
+  readonly appCenterPortProtocolCaption = '端口 / 协议';
+  readonly appCenterEdit = '编辑';
+  readonly appCenterDelete = '删除';
+  readonly appCenterAddNotAllowed = '当前策略不允许新增应用';
+  readonly appCenterEditNotAllowed = '当前策略不允许编辑应用';
+  readonly appCenterDeleteNotAllowed = '当前策略不允许删除应用';
+  readonly appCenterNoAppTypes = '应用类型不能为空';
+  readonly appCenterAddTitle = '新增零信任 App';
+  readonly appCenterAddSubmit = '新增';
+  readonly appCenterAddSucceeded = '新增成功';
+  readonly appCenterEditTitle = '编辑应用';
+  readonly appCenterEditSubmit = '保存';
+  readonly appCenterEditSucceeded = '保存成功';
+  readonly appCenterDeleteTitle = '删除应用';
+  readonly appCenterDeleteSucceeded = '删除';
+  readonly appCenterCancel = '取消';
+  readonly appCenterAlreadyOpen = '应用已开启';
+  readonly appCenterConnectFirst = '请先连接 VPN';
+  readonly appCenterNoNodeId = '未获取到当前 VPN 线路 ID，请重新连接 VPN';
+  readonly appCenterKnockSucceeded = '授权成功';
+  readonly appFormNameLabel = 'App 名称';
+  readonly appFormNameHint = 'CRM / SSH / Database';
+  readonly appFormNameRequired = '请输入 App 名称';
+  readonly appFormTargetLabel = '目标 IP';
+  readonly appFormTargetHint = '10.10.1.20';
+  readonly appFormTargetInvalid = '请输入有效目标地址';
+  readonly appFormPortLabel = '端口';
+  readonly appFormPortHint = '-1 或 1-65535';
+  readonly appFormPortInvalid = '-1 或 1-65535';
+  readonly appFormTypeLabel = 'App 类型';
+  readonly appFormDescriptionLabel = 'App 描述';
+  readonly appFormDescriptionHint = '启动脚本或描述';
+  readonly knockTitle = '敲门确认';
+  readonly knockPaste = '粘贴';
+  readonly knockCodeLabel = '安全验证码';
+  readonly knockCodeHint = '6 位数字';
+  readonly knockCodeInvalid = '请输入 6 位数字验证码';
+  readonly knockNoClipboardCode = '剪贴板中没有数字验证码';
+  readonly knockConfirm = '确定';
+  appCenterDeleteMessage(name: string): string {
+    return `确认删除「${name}」吗？`;
+  }
+  knockMessage(appName: string): string {
+    return `是否敲门激活「${appName}」？`;
+  }
+  readonly appCenterLoading = '加载中';
   // (end of app center)
 
   // Update dialogs
+  readonly updateNewVersionFound = '发现新版本';
+  readonly updateVersion = '版本';
+  readonly updateUpdatedAt = '更新时间';
+  readonly updateChangelog = '更新内容';
+  readonly updateMandatoryNotice = '此版本为强制更新，请立即更新';
+  readonly updateLater = '稍后再说';
+  readonly updateNow = '立即更新';
+  readonly updateDownloading = '正在下载';
+  readonly updateDoNotCloseApp = '请勿关闭应用';
+  readonly updateDateLocale = 'zh';
+  updateDownloadFailed(message: string): string {
+    return `下载失败: ${message}`;
+  }
   // (end of update dialogs)
 }

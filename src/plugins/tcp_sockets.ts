@@ -2,7 +2,9 @@
  * TCP sockets, shaped like Node's `net`: listening servers that emit accepted sockets, and
  * outbound connections with a connect time-out. Sockets are flowing streams of byte chunks with
  * `pause`/`resume` and `write` returning false when the send queue is full (then 'drain').
- * Every socket starts paused: nothing is read until `resume` is called.
+ * Every socket starts paused: nothing is read until `resume` is called. A peer's FIN ('end')
+ * ends only the reading side: the socket stays writable until its owner calls `end`, and it
+ * closes ('close') once both sides have ended, or at once on `destroy` or an error.
  */
 
 /** The operating system's side of a socket failure. */

@@ -7,7 +7,10 @@ import {
 import { plugins } from '../plugins/registry';
 import { PortForwardingException } from './port_forwarding_error';
 import {
+  forwardingRuleHealthSchema,
   initializePortForwardingForegroundTask,
+  portForwardingHealthType,
+  portForwardingQueryHealthCommand,
   portForwardingReplaceRulesCommand,
   portForwardingResultType,
   portForwardingServiceId,
@@ -16,10 +19,13 @@ import {
   PortForwardingTaskDataKeys,
 } from './port_forwarding_foreground_task';
 import { parseDecimalInt, PortForwardingRule, textForm } from './port_forwarding_rule';
+import type { ForwardingRuleHealth } from './tcp_port_forwarder';
 
 export const taskResultTimeoutMs = 8_000;
 export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
 export const controllerDisposedMessage = '端口转发控制器已释放';
+export const healthTimeoutMs = 2_000;
+export const healthTimeoutMessage = '端口转发状态查询超时';
 
 interface PendingRequest {
   readonly promise: Promise<void>;
@@ -28,9 +34,15 @@ interface PendingRequest {
   fail(error: Error): void;
 }
 
+interface HealthQuery {
+  answer(rules: ForwardingRuleHealth[]): void;
+  fail(error: Error): void;
+}
+
 /** Starts, updates and stops the forwarding service and waits for the task's answers. */
 export class AndroidPortForwardingController {
   private readonly _pendingRequests = new Map<string, PendingRequest>();
+  private readonly _pendingHealthQueries = new Map<string, HealthQuery>();
   private _initialized = false;
   private _requestCounter = 0;
   private readonly _taskDataCallback: TaskDataCallback = (data) => this._onTaskData(data);
@@ -81,11 +93,42 @@ export class AndroidPortForwardingController {
     return this._stopService(false);
   }
 
+  /**
+   * How the running rules are doing, asked of the task itself; none while the service is
+   * not running. Fails when the task does not answer within 2 seconds.
+   */
+  async queryHealth(): Promise<ForwardingRuleHealth[]> {
+    const task = plugins().foregroundTask;
+    if (!(await task.isRunningService())) return [];
+    const requestId = this._newRequestId();
+    try {
+      return await new Promise<ForwardingRuleHealth[]>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(healthTimeoutMessage)), healthTimeoutMs);
+        this._pendingHealthQueries.set(requestId, {
+          answer: (rules) => {
+            clearTimeout(timer);
+            resolve(rules);
+          },
+          fail: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        });
+        task.sendDataToTask({ command: portForwardingQueryHealthCommand, requestId });
+      });
+    } finally {
+      this._pendingHealthQueries.delete(requestId);
+    }
+  }
+
   dispose(): void {
     plugins().foregroundTask.removeTaskDataCallback(this._taskDataCallback);
     const pending = [...this._pendingRequests.values()];
     this._pendingRequests.clear();
     for (const request of pending) request.fail(new Error(controllerDisposedMessage));
+    const queries = [...this._pendingHealthQueries.values()];
+    this._pendingHealthQueries.clear();
+    for (const query of queries) query.fail(new Error(controllerDisposedMessage));
   }
 
   private _ensureInitialized(): void {
@@ -167,6 +210,10 @@ export class AndroidPortForwardingController {
 
   private _onTaskData(data: JsonValue): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    if (data.type === portForwardingHealthType) {
+      this._onHealthAnswer(data);
+      return;
+    }
     if (data.type !== portForwardingResultType) return;
     const rawId = data.requestId;
     if (rawId === undefined || rawId === null) return;
@@ -183,6 +230,15 @@ export class AndroidPortForwardingController {
         this._parseNullableInt(data.localPort),
       ),
     );
+  }
+
+  private _onHealthAnswer(data: { [key: string]: JsonValue }): void {
+    const query =
+      typeof data.requestId === 'string' ? this._pendingHealthQueries.get(data.requestId) : null;
+    if (!query) return;
+    const rules = forwardingRuleHealthSchema.array().safeParse(data.rules);
+    if (rules.success) query.answer(rules.data);
+    else query.fail(new Error(`端口转发状态格式无效: ${rules.error.message}`));
   }
 
   private _parseNullableInt(value: JsonValue | undefined): number | null {

@@ -1,8 +1,10 @@
+import { z } from 'zod';
+
 import type { ForegroundTaskOptions, JsonValue, TaskHandler } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
 import { PortForwardingRule, textForm } from './port_forwarding_rule';
-import { TcpPortForwarder } from './tcp_port_forwarder';
+import { TcpPortForwarder, type ForwardingRuleHealth } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
 
 /** Keys of the task data shared by the app and the task. */
@@ -13,6 +15,23 @@ export const PortForwardingTaskDataKeys = {
 
 export const portForwardingReplaceRulesCommand = 'replaceRules';
 export const portForwardingResultType = 'portForwardingResult';
+/** Asks the task how its running rules are doing; answered at once with a health message. */
+export const portForwardingQueryHealthCommand = 'queryHealth';
+export const portForwardingHealthType = 'portForwardingHealth';
+
+const count = z.number().int().nonnegative();
+
+/** One entry of a health answer, checked where it enters the app. */
+export const forwardingRuleHealthSchema = z.object({
+  ruleId: z.string(),
+  localPort: z.number().int(),
+  listening: z.boolean(),
+  listenError: z.string().nullable(),
+  openConnections: count,
+  bytesFromClient: count,
+  bytesFromRemote: count,
+  lastConnectFailure: z.object({ message: z.string(), atMs: z.number() }).nullable(),
+}) satisfies z.ZodType<ForwardingRuleHealth>;
 export const portForwardingTaskEntry = 'startPortForwardingForegroundTask';
 export const portForwardingServiceId = 6201;
 export const portForwardingServiceType = 2;
@@ -71,6 +90,10 @@ export class PortForwardingTaskHandler implements TaskHandler {
 
   onReceiveData(data: JsonValue): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    if (data.command === portForwardingQueryHealthCommand) {
+      this._sendHealth(data.requestId);
+      return;
+    }
     if (data.command !== portForwardingReplaceRulesCommand) return;
     const { rules, requestId } = data;
     if (rules === undefined || rules === null || requestId === undefined || requestId === null) {
@@ -106,6 +129,19 @@ export class PortForwardingTaskHandler implements TaskHandler {
           : new PortForwardingException(PortForwardingErrorType.unknown, null, String(error));
       this._sendResult(requestId, false, failure.type, failure.localPort, failure.detail);
     }
+  }
+
+  private _sendHealth(requestId: JsonValue | undefined): void {
+    if (typeof requestId !== 'string' || requestId === '') return;
+    const rules: JsonValue[] = this._forwarder.health().map((entry) => ({
+      ...entry,
+      lastConnectFailure: entry.lastConnectFailure && { ...entry.lastConnectFailure },
+    }));
+    plugins().foregroundTaskContext.sendDataToMain({
+      type: portForwardingHealthType,
+      requestId,
+      rules,
+    });
   }
 
   private _sendResult(

@@ -5,8 +5,9 @@ import {
   StorageValueType,
 } from '../utils/storage_reader';
 import { AndroidPortForwardingController } from './port_forwarding_controller';
-import { PortForwardingRule } from './port_forwarding_rule';
+import { isValidIpv4, PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
+import type { ForwardingRuleHealth } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
 
 export const persistRulesFailedMessage = '保存端口转发规则失败';
@@ -64,6 +65,14 @@ export class PortForwardingManager {
       this._rules = next;
       this._rulesLoaded = true;
     });
+  }
+
+  /**
+   * How each running rule is doing, read from the forwarding task. Not queued: a look at the
+   * rules never waits behind a change that is being applied.
+   */
+  health(): Promise<ForwardingRuleHealth[]> {
+    return this._active ? this._controller.queryHealth() : Promise.resolve([]);
   }
 
   stop(): Promise<void> {
@@ -152,7 +161,6 @@ export class PortForwardingManager {
   }
 
   private _isValidIpv4(text: string): boolean {
-    const parts = text.split('.');
-    return parts.length === 4 && parts.every((part) => /^\d+$/.test(part) && Number(part) <= 255);
+    return isValidIpv4(text);
   }
 }

@@ -22,6 +22,12 @@ export function parseDecimalInt(value: unknown): number | null {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
+/** Four dot-separated decimal numbers from 0 to 255 (leading zeros allowed). */
+export function isValidIpv4(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((part) => /^\d+$/.test(part) && Number(part) <= 255);
+}
+
 const _parseInt = (value: unknown): number => parseDecimalInt(value) ?? 0;
 
 export class PortForwardingRule {

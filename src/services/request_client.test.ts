@@ -118,26 +118,53 @@ describe('RequestClient.download', () => {
     expect(progress.at(-1)).toEqual([9, 9]);
   });
 
-  it('fails at its deadline however fast data still arrives, and keeps no partial file', async () => {
+  it('keeps a transfer that never pauses for its deadline going past that deadline', async () => {
+    // 30 pieces 50 ms apart: about 1.5 s in all against a 1-second deadline.
     plain.handle((_request, response) => {
-      response.write('x');
-      const timer = setInterval(() => response.write('x'), 50);
+      response.setHeader('content-length', '30');
+      let sent = 0;
+      const timer = setInterval(() => {
+        response.write('x');
+        if (++sent === 30) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 50);
       response.on('close', () => clearInterval(timer));
     });
-    const savePath = join(dir, 'slow.apk');
-    const progress: number[] = [];
-    await expect(
-      client().download({
-        onProgress: (_received, total) => progress.push(total),
-        savePath,
-        url: `${plain.origin}/slow.apk`,
-        timeoutSeconds: 1,
-      }),
-    ).rejects.toThrow('下载超时 (1s)');
-    expect(progress.length).toBeGreaterThan(5);
-    expect(progress.every((total) => total === -1)).toBe(true);
-    expect(existsSync(savePath)).toBe(false);
+    const savePath = join(dir, 'steady.apk');
+    const started = Date.now();
+    await client().download({
+      onProgress: () => undefined,
+      savePath,
+      url: `${plain.origin}/steady.apk`,
+      timeoutSeconds: 1,
+    });
+    expect(Date.now() - started).toBeGreaterThan(1200);
+    expect(await readFile(savePath, 'utf8')).toBe('x'.repeat(30));
   });
+
+  it.each<[string, TestHandler]>([
+    ['stops sending halfway', (_request, response) => void response.write('x'.repeat(1000))],
+    ['never answers', () => {}],
+  ])(
+    'fails with its time-out text when the server %s, and keeps no partial file',
+    async (_case, handler) => {
+      plain.handle(handler);
+      const savePath = join(dir, 'stalled.apk');
+      const started = Date.now();
+      await expect(
+        client().download({
+          onProgress: () => undefined,
+          savePath,
+          url: `${plain.origin}/stalled.apk`,
+          timeoutSeconds: 1,
+        }),
+      ).rejects.toThrow('下载超时 (1s)');
+      expect(Date.now() - started).toBeLessThan(2500);
+      expect(existsSync(savePath)).toBe(false);
+    },
+  );
 
   it('fails on a server error without writing a file', async () => {
     plain.handle((_request, response) => {

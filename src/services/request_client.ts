@@ -49,7 +49,7 @@ export interface DownloadOptions {
   onProgress: HttpProgress;
   savePath: string;
   url: string;
-  /** The deadline over the whole transfer. */
+  /** How long the transfer may go without receiving a byte. */
   timeoutSeconds?: number;
 }
 
@@ -65,25 +65,40 @@ function toHttpBody(body: RequestBody | undefined): HttpBody | undefined {
 /** How long aborted work may take to clean up (a partial file) before its deadline is reported. */
 const ABORT_GRACE_MS = 1000;
 
-/** Runs `work` against a deadline; when it passes first, `work` is aborted. */
+/**
+ * Runs `work` against a deadline; when it passes first, `work` is aborted. `work` may call
+ * `extend` to start the deadline afresh (a transfer that is still receiving bytes).
+ */
 async function withDeadline<T>(
   seconds: number,
   message: string,
-  work: (signal: AbortSignal) => Promise<T>,
+  work: (signal: AbortSignal, extend: () => void) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let giveUp: (error: Error) => void = () => {};
   // Rejects only when aborted work does not end within the grace; it is then left behind.
   const abandoned = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      timer = setTimeout(() => reject(new TimeoutException(message)), ABORT_GRACE_MS);
-    }, seconds * 1000);
+    giveUp = reject;
   });
+  const expire = () => {
+    timedOut = true;
+    controller.abort();
+    timer = setTimeout(() => giveUp(new TimeoutException(message)), ABORT_GRACE_MS);
+  };
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(expire, seconds * 1000);
+  };
+  arm();
   try {
-    return await Promise.race([work(controller.signal), abandoned]);
+    return await Promise.race([
+      work(controller.signal, () => {
+        if (!timedOut) arm();
+      }),
+      abandoned,
+    ]);
   } catch (error) {
     throw timedOut ? new TimeoutException(message) : error;
   } finally {
@@ -206,8 +221,11 @@ export class RequestClient {
     const started = Date.now();
     debugLog(`[HTTP下载] 开始时间: ${new Date(started).toISOString()}`);
     debugLog(`[HTTP下载] URL: ${url}, Timeout: ${seconds}s`);
+    const timeoutMessage = `下载超时 (${seconds}s)`;
     try {
-      const response = await withDeadline(seconds, `下载超时 (${seconds}s)`, (signal) =>
+      // The deadline counts silence, not the whole transfer: a slow link that keeps
+      // delivering completes however long it takes.
+      const response = await withDeadline(seconds, timeoutMessage, (signal, extend) =>
         this._adapter.download(
           {
             url,
@@ -218,7 +236,10 @@ export class RequestClient {
             followRedirects: true,
             validStatusBelow: DOWNLOAD_VALID_STATUS_BELOW,
           },
-          onProgress,
+          (received, total) => {
+            extend();
+            onProgress(received, total);
+          },
           signal,
         ),
       );
@@ -229,6 +250,8 @@ export class RequestClient {
     } catch (error) {
       if (error instanceof HttpClientError) {
         debugLog(`[HTTP下载] 失败结束时间: ${endTiming(started)}, 错误: ${errorText(error)}`);
+        // The transport's own wait for the next bytes is the same silence as the deadline's.
+        if (error.kind === 'receiveTimeout') throw new TimeoutException(timeoutMessage);
         throw new Error(error.message || '下载失败');
       }
       debugLog(`[HTTP下载] 未知失败: ${endTiming(started)}, 错误: ${errorText(error)}`);

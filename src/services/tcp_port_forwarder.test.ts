@@ -45,22 +45,25 @@ const clients: Socket[] = [];
 // Closed after each test, also when it failed half-way.
 const closers: (() => Promise<void>)[] = [];
 
-async function remoteServer(onSocket: (socket: Socket) => void): Promise<TestServer> {
-  const server = await startServer(onSocket);
+async function remoteServer(
+  onSocket: (socket: Socket) => void,
+  options: { allowHalfOpen?: boolean } = {},
+): Promise<TestServer> {
+  const server = await startServer(onSocket, options);
   closers.push(() => server.close());
   return server;
 }
 
-async function through(port: number): Promise<Socket> {
-  const socket = await connectTo(port);
+async function through(port: number, options: { allowHalfOpen?: boolean } = {}): Promise<Socket> {
+  const socket = await connectTo(port, '127.0.0.1', options);
   socket.on('error', () => undefined);
   clients.push(socket);
   return socket;
 }
 
 /** A client relayed through `port`, and the remote server's side of its connection. */
-async function relayedPair(port: number, remote: TestServer) {
-  const client = await through(port);
+async function relayedPair(port: number, remote: TestServer, options = {}) {
+  const client = await through(port, options);
   await new Promise((resolve) => setTimeout(resolve, 200));
   const [remoteSide] = [...remote.sockets];
   if (remoteSide === undefined) throw new Error('the relay did not reach the remote');
@@ -243,9 +246,7 @@ describe('TcpPortForwarder connections', () => {
   });
 
   it.each<[string, (pair: { client: Socket; remoteSide: Socket }) => void]>([
-    ['the client half-closes', ({ client }) => client.end()],
     ['the client resets', ({ client }) => client.resetAndDestroy()],
-    ['the remote half-closes', ({ remoteSide }) => remoteSide.end()],
     ['the remote resets', ({ remoteSide }) => remoteSide.resetAndDestroy()],
   ])('tears down both sockets when %s', async (_label, end) => {
     const port = await freePort();
@@ -255,6 +256,7 @@ describe('TcpPortForwarder connections', () => {
     const closed = [closedWithin(pair.remoteSide, 2000), closedWithin(pair.client, 2000)];
     end(pair);
     await Promise.all(closed);
+    expect(forwarder.health()[0]?.openConnections).toBe(0);
   });
 
   it('delivers what a remote sent just before it closed', async () => {
@@ -360,5 +362,96 @@ describe('TcpPortForwarder health', () => {
     expect(health?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
     expect(health?.lastConnectFailure?.atMs).toBeGreaterThanOrEqual(before);
     expect(health?.lastConnectFailure?.atMs).toBeLessThanOrEqual(Date.now());
+  });
+});
+
+/** Every byte `socket` receives until its peer's FIN. */
+function readToEnd(socket: Socket): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  return new Promise((resolve, reject) => {
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.once('end', () => resolve(Buffer.concat(chunks)));
+    socket.once('close', () => reject(new Error('closed before the FIN')));
+  });
+}
+
+/** Waits for the peer's FIN first when asked, then sends `message` and a FIN. */
+async function converse(socket: Socket, message: Buffer, waitFirst: boolean): Promise<Buffer> {
+  const received = readToEnd(socket);
+  if (waitFirst) await received;
+  socket.end(message);
+  return received;
+}
+
+describe('TcpPortForwarder half-close', () => {
+  const request = randomStream(100 * 1024);
+  const answer = randomStream(19);
+  // Test sockets that stay writable after the peer's FIN, as half-closing programs do.
+  const halfOpen = { allowHalfOpen: true };
+
+  it.each([
+    ['the client half-closes first', { clientWaits: false, remoteWaits: true }],
+    ['the remote half-closes first', { clientWaits: true, remoteWaits: false }],
+    ['both half-close at once', { clientWaits: false, remoteWaits: false }],
+  ])('relays each direction to its end when %s', async (_label, { clientWaits, remoteWaits }) => {
+    let remoteGot: Promise<Buffer> | null = null;
+    let remoteClosed: Promise<number> | null = null;
+    const remote = await remoteServer((socket) => {
+      remoteClosed = closedWithin(socket, 5000);
+      remoteGot = converse(socket, answer, remoteWaits);
+    }, halfOpen);
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const client = await through(port, halfOpen);
+    const clientClosed = closedWithin(client, 5000);
+
+    expect(sha256(await converse(client, request, clientWaits))).toBe(sha256(answer));
+    await eventually('the remote side', () => remoteGot !== null);
+    expect(sha256((await remoteGot) ?? Buffer.alloc(0))).toBe(sha256(request));
+    await Promise.all([clientClosed, remoteClosed]);
+    await eventually('the pair to close', () => forwarder.health()[0]?.openConnections === 0);
+  });
+
+  it('delivers the request and closes the client when the remote resets after it', async () => {
+    let remoteGot: Promise<Buffer> | null = null;
+    const remote = await remoteServer((socket) => {
+      remoteGot = readToEnd(socket).then((got) => {
+        socket.resetAndDestroy();
+        return got;
+      });
+    }, halfOpen);
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const client = await through(port, halfOpen);
+    const clientClosed = closedWithin(client, 2000);
+    client.end(request);
+
+    await clientClosed;
+    expect(sha256((await remoteGot) ?? Buffer.alloc(0))).toBe(sha256(request));
+    await eventually('the pair to close', () => forwarder.health()[0]?.openConnections === 0);
+  });
+
+  it('closes a half-open pair once it stays idle, not while bytes still flow', async () => {
+    forwarder = new TcpPortForwarder(nodeTcpSockets, { timeouts: { halfOpenIdleMs: 300 } });
+    // After the client's FIN the remote trickles a byte every 100 ms for a second, then idles.
+    const remote = await remoteServer((socket) => {
+      let left = 10;
+      const timer = setInterval(() => {
+        if (--left === 0) clearInterval(timer);
+        socket.write('.');
+      }, 100);
+      socket.on('close', () => clearInterval(timer));
+    }, halfOpen);
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const { client } = await relayedPair(port, remote, halfOpen);
+    let received = '';
+    client.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    const closed = closedWithin(client, 3000);
+    client.end();
+
+    expect(await closed).toBeGreaterThan(900);
+    expect(received).toBe('.'.repeat(10));
+    expect(forwarder.health()[0]?.openConnections).toBe(0);
   });
 });

@@ -9,10 +9,23 @@ import { PortForwardingException } from './port_forwarding_error';
 import type { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
 import { debugLog } from '../utils/debug_log';
+import { errorMessage } from '../utils/error_message';
 
-export const remoteConnectTimeoutMs = 15_000;
-// After one side ends, the other gets this long to take the bytes still queued for it.
-const flushGraceMs = 5_000;
+/** How long a relayed connection may wait in each of its states before it is closed. */
+export interface ForwardingTimeouts {
+  /** Connecting to the remote. */
+  connectMs: number;
+  /** One side has ended and the other direction moves no byte. */
+  halfOpenIdleMs: number;
+  /** Both sides have ended and the bytes still queued for them are being delivered. */
+  flushGraceMs: number;
+}
+
+export const defaultForwardingTimeouts: Readonly<ForwardingTimeouts> = {
+  connectMs: 15_000,
+  halfOpenIdleMs: 120_000,
+  flushGraceMs: 5_000,
+};
 
 export const loopbackAddress = '127.0.0.1';
 export const anyAddress = '0.0.0.0';
@@ -37,6 +50,7 @@ export interface ForwardingRuleHealth {
 export interface TcpPortForwarderOptions {
   /** Listen on every IPv4 interface instead of loopback only (the user's explicit choice). */
   bindAllInterfaces?: boolean;
+  timeouts?: Partial<ForwardingTimeouts>;
 }
 
 /** Keeps one listener per enabled rule and relays each accepted connection to its remote. */
@@ -44,6 +58,7 @@ export class TcpPortForwarder {
   private readonly _activeRules = new Map<string, _ActiveForwardingRule>();
   private readonly _queue = new SerialTaskQueue();
   private readonly _bindAddress: string;
+  private readonly _timeouts: Readonly<ForwardingTimeouts>;
   // Ids of the enabled rules of the latest list, in its order; `health` reports in this order.
   private _ruleOrder: readonly string[] = [];
 
@@ -52,6 +67,7 @@ export class TcpPortForwarder {
     options: TcpPortForwarderOptions = {},
   ) {
     this._bindAddress = options.bindAllInterfaces ? anyAddress : loopbackAddress;
+    this._timeouts = { ...defaultForwardingTimeouts, ...options.timeouts };
   }
 
   replaceRules(rules: readonly PortForwardingRule[]): Promise<void> {
@@ -91,7 +107,12 @@ export class TcpPortForwarder {
     try {
       for (const [id, rule] of wanted) {
         if (this._activeRules.has(id)) continue;
-        const active = await _ActiveForwardingRule.start(rule, this._sockets, this._bindAddress);
+        const active = await _ActiveForwardingRule.start(
+          rule,
+          this._sockets,
+          this._bindAddress,
+          this._timeouts,
+        );
         started.push(active);
         this._activeRules.set(id, active);
       }
@@ -113,24 +134,26 @@ export class TcpPortForwarder {
 
 /** One running rule: its listener and every socket of its relayed connections. */
 export class _ActiveForwardingRule {
-  private readonly _sockets = new Set<TcpSocket>();
+  readonly sockets = new Set<TcpSocket>();
   // Health counters: plain numbers bumped on the relay's path, read by `health`.
-  private _listenError: string | null = null;
-  private _openConnections = 0;
-  private _bytesFromClient = 0;
-  private _bytesFromRemote = 0;
-  private _lastConnectFailure: { message: string; atMs: number } | null = null;
+  listenError: string | null = null;
+  openConnections = 0;
+  bytesFromClient = 0;
+  bytesFromRemote = 0;
+  lastConnectFailure: { message: string; atMs: number } | null = null;
 
   private constructor(
     readonly rule: PortForwardingRule,
     private readonly _server: TcpServer,
-    private readonly _tcp: TcpSocketsPlugin,
+    readonly tcp: TcpSocketsPlugin,
+    readonly timeouts: Readonly<ForwardingTimeouts>,
   ) {}
 
   static async start(
     rule: PortForwardingRule,
     tcp: TcpSocketsPlugin,
     bindAddress: string,
+    timeouts: Readonly<ForwardingTimeouts> = defaultForwardingTimeouts,
   ): Promise<_ActiveForwardingRule> {
     let server: TcpServer;
     try {
@@ -141,10 +164,10 @@ export class _ActiveForwardingRule {
       }
       throw error;
     }
-    const active = new _ActiveForwardingRule(rule, server, tcp);
+    const active = new _ActiveForwardingRule(rule, server, tcp, timeouts);
     server.on('connection', (client) => active._handleClient(client));
     server.on('error', (error) => {
-      active._listenError = String(error);
+      active.listenError = errorMessage(error);
       debugLog(`端口转发监听失败(${rule.localPort}): ${String(error)}`);
     });
     debugLog(
@@ -165,108 +188,159 @@ export class _ActiveForwardingRule {
     return {
       ruleId: this.rule.id,
       localPort: this.rule.localPort,
-      listening: this._listenError === null,
-      listenError: this._listenError,
-      openConnections: this._openConnections,
-      bytesFromClient: this._bytesFromClient,
-      bytesFromRemote: this._bytesFromRemote,
-      lastConnectFailure: this._lastConnectFailure,
+      listening: this.listenError === null,
+      listenError: this.listenError,
+      openConnections: this.openConnections,
+      bytesFromClient: this.bytesFromClient,
+      bytesFromRemote: this.bytesFromRemote,
+      lastConnectFailure: this.lastConnectFailure,
     };
   }
 
   async stop(): Promise<void> {
     this._server.removeAllListeners();
     await this._server.close();
-    for (const socket of [...this._sockets]) socket.destroy();
-    this._sockets.clear();
+    // Each connection's close handlers see their sockets go and finish the connection.
+    for (const socket of [...this.sockets]) socket.destroy();
+    this.sockets.clear();
     debugLog(`端口转发已停止: ${this.rule.localPort}`);
   }
 
   private _handleClient(client: TcpSocket): void {
     // A connection got through, so the listener is accepting again after an error.
-    this._listenError = null;
-    void this._forwardClient(client);
-  }
-
-  private async _forwardClient(client: TcpSocket): Promise<void> {
-    const { remoteHost, remotePort, localPort } = this.rule;
-    let remote: TcpSocket | null = null;
-    let closed = false;
-
-    // Once: stop relaying and tear down both sockets. After an orderly end the bytes already
-    // queued for each side are still delivered (then FIN); after a failure both go at once.
-    const closePair = (flush: boolean): void => {
-      if (closed) return;
-      closed = true;
-      this._openConnections -= 1;
-      for (const socket of remote ? [client, remote] : [client]) {
-        socket.removeAllListeners();
-        socket.on('error', () => undefined);
-        if (flush && !socket.destroyed) {
-          // Stays in `_sockets` until it is gone, so that stopping the rule still ends it.
-          const timer = setTimeout(() => socket.destroy(), flushGraceMs);
-          socket.on('close', () => {
-            clearTimeout(timer);
-            this._sockets.delete(socket);
-          });
-          socket.pause();
-          socket.end(() => socket.destroy());
-        } else {
-          this._sockets.delete(socket);
-          socket.destroy();
-        }
-      }
-    };
-
-    this._openConnections += 1;
-    this._sockets.add(client);
-    // Sockets start paused: the client is not read until the remote is up, so early bytes wait
-    // in its receive buffer.
-    client.on('error', (error) => {
-      debugLog(`端口转发客户端连接异常(${localPort}): ${String(error)}`);
-      closePair(false);
-    });
-    client.on('end', () => closePair(true));
-    client.on('close', () => closePair(false));
-
-    try {
-      remote = await this._tcp.connect({
-        host: remoteHost,
-        port: remotePort,
-        timeoutMs: remoteConnectTimeoutMs,
-      });
-    } catch (error) {
-      this._lastConnectFailure = { message: String(error), atMs: Date.now() };
-      debugLog(`端口转发连接远端失败(${remoteHost}:${remotePort}): ${String(error)}`);
-      closePair(false);
-      return;
-    }
-    if (closed || client.destroyed) {
-      // The client went away (or the rule stopped) while connecting.
-      remote.destroy();
-      closePair(false);
-      return;
-    }
-    this._sockets.add(remote);
-    remote.on('error', (error) => {
-      debugLog(`端口转发远端连接异常(${remoteHost}:${remotePort}): ${String(error)}`);
-      closePair(false);
-    });
-    remote.on('end', () => closePair(true));
-    remote.on('close', () => closePair(false));
-    for (const socket of [client, remote]) socket.setNoDelay(true);
-    pipe(client, remote, (bytes) => (this._bytesFromClient += bytes));
-    pipe(remote, client, (bytes) => (this._bytesFromRemote += bytes));
-    client.resume();
-    remote.resume();
+    this.listenError = null;
+    _RelayedConnection.accept(this, client);
   }
 }
 
-/** Relays `from` to `to` in order, pausing `from` while `to`'s send queue is full. */
-function pipe(from: TcpSocket, to: TcpSocket, count: (bytes: number) => void): void {
-  from.on('data', (chunk) => {
-    count(chunk.byteLength);
-    if (!to.write(chunk)) from.pause();
-  });
-  to.on('drain', () => from.resume());
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * One accepted client and its remote. Each direction is relayed until its sender ends; the FIN
+ * is passed on and the other direction keeps going. Once both have ended, each socket closes
+ * when the bytes queued for it are delivered. An error, a reset, a time-out or the rule's stop
+ * destroys both at once. The connection holds one timer at most, and none while both
+ * directions are open.
+ */
+class _RelayedConnection {
+  private _remote: TcpSocket | null = null;
+  /** Torn down (or tearing down): counted out of the rule's open connections. */
+  private _closed = false;
+  /** Directions whose FIN was passed on. */
+  private _ends = 0;
+  private _openSockets = 1;
+  private _timer: Timer | null = null;
+  /** Bytes relayed since the half-open idle check last looked. */
+  private _moved = 0;
+
+  private constructor(
+    private readonly _rule: _ActiveForwardingRule,
+    private readonly _client: TcpSocket,
+  ) {}
+
+  static accept(rule: _ActiveForwardingRule, client: TcpSocket): void {
+    const connection = new _RelayedConnection(rule, client);
+    rule.openConnections += 1;
+    rule.sockets.add(client);
+    // Sockets start paused: the client is not read until the remote is up, so early bytes wait
+    // in its receive buffer.
+    client.on('error', (error) => {
+      debugLog(`端口转发客户端连接异常(${rule.rule.localPort}): ${String(error)}`);
+      connection._destroy();
+    });
+    client.on('close', () => connection._onSocketClosed(client));
+    const { remoteHost: host, remotePort: port } = rule.rule;
+    rule.tcp.connect({ host, port, timeoutMs: rule.timeouts.connectMs }).then(
+      (remote) => connection._onConnected(remote),
+      (error: unknown) => connection._onConnectFailed(error),
+    );
+  }
+
+  private _onConnected(remote: TcpSocket): void {
+    if (this._closed) {
+      // The client went away (or the rule stopped) while connecting.
+      remote.destroy();
+      return;
+    }
+    const rule = this._rule;
+    const client = this._client;
+    this._remote = remote;
+    this._openSockets += 1;
+    rule.sockets.add(remote);
+    remote.on('error', (error) => {
+      debugLog(
+        `端口转发远端连接异常(${rule.rule.remoteHost}:${rule.rule.remotePort}): ${String(error)}`,
+      );
+      this._destroy();
+    });
+    remote.on('close', () => this._onSocketClosed(remote));
+    client.on('end', () => this._onEnd(remote));
+    remote.on('end', () => this._onEnd(client));
+    client.on('data', (chunk) => {
+      rule.bytesFromClient += chunk.byteLength;
+      this._moved += chunk.byteLength;
+      if (!remote.write(chunk)) client.pause();
+    });
+    remote.on('data', (chunk) => {
+      rule.bytesFromRemote += chunk.byteLength;
+      this._moved += chunk.byteLength;
+      if (!client.write(chunk)) remote.pause();
+    });
+    remote.on('drain', () => client.resume());
+    client.on('drain', () => remote.resume());
+    client.setNoDelay(true);
+    remote.setNoDelay(true);
+    client.resume();
+    remote.resume();
+  }
+
+  private _onConnectFailed(error: unknown): void {
+    const { remoteHost, remotePort } = this._rule.rule;
+    this._rule.lastConnectFailure = { message: errorMessage(error), atMs: Date.now() };
+    debugLog(`端口转发连接远端失败(${remoteHost}:${remotePort}): ${String(error)}`);
+    this._destroy();
+  }
+
+  /** A sender ended: `to` gets its queued bytes, then the FIN. */
+  private _onEnd(to: TcpSocket): void {
+    if (this._closed) return;
+    to.end();
+    this._ends += 1;
+    const { halfOpenIdleMs, flushGraceMs } = this._rule.timeouts;
+    if (this._ends === 1) this._arm(halfOpenIdleMs, () => this._checkIdle());
+    else this._arm(flushGraceMs, () => this._destroy());
+  }
+
+  private _checkIdle(): void {
+    if (this._moved === 0) {
+      this._destroy();
+      return;
+    }
+    this._moved = 0;
+    this._arm(this._rule.timeouts.halfOpenIdleMs, () => this._checkIdle());
+  }
+
+  private _onSocketClosed(socket: TcpSocket): void {
+    this._rule.sockets.delete(socket);
+    this._openSockets -= 1;
+    // Before both directions ended, a socket that goes takes its partner along.
+    if (this._ends < 2 || this._openSockets === 0) this._destroy();
+  }
+
+  private _arm(ms: number, onTimeout: () => void): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._moved = 0;
+    this._timer = setTimeout(onTimeout, ms);
+  }
+
+  private _destroy(): void {
+    if (!this._closed) {
+      this._closed = true;
+      this._rule.openConnections -= 1;
+      if (this._timer !== null) clearTimeout(this._timer);
+      this._timer = null;
+    }
+    this._client.destroy();
+    this._remote?.destroy();
+  }
 }

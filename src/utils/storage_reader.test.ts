@@ -1,6 +1,5 @@
-import { installStoragePlugins } from '../../test/node_plugins';
+import { freshKeyStore, installStoragePlugins } from '../../test/node_plugins';
 import { installPlugins } from '../plugins/registry';
-import { createAesGcmKeyStore, generateSealingKey } from '../plugins/web/aes_gcm_key_store';
 import { captureDebugLog } from './debug_log';
 import { StorageKeys, StorageReader, StorageReadSpec, StorageValueType } from './storage_reader';
 
@@ -41,8 +40,7 @@ describe('StorageReader', () => {
     installStoragePlugins();
     await StorageReader.setStringOnce(StorageKeys.authVpnPassword, 'tunnel-pw');
     // A new key store stands for a platform key that was wiped.
-    const key = generateSealingKey();
-    installPlugins({ keyStore: createAesGcmKeyStore(() => key) });
+    installPlugins({ keyStore: freshKeyStore() });
     const batch = await StorageReader.readBatchOnce([
       new StorageReadSpec(StorageKeys.authVpnPassword, stringValue, ''),
       new StorageReadSpec(StorageKeys.loginRememberMe, boolValue, true),

@@ -116,6 +116,36 @@ export interface OverlayRouteProps<T> {
   remove: () => void;
 }
 
+/** Routes listening for Escape on the web, newest last. */
+const escapeListeners: (() => void)[] = [];
+
+function onEscape(event: KeyboardEvent): void {
+  const newest = escapeListeners.at(-1);
+  if (event.key !== 'Escape' || newest === undefined) return;
+  event.preventDefault();
+  newest();
+}
+
+/**
+ * The system back action for the newest route only: the back key on Android, Escape on the
+ * web (which has no back key). Returns the function that stops listening.
+ */
+function addBackListener(listener: () => void): () => void {
+  if (Platform.OS === 'web') {
+    if (escapeListeners.length === 0) document.addEventListener('keydown', onEscape);
+    escapeListeners.push(listener);
+    return () => {
+      escapeListeners.splice(escapeListeners.indexOf(listener), 1);
+      if (escapeListeners.length === 0) document.removeEventListener('keydown', onEscape);
+    };
+  }
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    listener();
+    return true;
+  });
+  return () => subscription.remove();
+}
+
 type Curve = (t: number) => number;
 
 /** A value that follows `enter` while the route comes in and `exit` while it leaves. */
@@ -192,13 +222,7 @@ export function useRouteTransition<T>(
       if (dismissible) dismiss();
     };
   });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onBack.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(() => addBackListener(() => onBack.current()), []);
 
   const [progress, ...curved] = values as [Animated.Value, ...Animated.Value[]];
   return { progress, curved, dismiss };

@@ -20,8 +20,6 @@ export interface AppTextFieldColors {
   border: string;
 }
 
-export const fieldErrorColor = '#EF4444';
-
 export interface AppTextFieldProps {
   label: string;
   value: string;
@@ -30,7 +28,6 @@ export interface AppTextFieldProps {
   colors: AppTextFieldColors;
   placeholder?: string;
   secureTextEntry?: boolean;
-  error?: boolean;
   keyboardType?: KeyboardTypeOptions;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
@@ -48,7 +45,6 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     colors,
     placeholder,
     secureTextEntry,
-    error = false,
     keyboardType,
     returnKeyType,
     onSubmitEditing,
@@ -57,7 +53,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   ref,
 ) {
   const [focused, setFocused] = useState(false);
-  const borderColor = error ? fieldErrorColor : focused ? accentColor : colors.border;
+  const borderColor = focused ? accentColor : colors.border;
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: colors.secondaryText }]}>{label}</Text>

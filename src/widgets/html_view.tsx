@@ -7,6 +7,9 @@ export type { HtmlViewProps } from './html_view_props';
 
 const escapeCss = (value: string) => value.replace(/[^#(),.\w\s-]/g, '');
 
+// A refresh or base element in the text could still steer the view to another page.
+const steeringTags = /<\s*\/?\s*(meta|base|link)\b[^>]*>/gi;
+
 /**
  * The page the view loads: no script runs (JavaScript is off) and the content policy lets
  * nothing be fetched, so scripts, handlers and remote images in the text stay inert.
@@ -21,13 +24,15 @@ body { margin: 0; font-family: system-ui, -apple-system, Roboto, sans-serif;
   color: ${escapeCss(baseStyle.color)}; background: transparent; overflow-wrap: anywhere; }
 a { color: ${escapeCss(linkColor)}; }
 img { display: none; }
-</style></head><body>${html}</body></html>`;
+</style></head><body>${html.replace(steeringTags, '')}</body></html>`;
 }
 
-/** Links open in the system browser; the view itself never navigates away. */
+const outsideSchemes = /^(https?:|mailto:|tel:)/i;
+
+/** Web, mail and phone links open outside; the view itself never navigates away. */
 function openOutside(request: WebViewNavigation): boolean {
   if (request.url === 'about:blank' || request.url.startsWith('data:')) return true;
-  void Linking.openURL(request.url).catch(() => undefined);
+  if (outsideSchemes.test(request.url)) void Linking.openURL(request.url).catch(() => undefined);
   return false;
 }
 

@@ -243,6 +243,15 @@ function _PickerTile({
   );
 }
 
+/** The round accent badge with a check mark that ends the selected row. */
+function SelectedBadge() {
+  return (
+    <View style={styles.checkBadge}>
+      <Ionicons aria-hidden name="checkmark" size={14} color="#FFFFFF" />
+    </View>
+  );
+}
+
 function PickerPanel<T>({
   title,
   working,
@@ -299,6 +308,7 @@ function ThemePicker({ current, close }: { current: ThemeMode; close: (m?: Theme
                 color={mode === working ? accentColor : style.secondaryText}
               />
             }
+            trailing={mode === working ? <SelectedBadge /> : undefined}
             onPress={() => setWorking(mode)}
           />
         ))}
@@ -330,9 +340,7 @@ function LanguagePicker({
       style={style}
       trailing={
         option.code === working ? (
-          <View style={styles.checkBadge}>
-            <Ionicons aria-hidden name="checkmark" size={14} color="#FFFFFF" />
-          </View>
+          <SelectedBadge />
         ) : option.available ? undefined : (
           <Ionicons aria-hidden name="lock-closed" size={16} color={style.secondaryText} />
         )

@@ -1,10 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { accentColor } from '../../common/unified_theme_colors';
 import { useL10n } from '../../l10n/l10n';
+import {
+  showUpdateDialog,
+  useUpdateDialogContext,
+  type UpdateDialogContext,
+} from '../../update/update_dialog';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { SheetPrimaryButton } from '../../widgets/sheet_panel';
 import { LoginPage } from '../login/login_page';
@@ -42,10 +47,22 @@ function LoadingPage({
 /** The session gate: the loading page, the login screen or the signed-in screens. */
 export function AppEntryPage(props: AppEntryPageProps) {
   const messenger = useSnackBar();
+  const updateDialogs = useRef<UpdateDialogContext | null>(null);
   const [create] = useState(
-    () => (widget: AppEntryPageProps) => new _AppEntryPageState(widget, { messenger }),
+    () => (widget: AppEntryPageProps) =>
+      new _AppEntryPageState(widget, {
+        messenger,
+        offerUpdate: (info, manager) => {
+          if (updateDialogs.current !== null)
+            showUpdateDialog(updateDialogs.current, info, manager);
+        },
+      }),
   );
   const state = useWidgetState(create, props);
+  const dialogContext = useUpdateDialogContext(state);
+  useLayoutEffect(() => {
+    updateDialogs.current = dialogContext;
+  });
 
   useEffect(() => {
     // After the first frame is on screen.
@@ -57,15 +74,12 @@ export function AppEntryPage(props: AppEntryPageProps) {
   if (!state._isLoggedIn) {
     return (
       <LoginPage
+        {...props}
         onLogin={state._handleLogin}
         vpnReady={state._vpnReady}
         isLoggingIn={state._isLoggingIn}
         vpnInitError={state._vpnInitError}
         onRetryVpnInit={state.retryVpnInit}
-        themeMode={props.themeMode}
-        onThemeModeChanged={props.onThemeModeChanged}
-        locale={props.locale}
-        onLocaleChanged={props.onLocaleChanged}
       />
     );
   }
@@ -75,13 +89,10 @@ export function AppEntryPage(props: AppEntryPageProps) {
   return (
     <View testID="app-entry-signed-in" style={styles.branch}>
       <MainNavigation
+        {...props}
         vpnService={state._vpnService}
         sessionManager={state._sessionManager}
         onLogout={state._handleLogout}
-        themeMode={props.themeMode}
-        onThemeModeChanged={props.onThemeModeChanged}
-        locale={props.locale}
-        onLocaleChanged={props.onLocaleChanged}
       />
     </View>
   );

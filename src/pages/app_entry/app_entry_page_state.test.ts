@@ -2,10 +2,13 @@ import type { DevServer } from '../../../devserver/server';
 import { call, startTestServer } from '../../../test/dev_server';
 import { eventually } from '../../../test/eventually';
 import { installHostPlugins } from '../../../test/host_plugins';
+import { nodePackageInfo } from '../../../host/plugins/package_info_node';
+import { installPlugins } from '../../plugins/registry';
 import { RecordingMessenger } from '../../../test/vpn_page_harness';
 import { AppBinding } from '../../common/app_binding';
 import type { VPNService } from '../../platform/vpn_service';
 import { ApiSessionManager, LoginCredentials } from '../../services/api_session_manager';
+import type { UpdateInfo } from '../../update/update_info';
 import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
 import {
   StorageKeys,
@@ -68,8 +71,10 @@ function startGate(
 ) {
   const messenger = new RecordingMessenger();
   const created: VPNService[] = [];
+  const offers: UpdateInfo[] = [];
   const gate = new _AppEntryPageState(props, {
     messenger,
+    offerUpdate: (info) => offers.push(info),
     binding,
     createVpnService: () => {
       const service = (services[created.length] ?? services.at(-1)!)();
@@ -78,7 +83,7 @@ function startGate(
     },
   });
   gate.initState();
-  return { gate, messenger, created, binding };
+  return { gate, messenger, created, binding, offers };
 }
 
 /** Stores a session the way a login in an earlier run would have. */
@@ -198,6 +203,24 @@ describe('_AppEntryPageState', () => {
     expect(gate._vpnService).toBe(created[1]);
     gate.dispose();
     expect((created[1] as FakeVpnService).disposed).toBe(true);
+  });
+
+  it.each([
+    ['offers it', false],
+    ['offers nothing once the gate is gone', true],
+  ])('finds a newer published package after the first frame and %s', async (_c, gone) => {
+    installPlugins({ packageInfo: nodePackageInfo });
+    await StorageReader.setStringOnce(StorageKeys.apiBaseUrl, server.url);
+    const published = await call(server, 'PUT', '/__admin/update', {
+      json: { version: '7.5.0+9999', file_text: 'newer package' },
+    });
+    expect(published.status).toBe(200);
+    const { gate, offers } = startGate();
+    gate.onFirstFrame();
+    if (gone) gate.dispose();
+    await eventually('the check', () => log.lines.includes('发现新版本'));
+    expect(offers.map((info) => info.version)).toEqual(gone ? [] : ['7.5.0+9999']);
+    gate.dispose();
   });
 
   it.each([

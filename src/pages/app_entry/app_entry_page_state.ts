@@ -25,6 +25,7 @@ import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 /** Shown when the server rejects the restored session; one form in every language. */
 export const sessionExpiredMessage = '登录已过期,请重新登录';
 
+/** The theme and language settings with their callbacks, handed down unchanged to every screen. */
 export interface AppEntryPageProps {
   themeMode: ThemeMode;
   onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
@@ -35,6 +36,8 @@ export interface AppEntryPageProps {
 /** What the gate needs from outside; tests hand in their own. */
 export interface AppEntryDependencies {
   readonly messenger: SnackBarMessenger;
+  /** Opens the offer of a newer package that an update check found. */
+  readonly offerUpdate: (info: UpdateInfo, manager: UpdateManager) => void;
   readonly createVpnService?: () => VPNService;
   readonly sessionManager?: ApiSessionManager;
   readonly binding?: AppBinding;
@@ -60,6 +63,7 @@ export class _AppEntryPageState
   _isRestoring = true;
 
   private readonly _messenger: SnackBarMessenger;
+  private readonly _offerUpdate: AppEntryDependencies['offerUpdate'];
   private readonly _createVpnService: () => VPNService;
   private readonly _binding: AppBinding;
   private _vpnInitRunning = false;
@@ -67,6 +71,7 @@ export class _AppEntryPageState
   constructor(widget: AppEntryPageProps, dependencies: AppEntryDependencies) {
     super(widget);
     this._messenger = dependencies.messenger;
+    this._offerUpdate = dependencies.offerUpdate;
     this._createVpnService = dependencies.createVpnService ?? (() => new AndroidVPNService());
     this._sessionManager = dependencies.sessionManager ?? new ApiSessionManager();
     this._binding = dependencies.binding ?? AppBinding.instance;
@@ -206,8 +211,8 @@ export class _AppEntryPageState
     void UpdateHelper.checkUpdate(this, respectInterval);
   }
 
-  /** A found update; only logged for now. */
-  showUpdateDialog(info: UpdateInfo, _manager: UpdateManager): void {
-    debugLog(`发现新版本: ${info.version}`);
+  /** A newer package found by a check that this gate started. */
+  showUpdateDialog(info: UpdateInfo, manager: UpdateManager): void {
+    this._offerUpdate(info, manager);
   }
 }

@@ -1,8 +1,7 @@
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { Locale } from '../../l10n/locale';
-import type { ThemeMode } from '../../my_app_state';
 import { LoginCredentials } from '../../services/api_session_manager';
+import type { AppEntryPageProps } from '../app_entry/app_entry_page_state';
 import { debugLog } from '../../utils/debug_log';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 import { StorageKeys } from '../../utils/storage_reader';
@@ -12,17 +11,13 @@ import { LoginDefaults } from './login_defaults';
 /** The toolkit's plain floating-message look, for hints that are no error. */
 export const plainMessageColor = '#323232';
 
-export interface LoginPageProps {
+export interface LoginPageProps extends AppEntryPageProps {
   onLogin: (credentials: LoginCredentials) => Promise<void>;
   vpnReady: boolean;
   isLoggingIn: boolean;
   /** Why the VPN engine could not start, or null. */
   vpnInitError: string | null;
   onRetryVpnInit: () => void;
-  themeMode: ThemeMode;
-  onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
-  locale: Locale | null;
-  onLocaleChanged: (locale: Locale | null) => Promise<void>;
 }
 
 export interface LoginPageDependencies {

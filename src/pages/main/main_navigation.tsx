@@ -6,6 +6,10 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
+import { AboutPage } from '../about/about_page';
+import { PortForwardingPage } from '../port_forwarding/port_forwarding_page';
+import { TwoFactorPage } from '../two_factor/two_factor_page';
+import { AppCenterPage } from '../app_center/app_center_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
 import {
   MainNavigationState,
@@ -13,7 +17,6 @@ import {
   VpnMainTab,
   type MainNavigationProps,
 } from './main_navigation_state';
-import { TabPlaceholderPage } from './tab_placeholder_page';
 import { TabSwitcher } from './tab_switcher';
 
 export type { MainNavigationProps } from './main_navigation_state';
@@ -72,11 +75,24 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
         />
       );
     case VpnMainTab.apps:
+      return (
+        <AppCenterPage
+          apiService={state._requireApiService()}
+          isVpnConnected={state.isConnected}
+          connectedCorvaneId={state._connectedCorvaneId}
+        />
+      );
     case VpnMainTab.ports:
+      if (state._portForwardingManager === null) break;
+      return <PortForwardingPage manager={state._portForwardingManager} />;
     case VpnMainTab.twoFa:
+      if (state._otpService === null) break;
+      return <TwoFactorPage otpService={state._otpService} />;
     case VpnMainTab.about:
-      return <TabPlaceholderPage tab={state._currentTab} />;
+      return <AboutPage />;
   }
+  // The services are created with the state's start, before any tab but the first can show.
+  return null;
 }
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });

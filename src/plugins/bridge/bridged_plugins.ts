@@ -8,6 +8,7 @@ export type BridgedPlugins = Pick<
   | 'httpClient'
   | 'files'
   | 'installer'
+  | 'keyStore'
   | 'permissions'
   | 'deviceInfo'
   | 'packageInfo'

@@ -20,7 +20,6 @@ import {
 
 /** The part of the browser's `WebSocket` the client uses (the `ws` package offers it too). */
 export interface BridgeSocket {
-  onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: { code: number }) => void) | null;
   onerror: ((event: unknown) => void) | null;

@@ -5,6 +5,7 @@ import { webForegroundTaskPlugin } from './foreground_task_web';
 import type { HostBridge } from './host_bridge';
 import { webHttpClientPlugin } from './http_client_web';
 import { webInstallerPlugin } from './installer_web';
+import { webKeyStore } from './key_store_web';
 import { webMethodChannelPlugin } from './method_channel_web';
 import { webOpenVpnEnginePlugin } from './openvpn_engine_web';
 import { webPackageInfoPlugin } from './package_info_web';
@@ -18,6 +19,7 @@ export function bridgedPlugins(bridge: HostBridge): BridgedPlugins {
     httpClient: webHttpClientPlugin(bridge),
     files: webFilesPlugin(bridge),
     installer: webInstallerPlugin(bridge),
+    keyStore: webKeyStore(bridge),
     permissions: webPermissionsPlugin(bridge),
     deviceInfo: webDeviceInfoPlugin(bridge),
     packageInfo: webPackageInfoPlugin(bridge),

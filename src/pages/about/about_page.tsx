@@ -1,0 +1,166 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useWidgetState } from '../../common/state_hook';
+import { accentColor, UnifiedThemeDecorations } from '../../common/unified_theme_colors';
+import { activeLanguageCode } from '../../l10n/active_language';
+import { useL10n } from '../../l10n/l10n';
+import { UnifiedPageHeader, type IconGlyph } from '../../widgets/unified_page_header';
+import { useOpenLocalHtmlPage } from '../local_html/use_open_local_html_page';
+import {
+  _AboutPageState,
+  _AboutResourceType,
+  resourceAssetPath,
+  resourceLabel,
+} from './about_page_state';
+
+interface _ResourceItem {
+  type: _AboutResourceType;
+  icon: IconGlyph;
+}
+
+const resources: readonly _ResourceItem[] = [
+  { type: _AboutResourceType.privacyPolicy, icon: 'shield-outline' },
+  { type: _AboutResourceType.termsOfService, icon: 'hammer-outline' },
+  { type: _AboutResourceType.contactSupport, icon: 'mail-outline' },
+];
+
+const createState = () => new _AboutPageState();
+
+/** The about tab: brand, version, the company text, the three documents and the rights line. */
+export function AboutPage() {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const state = useWidgetState(createState, undefined);
+  const openDocument = useOpenLocalHtmlPage();
+  const colors = theme.colors;
+  const secondary = colors.onSurfaceVariant;
+  const card = UnifiedThemeDecorations.card(
+    colors.outlineVariant,
+    colors.elevation.level1,
+    theme.dark ? 'rgba(0, 0, 0, 0.3)' : 'rgba(15, 23, 42, 0.06)',
+  );
+
+  const _openResourcePage = (type: _AboutResourceType) =>
+    openDocument(resourceLabel(type, l10n), resourceAssetPath(type, activeLanguageCode(l10n)));
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <UnifiedPageHeader
+        title={l10n.aboutTitle}
+        icon="information-circle-outline"
+        titleColor={colors.onSurface}
+        backgroundColor={colors.surface}
+        borderColor={colors.outlineVariant}
+        trailing={
+          <View style={styles.badge} aria-hidden>
+            <Ionicons aria-hidden name="shield-checkmark" size={18} color={accentColor} />
+          </View>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <View style={styles.brand}>
+            <View style={styles.tile} aria-hidden>
+              <Ionicons aria-hidden name="git-network" size={40} color="#FFFFFF" />
+            </View>
+            <Text
+              accessibilityRole="header"
+              style={[styles.brandName, { color: colors.onSurface }]}
+            >
+              Velunaxis
+            </Text>
+            <Text style={[styles.version, { color: secondary }]}>
+              {state._formatVersionText(l10n)}
+            </Text>
+          </View>
+
+          <Text accessibilityRole="header" style={[styles.caption, { color: secondary }]}>
+            {l10n.aboutOurCompany}
+          </Text>
+          <View style={[styles.card, card]}>
+            <Text style={[styles.companyText, { color: colors.onSurface }]}>
+              {l10n.aboutCompanyText}
+            </Text>
+          </View>
+
+          <Text accessibilityRole="header" style={[styles.caption, { color: secondary }]}>
+            {l10n.aboutResources}
+          </Text>
+          <View style={[styles.rows, card]}>
+            {resources.map(({ type, icon }, index) => (
+              <Fragment key={type}>
+                {index > 0 && (
+                  <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+                )}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => _openResourcePage(type)}
+                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                >
+                  <Ionicons aria-hidden name={icon} size={20} color={accentColor} />
+                  <Text style={[styles.rowLabel, { color: colors.onSurface }]}>
+                    {resourceLabel(type, l10n)}
+                  </Text>
+                  <Ionicons aria-hidden name="chevron-forward" size={18} color={secondary} />
+                </Pressable>
+              </Fragment>
+            ))}
+          </View>
+
+          <View style={styles.rights}>
+            <Text style={[styles.rightsText, { color: secondary }]}>
+              {l10n.aboutRightsOwner(new Date().getFullYear())}
+            </Text>
+            <Text style={[styles.rightsText, { color: secondary }]}>
+              {l10n.aboutRightsReserved}
+            </Text>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  badge: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(60, 131, 246, 0.14)',
+  },
+  scroll: { padding: 20, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  brand: { alignItems: 'center', marginTop: 12, marginBottom: 24 },
+  tile: {
+    width: 80,
+    height: 80,
+    borderRadius: 22,
+    backgroundColor: accentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandName: { fontSize: 42, fontWeight: '800', marginTop: 14, letterSpacing: 0.5 },
+  version: { fontSize: 14, marginTop: 4 },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: 8, marginTop: 8 },
+  card: { padding: 16, marginBottom: 16 },
+  companyText: { fontSize: 14, lineHeight: 22 },
+  rows: { marginBottom: 16, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 54,
+    paddingHorizontal: 16,
+  },
+  rowLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 50 },
+  pressed: { opacity: 0.7 },
+  rights: { alignItems: 'center', marginTop: 12, gap: 2 },
+  rightsText: { fontSize: 12 },
+});
