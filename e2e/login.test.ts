@@ -48,7 +48,9 @@ describe('the login screen in the browser', () => {
       const sheet = await Promise.all(
         ['Company', 'Server URL', 'Port', 'Network'].map((name) => field(page, name).inputValue()),
       );
-      expect(sheet).toEqual(['qwe', stack.devServer.url, '443', 'test']);
+      // The port follows the default address, which names the dev server's port.
+      const { port } = serverAddressOf(stack.devServer);
+      expect(sheet).toEqual(['qwe', stack.devServer.url, port, 'test']);
       await expectNoSeriousAxeViolations(page, `server settings (${colorScheme})`);
       await page.context().close();
     }
@@ -68,17 +70,17 @@ describe('the login screen in the browser', () => {
     await page.context().close();
   });
 
-  it('shows the server’s message for a wrong password and stays', async () => {
+  it('reaches the server with the first-start defaults, and shows its message for a wrong password', async () => {
     const page = await stack.newPage();
-    await saveServerSettings(page, serverAddressOf(stack.devServer));
     await field(page, 'Username').fill('demo');
     await field(page, 'Password').fill('not-the-password');
     await loginButton(page).click();
     const alert = page.getByRole('alert');
     await alert.waitFor();
+    // The dev server's own words: the request reached it with the defaults.
     const message = await alert.innerText();
+    expect(message).toContain('用户名或密码错误');
     expect(message).not.toMatch(/Exception|Error/);
-    expect(message.trim()).not.toBe('');
     await expect(loginButton(page).isEnabled()).resolves.toBe(true);
     await page.context().close();
   });

@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { call } from '../test/dev_server';
 import { eventually } from '../test/eventually';
 import { connectTo, freePort, holdPort, isListening, roundTrip } from '../test/tcp_helpers';
 import { signedInView, startAppStack, type AppStack } from './app_stack';
@@ -15,8 +14,6 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startAppStack({ gateway: true, testHooks: true });
-  // No update on offer: its dialog would cover the screens after every start.
-  expect((await call(stack.devServer, 'DELETE', '/__admin/update')).status).toBe(200);
   page = await stack.newPage();
   await stack.signIn(page);
 }, 120_000);

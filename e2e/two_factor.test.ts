@@ -11,8 +11,6 @@ let stack: AppStack;
 
 beforeAll(async () => {
   stack = await startAppStack();
-  // No update on offer: its dialog would cover the screens after every start.
-  expect((await call(stack.devServer, 'DELETE', '/__admin/update')).status).toBe(200);
 });
 afterAll(() => stack?.close());
 afterEach(() => expect(stack.pageErrors).toEqual([]));

@@ -12,6 +12,7 @@ const INPUTS = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
 ];
 
 async function newestChange(path: string): Promise<number> {

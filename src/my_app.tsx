@@ -12,6 +12,7 @@ import { _MyAppState } from './my_app_state';
 import { AppStack } from './pages/app_stack';
 import { SnackBarHost } from './utils/snackbar_host';
 import { AppOverlayHost } from './widgets/app_overlay';
+import { paperSettings } from './widgets/paper_icon';
 
 export const themeAnimationMs = 200;
 
@@ -36,7 +37,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <L10nProvider locale={resolved}>
           <AppOverlayHost>
             <SnackBarHost>

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { BridgeClient, type BridgeSocket } from '../../src/plugins/bridge/client';
 import { defineBridgeSchema, event, method } from '../../src/plugins/bridge/schema';
@@ -19,7 +19,7 @@ const schema = defineBridgeSchema({
   methods: {
     echo: method({ params: echoed, result: echoed }),
     nothing: method(),
-    fail: method({ params: z.object({ code: z.string().optional() }), result: z.never() }),
+    fail: method({ params: z.object({ code: z.optional(z.string()) }), result: z.never() }),
     announce: method({ params: z.object({ to: z.enum(['caller', 'all']) }) }),
     stall: method(),
     watchLater: method({ params: z.object({ afterMs: z.number() }) }),

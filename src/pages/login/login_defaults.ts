@@ -9,11 +9,14 @@ function resolve(cached: unknown, fallback: string): string {
 export const LoginDefaults = {
   company: 'qwe',
   networkName: 'test',
-  port: '443',
   rememberPassword: true,
   autoLogin: true,
   get serverUrl(): string {
     return Deployment.settings.defaultServerUrl;
+  },
+  /** The port the default server address names, so that the two agree; "443" when it names none. */
+  get port(): string {
+    return Deployment.settings.defaultPort ?? '443';
   },
 
   resolveCompany: (cached: unknown) => resolve(cached, LoginDefaults.company),

@@ -56,28 +56,35 @@ async function press(page: _LoginPageState) {
 }
 
 describe('_LoginPageState', () => {
-  it('starts with the defaults when nothing is cached', async () => {
-    const { page } = startPage();
-    await loaded(page);
-    expect({
-      username: page.username,
-      password: page.password,
-      ...page.serverSettings,
-      remember: page._rememberPassword,
-      autoLogin: page._autoLogin,
-      ignoreHttps: page._ignoreHttpsValidation,
-    }).toEqual({
-      username: '',
-      password: '',
-      company: 'qwe',
-      serverUrl: 'https://vpn.example.test',
-      port: '443',
-      networkName: 'test',
-      remember: true,
-      autoLogin: true,
-      ignoreHttps: false,
-    });
-  });
+  it.each([
+    ['names no port: the port is "443"', 'https://vpn.example.test', '443'],
+    ['names a port: the port is that one', 'http://127.0.0.1:8080', '8080'],
+  ])(
+    'starts with the defaults when nothing is cached; the default address %s',
+    async (_, address, port) => {
+      Deployment.configure({ defaultServerUrl: address });
+      const { page } = startPage();
+      await loaded(page);
+      expect({
+        username: page.username,
+        password: page.password,
+        ...page.serverSettings,
+        remember: page._rememberPassword,
+        autoLogin: page._autoLogin,
+        ignoreHttps: page._ignoreHttpsValidation,
+      }).toEqual({
+        username: '',
+        password: '',
+        company: 'qwe',
+        serverUrl: address,
+        port,
+        networkName: 'test',
+        remember: true,
+        autoLogin: true,
+        ignoreHttps: false,
+      });
+    },
+  );
 
   it.each([
     ['company', { company: '' }, 'Company cannot be empty'],

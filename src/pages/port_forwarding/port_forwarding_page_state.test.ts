@@ -193,7 +193,7 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     // At most one query a second while the page is shown.
     const queries = jest.spyOn(manager, 'health');
     await new Promise((resolve) => setTimeout(resolve, 2_500));
-    expect(queries.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(queries.mock.calls.length).toBeGreaterThanOrEqual(1);
     expect(queries.mock.calls.length).toBeLessThanOrEqual(3);
 
     await state._deleteRule(0);

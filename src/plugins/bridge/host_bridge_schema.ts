@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { AndroidDeviceInfo } from '../device_info';
 import {
@@ -22,24 +22,25 @@ import type {
 } from '../openvpn_engine';
 import type { PackageInformation } from '../package_info';
 import type { PermissionStatus } from '../permissions';
-import { defineBridgeSchema, event, method } from './schema';
+import { defineBridgeSchema, event, method, type Validator } from './schema';
 
 // Each validator below is checked against its plug-in contract type with `satisfies`, so the
 // contracts and the bridge cannot drift apart.
 
 const text = z.string();
-const count = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
-const milliseconds = z.number().finite().nonnegative();
+const count = z.int().check(z.nonnegative(), z.maximum(Number.MAX_SAFE_INTEGER));
+// A number is finite: infinities and NaN are refused.
+const milliseconds = z.number().check(z.nonnegative());
 const headers = z.record(z.string(), z.string());
 const bytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array, 'Expected bytes');
 
-const jsonValue = z.json() as z.ZodType<JsonValue>;
+const jsonValue = z.json() as Validator<JsonValue>;
 
 const engineInitializeParams = z.object({
   groupIdentifier: text,
   providerBundleIdentifier: text,
   localizedDescription: text,
-}) satisfies z.ZodType<OpenVpnInitializeParams>;
+}) satisfies Validator<OpenVpnInitializeParams>;
 
 const engineConnectParams = z.object({
   config: text,
@@ -48,12 +49,12 @@ const engineConnectParams = z.object({
   password: text,
   bypassPackages: z.array(text),
   certIsRequired: z.boolean(),
-}) satisfies z.ZodType<OpenVpnConnectParams>;
+}) satisfies Validator<OpenVpnConnectParams>;
 
 const trafficRecord = z.object({
   byteIn: text,
   byteOut: text,
-}) satisfies z.ZodType<OpenVpnTrafficRecord>;
+}) satisfies Validator<OpenVpnTrafficRecord>;
 
 /** The forwarding service's configuration; the host checks it again before a start. */
 export const foregroundTaskOptionsSchema = z.object({
@@ -61,18 +62,18 @@ export const foregroundTaskOptionsSchema = z.object({
     channelId: text,
     channelName: text,
     channelDescription: text,
-    channelImportance: z.number().int(),
-    priority: z.number().int(),
+    channelImportance: z.int(),
+    priority: z.int(),
     enableVibration: z.boolean(),
     playSound: z.boolean(),
     showWhen: z.boolean(),
     showBadge: z.boolean(),
     onlyAlertOnce: z.boolean(),
-    visibility: z.number().int(),
+    visibility: z.int(),
   }),
   ios: z.object({ showNotification: z.boolean(), playSound: z.boolean() }),
   task: z.object({
-    repeatIntervalMs: milliseconds.nullable(),
+    repeatIntervalMs: z.nullable(milliseconds),
     autoRunOnBoot: z.boolean(),
     autoRunOnMyPackageReplaced: z.boolean(),
     allowWakeLock: z.boolean(),
@@ -80,23 +81,23 @@ export const foregroundTaskOptionsSchema = z.object({
     allowAutoRestart: z.boolean(),
     stopWithTask: z.boolean(),
   }),
-}) satisfies z.ZodType<ForegroundTaskOptions>;
+}) satisfies Validator<ForegroundTaskOptions>;
 
 /** What a start of the forwarding service names; the host checks it before it starts anything. */
 export const startServiceParamsSchema = z.object({
-  serviceId: z.number().int(),
-  serviceTypes: z.array(z.number().int()),
+  serviceId: z.int(),
+  serviceTypes: z.array(z.int()),
   notificationTitle: text,
   notificationText: text,
   taskEntry: text,
-}) satisfies z.ZodType<StartServiceParams>;
+}) satisfies Validator<StartServiceParams>;
 
 const notificationUpdate = z.object({ notificationTitle: text, notificationText: text });
 
 const serviceRequestResult = z.discriminatedUnion('success', [
   z.object({ success: z.literal(true) }),
   z.object({ success: z.literal(false), error: text }),
-]) satisfies z.ZodType<ServiceRequestResult>;
+]) satisfies Validator<ServiceRequestResult>;
 
 const notificationPermission = z.enum(NotificationPermission);
 
@@ -104,21 +105,21 @@ const httpBody = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('text'), text }),
   z.object({
     kind: z.literal('multipart'),
-    fields: z.array(z.object({ name: text, value: text })).readonly(),
+    fields: z.readonly(z.array(z.object({ name: text, value: text }))),
   }),
-]) satisfies z.ZodType<HttpBody>;
+]) satisfies Validator<HttpBody>;
 
 const httpRequestParams = z.object({
   method: text,
   url: text,
   headers,
-  body: httpBody.optional(),
-  query: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional(),
+  body: z.optional(httpBody),
+  query: z.optional(z.record(z.string(), z.union([z.string(), z.number(), z.boolean()]))),
   sendTimeoutMs: milliseconds,
   receiveTimeoutMs: milliseconds,
   responseType: z.enum(['text', 'bytes']),
   followRedirects: z.boolean(),
-}) satisfies z.ZodType<HttpRequestParams>;
+}) satisfies Validator<HttpRequestParams>;
 
 const httpDownloadParams = z.object({
   url: text,
@@ -127,15 +128,15 @@ const httpDownloadParams = z.object({
   sendTimeoutMs: milliseconds,
   receiveTimeoutMs: milliseconds,
   followRedirects: z.boolean(),
-  validStatusBelow: z.number().int(),
-}) satisfies z.ZodType<HttpDownloadParams>;
+  validStatusBelow: z.int(),
+}) satisfies Validator<HttpDownloadParams>;
 
 const httpResponse = z.object({
-  statusCode: z.number().int().nullable(),
+  statusCode: z.nullable(z.int()),
   headers,
-  text: text.optional(),
-  bytes: bytes.optional(),
-}) satisfies z.ZodType<HttpResponse>;
+  text: z.optional(text),
+  bytes: z.optional(bytes),
+}) satisfies Validator<HttpResponse>;
 
 const httpFailureKind = z.enum([
   'connection',
@@ -145,7 +146,7 @@ const httpFailureKind = z.enum([
   'badResponse',
   'cancel',
   'unknown',
-]) satisfies z.ZodType<HttpFailureKind>;
+]) satisfies Validator<HttpFailureKind>;
 
 /** Which of the page's transports a request uses; the host creates it on first use. */
 const httpTransportRef = z.object({
@@ -154,7 +155,7 @@ const httpTransportRef = z.object({
 });
 export type HttpTransportRef = z.output<typeof httpTransportRef>;
 
-function httpCall<P extends z.ZodType>(params: P) {
+function httpCall<P extends Validator>(params: P) {
   return z.object({
     transport: httpTransportRef,
     /** Unique per page; names the call for `http.cancel` and progress events. */
@@ -170,7 +171,7 @@ const httpOutcome = z.discriminatedUnion('ok', [
     ok: z.literal(false),
     kind: httpFailureKind,
     message: text,
-    response: httpResponse.optional(),
+    response: z.optional(httpResponse),
   }),
 ]);
 export type HttpOutcome = z.output<typeof httpOutcome>;
@@ -184,9 +185,9 @@ const permissionStatus = z.enum([
   'limited',
   'permanentlyDenied',
   'provisional',
-]) satisfies z.ZodType<PermissionStatus>;
+]) satisfies Validator<PermissionStatus>;
 
-const permission = z.object({ permission: z.number().int() });
+const permission = z.object({ permission: z.int() });
 
 const androidDeviceInfo = z.object({
   brand: text,
@@ -196,18 +197,18 @@ const androidDeviceInfo = z.object({
   product: text,
   isPhysicalDevice: z.boolean(),
   release: text,
-  sdkInt: z.number().int(),
+  sdkInt: z.int(),
   buildId: text,
   fingerprint: text,
   securityPatch: text,
-}) satisfies z.ZodType<AndroidDeviceInfo>;
+}) satisfies Validator<AndroidDeviceInfo>;
 
 const packageInformation = z.object({
   appName: text,
   packageName: text,
   version: text,
   buildNumber: text,
-}) satisfies z.ZodType<PackageInformation>;
+}) satisfies Validator<PackageInformation>;
 
 /** Every method and event the desktop host offers the web build. */
 export const hostBridgeSchema = defineBridgeSchema({
@@ -233,7 +234,7 @@ export const hostBridgeSchema = defineBridgeSchema({
       params: z.object({ key: text, value: text }),
       result: z.boolean(),
     }),
-    'foregroundTask.getData': method({ params: z.object({ key: text }), result: text.nullable() }),
+    'foregroundTask.getData': method({ params: z.object({ key: text }), result: z.nullable(text) }),
     'foregroundTask.sendDataToTask': method({ params: z.record(z.string(), text) }),
     'foregroundTask.checkNotificationPermission': method({ result: notificationPermission }),
     'foregroundTask.requestNotificationPermission': method({ result: notificationPermission }),
@@ -255,7 +256,7 @@ export const hostBridgeSchema = defineBridgeSchema({
     'keyStore.seal': method({ params: z.object({ plain: text }), result: text }),
     'keyStore.open': method({ params: z.object({ sealed: text }), result: text }),
 
-    'installer.installApk': method({ params: filePath, result: z.number().int().nullable() }),
+    'installer.installApk': method({ params: filePath, result: z.nullable(z.int()) }),
 
     'permissions.status': method({ params: permission, result: permissionStatus }),
     'permissions.request': method({ params: permission, result: permissionStatus }),
@@ -265,7 +266,7 @@ export const hostBridgeSchema = defineBridgeSchema({
     'packageInfo.fromPlatform': method({ result: packageInformation }),
 
     'methodChannel.invokeMethod': method({
-      params: z.object({ channel: text, method: text, args: z.unknown().optional() }),
+      params: z.object({ channel: text, method: text, args: z.optional(z.unknown()) }),
       result: z.unknown(),
     }),
   },
@@ -278,9 +279,7 @@ export const hostBridgeSchema = defineBridgeSchema({
     'foregroundTask.data': event(jsonValue),
 
     'http.progress': event(z.object({ requestId: text, received: z.number(), total: z.number() })),
-    'http.certificateIgnored': event(
-      z.object({ transportId: text, host: text, port: z.number().int() }),
-    ),
+    'http.certificateIgnored': event(z.object({ transportId: text, host: text, port: z.int() })),
   },
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /**
  * A bridge schema is one table of methods (name → params and result) and events
@@ -7,14 +7,20 @@ import { z } from 'zod';
  * the other does not follow fails the type check, and a message that does not fit is refused.
  */
 
+// Validation errors read as English ("expected string, received number") on both sides.
+z.config(z.locales.en());
+
+/** A run-time validator; its output type is the TypeScript type of the value. */
+export type Validator<T = unknown> = z.ZodMiniType<T>;
+
 /** A method entry: `params` is its single params value (`z.void()` for none). */
-export interface MethodSpec<P extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+export interface MethodSpec<P extends Validator = Validator, R extends Validator = Validator> {
   readonly params: P;
   readonly result: R;
 }
 
 /** An event entry. */
-export interface EventSpec<P extends z.ZodType = z.ZodType> {
+export interface EventSpec<P extends Validator = Validator> {
   readonly payload: P;
 }
 
@@ -22,17 +28,17 @@ export interface EventSpec<P extends z.ZodType = z.ZodType> {
  * Declares a method; a missing params or result validator means none (`void`). The table it
  * goes into must not lend it the types the validators leave out.
  */
-export function method<P extends z.ZodType = z.ZodVoid, R extends z.ZodType = z.ZodVoid>(
+export function method<P extends Validator = z.ZodMiniVoid, R extends Validator = z.ZodMiniVoid>(
   spec: { params?: P; result?: R } = {},
 ): MethodSpec<NoInfer<P>, NoInfer<R>> {
   return {
-    params: spec.params ?? (z.void() as z.ZodType as P),
-    result: spec.result ?? (z.void() as z.ZodType as R),
+    params: spec.params ?? (z.void() as Validator as P),
+    result: spec.result ?? (z.void() as Validator as R),
   };
 }
 
 /** Declares an event with a payload validator. */
-export function event<P extends z.ZodType>(payload: P): EventSpec<P> {
+export function event<P extends Validator>(payload: P): EventSpec<P> {
   return { payload };
 }
 
@@ -77,6 +83,6 @@ export function eventSpec(schema: BridgeSchema, name: string): EventSpec | undef
 }
 
 /** A short account of what did not fit, for an error reply. */
-export function describeMismatch(error: z.ZodError): string {
+export function describeMismatch(error: z.core.$ZodError): string {
   return z.prettifyError(error).replace(/\s*\n\s*/g, ' ');
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -12,21 +12,21 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 const wireError = z.object({ code: z.string(), message: z.string() });
 export type WireError = z.output<typeof wireError>;
 
-const callId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+const callId = z.int().check(z.nonnegative(), z.maximum(Number.MAX_SAFE_INTEGER));
 
 const clientMessage = z.object({
   kind: z.literal('call'),
   id: callId,
   method: z.string(),
-  params: z.unknown().optional(),
+  params: z.optional(z.unknown()),
 });
 export type ClientMessage = z.output<typeof clientMessage>;
 
 const serverMessage = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('ready') }),
-  z.object({ kind: z.literal('result'), id: callId, result: z.unknown().optional() }),
+  z.object({ kind: z.literal('result'), id: callId, result: z.optional(z.unknown()) }),
   z.object({ kind: z.literal('error'), id: callId, error: wireError }),
-  z.object({ kind: z.literal('event'), event: z.string(), payload: z.unknown().optional() }),
+  z.object({ kind: z.literal('event'), event: z.string(), payload: z.optional(z.unknown()) }),
 ]);
 export type ServerMessage = z.output<typeof serverMessage>;
 
