@@ -149,13 +149,27 @@ async function signedInPage(browser: Browser, appUrl: string, serverUrl: string)
   return page;
 }
 
-/** From the click on "CONNECT" until the page shows "DISCONNECT" and the tunnel's address. */
+/**
+ * From the click on "CONNECT" until the page shows "DISCONNECT" and the tunnel's address,
+ * timed in the page itself: the click is dispatched there and the end is the DOM change that
+ * shows both (a mutation observer), so the browser driver's own polling is not counted.
+ */
 async function connectThroughPage(page: Page): Promise<number> {
-  const start = performance.now();
-  await page.getByRole('button', { name: 'CONNECT', exact: true }).click();
-  await page.getByRole('button', { name: 'DISCONNECT', exact: true }).waitFor();
-  await page.getByTestId('ip-address').waitFor();
-  const elapsed = performance.now() - start;
+  const elapsed = (await page.evaluate(`new Promise((resolve) => {
+    const shown = () =>
+      document.querySelector('[role="button"][aria-label="DISCONNECT"]') !== null &&
+      document.querySelector('[data-testid="ip-address"]') !== null;
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve(performance.now() - start);
+    });
+    observer.observe(document.body, {
+      subtree: true, childList: true, attributes: true, characterData: true,
+    });
+    const start = performance.now();
+    document.querySelector('[role="button"][aria-label="CONNECT"]').click();
+  })`)) as number;
   await page.getByRole('button', { name: 'DISCONNECT', exact: true }).click();
   // Down once the card no longer names the connected node.
   await page.getByRole('button', { name: /Connected node/ }).waitFor({ state: 'detached' });
@@ -196,14 +210,18 @@ async function throughThePage(openvpnPath: string, rounds: number): Promise<void
     await devServer.close();
     await rm(dir, { recursive: true, force: true });
   }
-  const pageMedian = median(pageTimes);
-  const handMedian = median(handTimes);
-  console.log(`through the page times (ms): ${pageTimes.map((t) => t.toFixed(0)).join(' ')}`);
-  console.log(`by hand times (ms): ${handTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log(`through the page times (ms): ${list(pageTimes)}`);
+  console.log(`openvpn by hand times (ms): ${list(handTimes)}`);
+  const page = summary(pageTimes);
+  const hand = summary(handTimes);
   console.log(
-    `through the page: click to address median ${pageMedian.toFixed(1)} ms, ` +
-      `openvpn by hand ${handMedian.toFixed(1)} ms, ` +
-      `ratio ${(pageMedian / handMedian).toFixed(3)} (target ≤ 1.10)`,
+    `through the page: ${describe(page)}, ` +
+      `fast-mode median ${ratioText(page.fast, hand.fast)} × openvpn by hand (target ≤ 1.10)`,
+  );
+  console.log(`openvpn by hand, same run: ${describe(hand)}`);
+  console.log(
+    `through the page slow share ${percent(page.slow.length / pageTimes.length)} vs ` +
+      `openvpn by hand ${percent(hand.slow.length / handTimes.length)} (target: not higher)`,
   );
 }
 

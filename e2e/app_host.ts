@@ -14,6 +14,8 @@ export interface ServedApp {
   origin: string;
   /** The host's documents directory, where downloaded packages land. */
   documentsDirectory: string;
+  /** The host's state root (its engine's work files are under it). */
+  stateRoot: string;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export async function serveAppThroughHost(
     url: host.url,
     origin: host.origin,
     documentsDirectory: await stateDir('documents', env),
+    stateRoot: root,
     close: async () => {
       await host.close();
       await rm(root, { recursive: true, force: true });

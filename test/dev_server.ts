@@ -1,6 +1,7 @@
 import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from '../devserver/admin_routes';
 import { loadFixture, type Fixture } from '../devserver/fixture';
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
+import { LoginCredentials } from '../src/services/api_session_manager';
 
 export interface ApiAnswer {
   status: number;
@@ -68,6 +69,21 @@ export const DEMO_LOGIN = {
   auto_login: true,
   device_id: 'A00000000-0000-4000-8000-000000000000',
 };
+
+/** The demo user's sign-in as the login screen hands it over, for `server`. */
+export function demoCredentials(server: Pick<DevServer, 'url'>): LoginCredentials {
+  const url = new URL(server.url);
+  return new LoginCredentials(
+    DEMO_LOGIN.name,
+    DEMO_LOGIN.passwd,
+    DEMO_LOGIN.project_name,
+    DEMO_LOGIN.network,
+    `${url.protocol}//${url.hostname}`,
+    url.port,
+    false,
+    false,
+  );
+}
 
 export interface DemoSession {
   token: string;

@@ -10,8 +10,8 @@ import { AndroidVPNService } from '../src/platform/vpn_service_android';
 import { FakeBattery } from '../src/plugins/fake/fake_battery';
 import { ScriptedOpenVpnEngine } from '../src/plugins/fake/scripted_openvpn_engine';
 import { installPlugins } from '../src/plugins/registry';
-import { ApiSessionManager, LoginCredentials } from '../src/services/api_session_manager';
-import { call, DEMO_LOGIN } from './dev_server';
+import { ApiSessionManager } from '../src/services/api_session_manager';
+import { call, demoCredentials } from './dev_server';
 import { eventually } from './eventually';
 import { RecordingMessenger } from './vpn_page_harness';
 
@@ -47,20 +47,8 @@ export async function openMainNavigation(
     // Nothing is started: the forwarding manager only registers for task answers.
     foregroundTask: await HostForegroundTask.create({ stateDirectory: '/nonexistent' }),
   });
-  const url = new URL(server.url);
   const sessionManager = new ApiSessionManager();
-  await sessionManager.login(
-    new LoginCredentials(
-      DEMO_LOGIN.name,
-      DEMO_LOGIN.passwd,
-      DEMO_LOGIN.project_name,
-      DEMO_LOGIN.network,
-      `${url.protocol}//${url.hostname}`,
-      url.port,
-      false,
-      false,
-    ),
-  );
+  await sessionManager.login(demoCredentials(server));
   // The login's device report goes out without waiting; let it land before going on.
   await eventually('device report', async () => {
     const answer = await call(server, 'GET', '/__admin/reports');

@@ -8,13 +8,13 @@ import { nodeDeviceInfo } from '../../host/plugins/device_info_node';
 import { nodeHttpClient } from '../../host/plugins/http_client_node';
 import { nodeMethodChannel } from '../../host/plugins/method_channel_node';
 import { LinuxOpenVpnEngine } from '../../host/openvpn/linux_openvpn_engine';
-import { call, DEMO_LOGIN, startTestServer } from '../../test/dev_server';
+import { call, demoCredentials, startTestServer } from '../../test/dev_server';
 import { acquireGateway } from '../../test/gateway';
 import { startVpnPageHarnessOver, type VpnPageRig } from '../../test/vpn_page_harness';
 import { AndroidVPNService } from '../platform/vpn_service_android';
 import { FakeBattery } from '../plugins/fake/fake_battery';
 import { installPlugins } from '../plugins/registry';
-import { ApiSessionManager, LoginCredentials } from '../services/api_session_manager';
+import { ApiSessionManager } from '../services/api_session_manager';
 import { VpnRouteOption } from '../services/vpn_route_option';
 import { installStoragePlugins } from '../../test/node_plugins';
 import { echoThroughTunnel } from '../../test/tunnel_echo';
@@ -74,20 +74,8 @@ describe('connection controller over a real tunnel', () => {
       openvpnEngine: engine,
       battery: new FakeBattery(),
     });
-    const url = new URL(devServer.url);
     const sessionManager = new ApiSessionManager();
-    await sessionManager.login(
-      new LoginCredentials(
-        DEMO_LOGIN.name,
-        DEMO_LOGIN.passwd,
-        DEMO_LOGIN.project_name,
-        DEMO_LOGIN.network,
-        `${url.protocol}//${url.hostname}`,
-        url.port,
-        false,
-        false,
-      ),
-    );
+    await sessionManager.login(demoCredentials(devServer));
     const routes = await sessionManager.apiService!.loadUserRouteInfo();
     const [name, config] = [...routes.data!.entries()][0]!;
     const route = new VpnRouteOption(name, config);

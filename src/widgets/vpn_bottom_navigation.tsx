@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../l10n/l10n';
 import { tabLabel, vpnMainTabs, VpnMainTab } from '../pages/main/main_navigation_state';
+import { readableColors } from './readable_colors';
 import type { IconGlyph } from './unified_page_header';
 
 const icons: Record<VpnMainTab, IconGlyph> = {
@@ -15,8 +16,6 @@ const icons: Record<VpnMainTab, IconGlyph> = {
   [VpnMainTab.about]: 'information-circle-outline',
 };
 
-// The selected item in the accent blue (a deeper shade on light backgrounds, for contrast).
-const selectedColor = { light: '#1D5FD6', dark: '#7FB0FF' };
 const mutedColor = { light: '#5B6475', dark: '#9AA3B2' };
 
 export interface VpnBottomNavigationProps {
@@ -51,7 +50,8 @@ export function VpnBottomNavigation({
       {vpnMainTabs.map((tab) => {
         const enabled = enabledTabs.includes(tab);
         const selected = tab === currentTab;
-        const color = selected ? selectedColor[scheme] : mutedColor[scheme];
+        // The selected item in the accent blue, in its readable shade.
+        const color = selected ? readableColors(theme.dark).accentText : mutedColor[scheme];
         const label = tabLabel(tab, l10n);
         return (
           <Pressable

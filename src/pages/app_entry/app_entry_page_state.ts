@@ -18,6 +18,7 @@ import { UpdateHelper, type UpdateCheckContext } from '../../update/update_helpe
 import type { UpdateInfo } from '../../update/update_info';
 import type { UpdateManager } from '../../update/update_manager';
 import { debugLog } from '../../utils/debug_log';
+import { MainNavigationState } from '../main/main_navigation_state';
 import { errorMessage } from '../../utils/error_message';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 
@@ -156,8 +157,13 @@ export class _AppEntryPageState
     }
   }
 
-  /** Leaves the signed-in screens for a session the server no longer accepts. */
+  /**
+   * Leaves the signed-in screens for a session the server no longer accepts, like a sign-out:
+   * forwarding stops and the tunnel is forced down first (its password is revoked anyway).
+   */
   async _endExpiredSession(): Promise<void> {
+    await MainNavigationState.prepareForSessionEnd();
+    if (!this.mounted) return;
     this.setState(() => {
       this._isLoggingIn = false;
       this._isLoggedIn = false;

@@ -17,7 +17,6 @@ import {
   VpnMainTab,
   type MainNavigationProps,
 } from './main_navigation_state';
-import { TabPlaceholderPage } from './tab_placeholder_page';
 import { TabSwitcher } from './tab_switcher';
 
 export type { MainNavigationProps } from './main_navigation_state';
@@ -92,7 +91,8 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
     case VpnMainTab.about:
       return <AboutPage />;
   }
-  return <TabPlaceholderPage tab={state._currentTab} />;
+  // The services are created with the state's start, before any tab but the first can show.
+  return null;
 }
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -14,7 +14,7 @@ import {
   StorageReadSpec,
   StorageValueType,
 } from '../../utils/storage_reader';
-import { VpnMainTab } from './main_navigation_state';
+import { MainNavigationState, VpnMainTab } from './main_navigation_state';
 
 const ROUTES_PATH = '/velunaxisvpn/tarnlink/accessdevice/client';
 
@@ -174,6 +174,24 @@ describe('sign-out', () => {
     rig.gate.failWith = null;
     await rig.nav._handleLogout();
     expect(logouts()).toBe(2);
+  });
+});
+
+describe('a session that ends at the server', () => {
+  it('stops forwarding and forces the tunnel down, like a sign-out, without signing out', async () => {
+    rig = await open();
+    await connect();
+    const stop = jest.spyOn(rig.nav._portForwardingManager!, 'stop');
+    await MainNavigationState.prepareForSessionEnd();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(rig.engine.disconnects).toBe(1);
+    expect(rig.nav).toMatchObject({ vpnStage: 'disconnected', isConnecting: false });
+    expect(rig.events).toEqual([]);
+
+    // A main screen that is gone is not asked again.
+    rig.nav.dispose();
+    await MainNavigationState.prepareForSessionEnd();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -83,12 +83,24 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
   /** The route id a recovered connection was started with, until the routes are known. */
   private _recoveredRouteId: string | null = null;
 
+  /** The main screen on display, if any (there is one at a time, under the gate). */
+  private static _shown: MainNavigationState | null = null;
+
+  /**
+   * Stops what the main screen on display runs for its session — forwarding, then the
+   * tunnel — before the session ends without a sign-out (the server ended it).
+   */
+  static async prepareForSessionEnd(): Promise<void> {
+    await MainNavigationState._shown?._stopForwardingAndTunnel();
+  }
+
   get selectedRoute(): VpnRouteOption | null {
     return this._selectedRoute;
   }
 
   override initState(): void {
     super.initState();
+    MainNavigationState._shown = this;
     const api = this._requireApiService();
     this._otpService = new OtpService(api);
     this._portForwardingManager = new PortForwardingManager();
@@ -103,6 +115,7 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
   }
 
   override dispose(): void {
+    if (MainNavigationState._shown === this) MainNavigationState._shown = null;
     void this._disposePortForwarding();
     super.dispose();
   }
@@ -239,7 +252,7 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
     }
   };
 
-  /** What must happen before the session ends: also when the gate finds it expired. */
+  /** What must happen before the session ends, by a sign-out or at the server. */
   async _stopForwardingAndTunnel(): Promise<void> {
     try {
       await this._portForwardingManager?.stop();

@@ -62,6 +62,25 @@ const looks: Record<
 };
 
 const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
+const easeInOutCubic = (x: number) => (x < 0.5 ? 4 * x ** 3 : 1 - (-2 * x + 2) ** 3 / 2);
+const samples = 24;
+
+/**
+ * `value` (0 to 1) mapped through `curve` onto `from`…`to`, sampled: the native animation
+ * driver takes no easing in an interpolation, only its points.
+ */
+function along(
+  value: Animated.AnimatedInterpolation<number> | Animated.Value,
+  curve: (x: number) => number,
+  from: number,
+  to: number,
+) {
+  const inputRange = Array.from({ length: samples + 1 }, (_, i) => i / samples);
+  return value.interpolate({
+    inputRange,
+    outputRange: inputRange.map((x) => from + curve(x) * (to - from)),
+  });
+}
 
 export interface ConnectButtonProps {
   label: string;
@@ -75,23 +94,9 @@ export interface ConnectButtonProps {
 function Wave({ cycle, offset, mode }: { cycle: Animated.Value; offset: number; mode: Mode }) {
   const { k, a, wave } = looks[mode];
   // The wave's own phase: the cycle shifted by `offset`, wrapping at 1.
-  const phase =
-    offset === 0
-      ? cycle
-      : cycle.interpolate({
-          inputRange: [0, 1 - offset, 1 - offset, 1],
-          outputRange: [offset, 1, 0, offset],
-        });
-  const scale = phase.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.94, 0.94 + k],
-    easing: easeOutCubic,
-  });
-  const opacity = phase.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, a],
-    easing: (x) => (1 - easeOutCubic(x)) ** 2,
-  });
+  const phase = offset === 0 ? cycle : Animated.modulo(Animated.add(cycle, offset), 1);
+  const scale = along(phase, easeOutCubic, 0.94, 0.94 + k);
+  const opacity = along(phase, (x) => (1 - easeOutCubic(x)) ** 2, 0, a);
   return (
     <Animated.View
       style={[styles.wave, { borderColor: wave, opacity, transform: [{ scale }] }]}
@@ -169,11 +174,13 @@ export function ConnectButton({
   }, [isConnected, isConnecting, grow, reducedMotion]);
 
   const buttonScale = grow.interpolate({ inputRange: [0, 1], outputRange: [1, 1.03] });
-  const breathe = cycle.interpolate({
-    inputRange: [0, 0.5, 1],
-    outputRange: [0.99, 0.99 + look.breath, 0.99],
-    easing: (x) => (x < 0.5 ? 4 * x ** 3 : 1 - (-2 * x + 2) ** 3 / 2),
-  });
+  // The ring breathes out and back within each cycle.
+  const breathe = along(
+    cycle,
+    (x) => easeInOutCubic(1 - Math.abs(2 * x - 1)),
+    0.99,
+    0.99 + look.breath,
+  );
   const spin = cycle.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const iconScale = iconIn.interpolate({ inputRange: [0, 1], outputRange: [0.86, 1] });
   const contentOpacity = enabled ? 1 : 0.78;

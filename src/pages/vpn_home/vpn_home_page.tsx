@@ -12,6 +12,7 @@ import { useSnackBar } from '../../utils/snackbar_host';
 import { AppBrandIcon } from '../../widgets/app_brand_icon';
 import { useOverlayContext } from '../../widgets/app_overlay';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
+import { UnifiedSettingsMenuButton } from '../../widgets/unified_settings_menu';
 import { ConnectButton } from './connect_button';
 import { IpAddressCard, TrafficCard } from './info_cards';
 import { _showLinePicker, LatestInputs, type LinePickerInputs } from './line_picker_sheet';
@@ -103,8 +104,18 @@ export function VpnHomePage(props: VpnHomePageProps) {
         titleColor={look.primaryText}
         backgroundColor={look.cardBackground}
         borderColor={look.cardBorder}
-        // Settings menu slot: language, theme and sign out (UnifiedSettingsMenuButton with
-        // the four theme and language inputs, onLogout and showLogout), drawn with a person.
+        trailing={
+          <UnifiedSettingsMenuButton
+            themeMode={props.themeMode}
+            onThemeModeChanged={props.onThemeModeChanged}
+            locale={props.locale}
+            onLocaleChanged={props.onLocaleChanged}
+            // A failed sign-out is on screen already (the main screen shows it).
+            onLogout={() => props.onLogout().catch(() => undefined)}
+            showLogout
+            icon="person"
+          />
+        }
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>

@@ -1,4 +1,5 @@
 import { accentColor } from '../../common/unified_theme_colors';
+import { readableColors } from '../../widgets/readable_colors';
 
 /** The home screen's colours in one theme; they mean nothing beyond what their names say. */
 export interface VpnHomeStyle {
@@ -10,9 +11,9 @@ export interface VpnHomeStyle {
   readonly primaryText: string;
   readonly secondaryText: string;
   readonly accent: string;
-  /** The accent as small text: darker in the light theme so that it stays readable. */
+  /** The accent as text, readable on the page. */
   readonly accentText: string;
-  /** Warning text (the status line): a red that stays readable on the page. */
+  /** Warning text (the status line): a red readable on the page. */
   readonly warningText: string;
   readonly pillBackground: readonly [string, string];
   readonly selectedTile: string;
@@ -27,8 +28,8 @@ const light: VpnHomeStyle = {
   primaryText: '#0F172A',
   secondaryText: '#526077',
   accent: accentColor,
-  accentText: '#1D5FD6',
-  warningText: '#C81E1E',
+  accentText: readableColors(false).accentText,
+  warningText: readableColors(false).dangerText,
   pillBackground: ['#E8F0FE', '#DCE8FD'],
   selectedTile: '#EEF4FF',
 };
@@ -42,8 +43,8 @@ const dark: VpnHomeStyle = {
   primaryText: '#E6ECF5',
   secondaryText: '#9AA8BE',
   accent: accentColor,
-  accentText: '#7FB0FF',
-  warningText: '#FF8A8A',
+  accentText: readableColors(true).accentText,
+  warningText: readableColors(true).dangerText,
   pillBackground: ['#15284A', '#122241'],
   selectedTile: '#17294A',
 };
