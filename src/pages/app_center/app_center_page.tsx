@@ -20,7 +20,6 @@ import { useSnackBar } from '../../utils/snackbar_host';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { useOverlayContext, type OverlayContext } from '../../widgets/app_overlay';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { ionIcon } from '../../widgets/ion_icon';
 import { PullToRefreshScrollView } from '../../widgets/pull_to_refresh';
 import { readableColors } from '../../widgets/readable_colors';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
@@ -102,7 +101,7 @@ export function AppCenterPage(props: AppCenterPageProps) {
           state.showsMaintenanceControls ? (
             <Tooltip title={l10n.appCenterAddTooltip}>
               <IconButton
-                icon={ionIcon('add')}
+                icon="add"
                 mode="contained"
                 size={20}
                 style={styles.addButton}
@@ -129,7 +128,7 @@ export function AppCenterPage(props: AppCenterPageProps) {
       {active && (
         <Tooltip title={l10n.appCenterRefreshTooltip}>
           <FAB
-            icon={ionIcon('refresh')}
+            icon="refresh"
             style={styles.refresh}
             color="#FFFFFF"
             customSize={52}

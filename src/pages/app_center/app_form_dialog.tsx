@@ -8,7 +8,6 @@ import { useL10n } from '../../l10n/l10n';
 import type { ZeroTrustAppType } from '../../services/api_service';
 import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
 import { dialogContentWidth } from './dialog_content_width';
-import { ionIcon } from '../../widgets/ion_icon';
 import type { AppFormRequest } from './app_center_page_state';
 import {
   _AppFormDialogState,
@@ -118,7 +117,7 @@ export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
       <DialogButtons
         cancelLabel={l10n.appCenterCancel}
         confirmLabel={request.submitLabel}
-        confirmIcon={ionIcon(request.submitIcon)}
+        confirmIcon={request.submitIcon}
         onCancel={() => close()}
         onConfirm={submit}
       />

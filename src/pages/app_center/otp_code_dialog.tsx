@@ -14,7 +14,6 @@ import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
 import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
 import { dialogContentWidth } from './dialog_content_width';
-import { ionIcon } from '../../widgets/ion_icon';
 import { _OtpCodeDialogState, CODE_LENGTH } from './otp_code_dialog_state';
 
 export interface OtpCodeDialogProps {
@@ -76,7 +75,7 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
         />
         <Button
           mode="contained-tonal"
-          icon={ionIcon('clipboard-outline')}
+          icon="clipboard-outline"
           style={styles.paste}
           onPress={() => void paste()}
         >

@@ -4,7 +4,6 @@ import { Button, useTheme } from 'react-native-paper';
 
 import { UnifiedThemeDecorations } from '../../common/unified_theme_colors';
 import { useL10n } from '../../l10n/l10n';
-import { ionIcon } from '../../widgets/ion_icon';
 import { readableColors } from '../../widgets/readable_colors';
 import { openBorderColor, type _AppCenterStyle } from './app_center_style';
 import { appProtocolText, appTypeInfo, type _SecureApp } from './secure_app';
@@ -94,7 +93,7 @@ export function SecureAppCard({
         <View style={styles.actions}>
           <Button
             mode="outlined"
-            icon={ionIcon('pencil')}
+            icon="pencil"
             style={styles.action}
             textColor={readable.accentText}
             onPress={onEdit}
@@ -104,7 +103,7 @@ export function SecureAppCard({
           </Button>
           <Button
             mode="outlined"
-            icon={ionIcon('trash-outline')}
+            icon="trash-outline"
             style={styles.action}
             textColor={readable.dangerText}
             onPress={onDelete}
