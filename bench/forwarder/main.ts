@@ -336,7 +336,10 @@ function ratios(values: Map<string, number>, subject: string): string {
   if (own === undefined) return '';
   return references
     .filter((r) => r !== subject && values.has(r))
-    .map((r) => `${(own / values.get(r)!).toFixed(2)} × ${r}`)
+    .map((r) => {
+      const reference = values.get(r)!;
+      return reference > 0 ? `${(own / reference).toFixed(2)} × ${r}` : `${r} 0`;
+    })
     .join(', ');
 }
 
