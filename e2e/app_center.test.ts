@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { appCenterFixture, EXTRA_TEMPLATE_COUNT } from '../test/app_center_fixture';
 import { call, signIn as signInAtServer } from '../test/dev_server';
-import { DEMO_OTP_SECRET, knockCode, wrongCode } from '../test/knock_code';
+import { demoKnockCode, wrongCode } from '../test/knock_code';
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
+import { openMainTab } from './main_tabs';
 
 // Another test process may hold the machine's one gateway for a while.
 jest.setTimeout(300_000);
@@ -23,21 +24,18 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 afterEach(() => expect(stack.pageErrors).toEqual([]));
 
-const tab = (p: Page, name: RegExp) => p.getByRole('tab', { name });
-const appsTab = (p: Page) => tab(p, /^(APPS|应用)$/);
-const vpnTab = (p: Page) => tab(p, /^VPN$/);
 const card = (p: Page, name: string) => p.getByRole('button', { name: new RegExp(`^${name}, `) });
 const dialog = (p: Page) => p.getByRole('dialog');
 const snackBar = (p: Page, text: string) => p.getByRole('alert').filter({ hasText: text });
 
 async function connect(p: Page): Promise<void> {
-  await vpnTab(p).click();
+  await openMainTab(p, 'VPN');
   await p.getByRole('button', { name: 'CONNECT', exact: true }).click();
   await p.getByRole('button', { name: 'DISCONNECT', exact: true }).waitFor({ timeout: 60_000 });
 }
 
 async function disconnect(p: Page): Promise<void> {
-  await vpnTab(p).click();
+  await openMainTab(p, 'VPN');
   await p.getByRole('button', { name: 'DISCONNECT', exact: true }).click();
   await p.getByRole('button', { name: 'CONNECT', exact: true }).waitFor({ timeout: 30_000 });
 }
@@ -64,11 +62,11 @@ async function addAtServer(name: string): Promise<void> {
 
 describe('the app center in the browser', () => {
   it('asks for the tunnel first, then lists every page of templates and searches them', async () => {
-    await appsTab(page).click();
+    await openMainTab(page, 'APPS');
     await page.getByRole('heading', { name: '请先连接 VPN' }).waitFor();
 
     await connect(page);
-    await appsTab(page).click();
+    await openMainTab(page, 'APPS');
     // The last template comes on the second page of 50.
     await card(page, 'Service 52').waitFor();
     await expect(page.getByTestId('secure-app-card').count()).resolves.toBe(
@@ -110,13 +108,13 @@ describe('the app center in the browser', () => {
     await dialog(page).getByRole('button', { name: '粘贴' }).click();
     await expect(code.inputValue()).resolves.toBe('123456');
 
-    await code.fill(wrongCode(knockCode(DEMO_OTP_SECRET)));
+    await code.fill(wrongCode(demoKnockCode()));
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await snackBar(page, '动态码错误或已过期').click();
     await expect(portal.innerText()).resolves.not.toContain('已开启');
 
     await portal.click();
-    await code.fill(knockCode(DEMO_OTP_SECRET));
+    await code.fill(demoKnockCode());
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await snackBar(page, '授权成功').click();
     await card(page, 'Intranet portal').getByText('已开启').waitFor();
@@ -221,7 +219,7 @@ describe('the app center in the browser', () => {
     await card(page, 'After reconnection').waitFor();
 
     // The other page, in the dark theme.
-    await appsTab(other).click();
+    await openMainTab(other, 'APPS');
     await card(other, 'Intranet portal').waitFor();
     await expectNoSeriousAxeViolations(other, 'app center (dark)');
     await card(other, 'Orders database').click();
@@ -241,7 +239,7 @@ describe('the app center in the browser', () => {
   it('a user whose policy refuses maintenance sees no add, edit or delete control', async () => {
     const auditor = await stack.newPage();
     await stack.signIn(auditor, 'auditor', 'audit123');
-    await appsTab(auditor).click();
+    await openMainTab(auditor, 'APPS');
     await card(auditor, 'Intranet portal').waitFor();
     await expect(
       auditor.getByRole('button', { name: /^(新增|Edit .*|Delete .*)$/ }).count(),
@@ -257,7 +255,7 @@ describe('the app center in the browser', () => {
     await features(false);
     try {
       await page.reload();
-      await appsTab(page).click();
+      await openMainTab(page, 'APPS');
       await page.getByRole('heading', { name: '零信任功能未启用' }).waitFor();
       await expect(page.getByRole('searchbox').count()).resolves.toBe(0);
     } finally {

@@ -8,6 +8,7 @@ import {
   type TcpSocket,
   type TcpSocketsPlugin,
 } from '../../src/plugins/tcp_sockets';
+import { DeadlineSweep, type HasDeadline } from '../../src/services/deadline_sweep';
 
 type Listener = (...args: never[]) => void;
 type NodeListener = (...args: unknown[]) => void;
@@ -164,25 +165,40 @@ function listen(options: ListenOptions): Promise<TcpServer> {
   });
 }
 
+/** The connects under way: their time-outs share one sweep instead of a timer each. */
+const connectDeadlines = new DeadlineSweep<PendingConnect>(250);
+
+class PendingConnect implements HasDeadline {
+  constructor(
+    private readonly _socket: Socket,
+    private readonly _options: ConnectOptions,
+    private readonly _reject: (error: SocketException) => void,
+  ) {}
+
+  onDeadline(): void {
+    this._socket.destroy();
+    const { host, port } = this._options;
+    this._reject(
+      new SocketException(`Connection timed out, host: ${host}, port: ${port}`, {
+        errorCode: 110,
+        message: 'ETIMEDOUT',
+      }),
+    );
+  }
+}
+
 function connect(options: ConnectOptions): Promise<TcpSocket> {
   return new Promise((resolve, reject) => {
     const socket = new Socket({ allowHalfOpen: true });
-    const timer = setTimeout(() => {
-      socket.destroy();
-      reject(
-        new SocketException(`Connection timed out, host: ${options.host}, port: ${options.port}`, {
-          errorCode: 110,
-          message: 'ETIMEDOUT',
-        }),
-      );
-    }, options.timeoutMs);
+    const pending = new PendingConnect(socket, options, reject);
+    connectDeadlines.watch(pending, options.timeoutMs);
     socket.once('error', (error) => {
-      clearTimeout(timer);
+      connectDeadlines.unwatch(pending);
       socket.destroy();
       reject(toSocketException(error));
     });
     socket.connect({ host: options.host, port: options.port }, () => {
-      clearTimeout(timer);
+      connectDeadlines.unwatch(pending);
       socket.removeAllListeners('error');
       resolve(new NodeTcpSocket(socket));
     });

@@ -7,6 +7,7 @@ import {
 } from '../plugins/tcp_sockets';
 import { PortForwardingException } from './port_forwarding_error';
 import type { PortForwardingRule } from './port_forwarding_rule';
+import { DeadlineSweep, type HasDeadline } from './deadline_sweep';
 import { SerialTaskQueue } from './serial_task_queue';
 import { debugLog } from '../utils/debug_log';
 import { errorMessage } from '../utils/error_message';
@@ -213,23 +214,25 @@ export class _ActiveForwardingRule {
   }
 }
 
-type Timer = ReturnType<typeof setTimeout>;
+// The relayed connections waiting out a time-out (half-open or flushing), all of them checked by
+// one sweep: a pair arms no timer of its own.
+const pairDeadlines = new DeadlineSweep<_RelayedConnection>(250);
 
 /**
  * One accepted client and its remote. Each direction is relayed until its sender ends; the FIN
  * is passed on and the other direction keeps going. Once both have ended, each socket closes
  * when the bytes queued for it are delivered. An error, a reset, a time-out or the rule's stop
- * destroys both at once. The connection holds one timer at most, and none while both
- * directions are open.
+ * destroys both at once. Its time-outs are watched by `pairDeadlines`, not by timers of its own.
  */
-class _RelayedConnection {
+class _RelayedConnection implements HasDeadline {
   private _remote: TcpSocket | null = null;
   /** Torn down (or tearing down): counted out of the rule's open connections. */
   private _closed = false;
   /** Directions whose FIN was passed on. */
   private _ends = 0;
   private _openSockets = 1;
-  private _timer: Timer | null = null;
+  // What the pending deadline means: half-open (close when idle) or flushing (close).
+  private _deadline: 'halfOpen' | 'flush' | null = null;
   /** Bytes relayed since the half-open idle check last looked. */
   private _moved = 0;
 
@@ -307,17 +310,19 @@ class _RelayedConnection {
     to.end();
     this._ends += 1;
     const { halfOpenIdleMs, flushGraceMs } = this._rule.timeouts;
-    if (this._ends === 1) this._arm(halfOpenIdleMs, () => this._checkIdle());
-    else this._arm(flushGraceMs, () => this._destroy());
+    this._moved = 0;
+    this._deadline = this._ends === 1 ? 'halfOpen' : 'flush';
+    pairDeadlines.watch(this, this._ends === 1 ? halfOpenIdleMs : flushGraceMs);
   }
 
-  private _checkIdle(): void {
-    if (this._moved === 0) {
-      this._destroy();
+  onDeadline(): void {
+    if (this._deadline === 'halfOpen' && this._moved > 0) {
+      // Still moving: another idle period from now.
+      this._moved = 0;
+      pairDeadlines.watch(this, this._rule.timeouts.halfOpenIdleMs);
       return;
     }
-    this._moved = 0;
-    this._arm(this._rule.timeouts.halfOpenIdleMs, () => this._checkIdle());
+    this._destroy();
   }
 
   private _onSocketClosed(socket: TcpSocket): void {
@@ -327,18 +332,12 @@ class _RelayedConnection {
     if (this._ends < 2 || this._openSockets === 0) this._destroy();
   }
 
-  private _arm(ms: number, onTimeout: () => void): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._moved = 0;
-    this._timer = setTimeout(onTimeout, ms);
-  }
-
   private _destroy(): void {
     if (!this._closed) {
       this._closed = true;
       this._rule.openConnections -= 1;
-      if (this._timer !== null) clearTimeout(this._timer);
-      this._timer = null;
+      this._deadline = null;
+      pairDeadlines.unwatch(this);
     }
     this._client.destroy();
     this._remote?.destroy();

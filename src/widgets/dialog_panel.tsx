@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -36,6 +36,8 @@ export interface DialogButtonsProps {
   onConfirm: () => void;
   /** The confirm button in the destructive (red) style instead of the primary one. */
   destructive?: boolean;
+  /** An icon before the confirm label. */
+  confirmIcon?: ComponentProps<typeof Button>['icon'];
 }
 
 /** An outline button that declines and a filled one that confirms, side by side. */
@@ -45,6 +47,7 @@ export function DialogButtons({
   onCancel,
   onConfirm,
   destructive = false,
+  confirmIcon,
 }: DialogButtonsProps) {
   const colors = readableColors(useTheme().dark);
   return (
@@ -60,6 +63,7 @@ export function DialogButtons({
       <Button
         mode="contained"
         buttonColor={destructive ? destructiveFill : colors.primaryFill}
+        icon={confirmIcon}
         style={styles.button}
         onPress={onConfirm}
       >

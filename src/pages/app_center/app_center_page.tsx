@@ -19,9 +19,10 @@ import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { useOverlayContext, type OverlayContext } from '../../widgets/app_overlay';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { PullToRefreshScrollView } from '../../widgets/pull_to_refresh';
+import { readableColors } from '../../widgets/readable_colors';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
-import { ionIcon } from './app_center_dialog_frame';
 import {
   _AppCenterPageState,
   type AppCenterDialogs,
@@ -29,7 +30,6 @@ import {
 } from './app_center_page_state';
 import { appCenterStyle, type _AppCenterStyle } from './app_center_style';
 import { AppFormDialog } from './app_form_dialog';
-import { DeleteAppDialog } from './delete_app_dialog';
 import { OtpCodeDialog } from './otp_code_dialog';
 import type { _SecureApp } from './secure_app';
 import { SecureAppCard } from './secure_app_card';
@@ -38,21 +38,32 @@ export type { AppCenterPageProps } from './app_center_page_state';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-/** The screen's dialogs, opened from the overlay and theme the page has at that moment. */
-function appCenterDialogs(context: () => OverlayContext): AppCenterDialogs {
+interface DialogScope {
+  readonly l10n: AppLocalizations;
+  readonly overlay: OverlayContext;
+}
+
+/** The screen's dialogs, opened with the overlay, theme and texts the page has at that moment. */
+function appCenterDialogs(scope: () => DialogScope): AppCenterDialogs {
   return {
     showAppForm: (request) =>
-      showAppDialog<_SecureApp>(context(), (close) => (
+      showAppDialog<_SecureApp>(scope().overlay, (close) => (
         <AppFormDialog request={request} close={close} />
       )),
     promptOtpCode: (appName) =>
-      showAppDialog<string>(context(), (close) => (
+      showAppDialog<string>(scope().overlay, (close) => (
         <OtpCodeDialog appName={appName} close={close} />
       )),
-    confirmDelete: (appName) =>
-      showAppDialog<boolean>(context(), (close) => (
-        <DeleteAppDialog appName={appName} close={close} />
-      )),
+    confirmDelete: (appName) => {
+      const { l10n, overlay } = scope();
+      return showConfirmDialog(overlay, {
+        title: l10n.appCenterDeleteTitle,
+        message: l10n.appCenterDeleteMessage(appName),
+        cancelLabel: l10n.appCenterCancel,
+        confirmLabel: l10n.appCenterDelete,
+        destructive: true,
+      });
+    },
   };
 }
 
@@ -71,7 +82,7 @@ export function AppCenterPage(props: AppCenterPageProps) {
       new _AppCenterPageState(widget, {
         messenger,
         localizations: () => latest.current.l10n,
-        dialogs: appCenterDialogs(() => latest.current.overlay),
+        dialogs: appCenterDialogs(() => latest.current),
       }),
     props,
   );
@@ -90,7 +101,7 @@ export function AppCenterPage(props: AppCenterPageProps) {
           state.showsMaintenanceControls ? (
             <Tooltip title={l10n.appCenterAddTooltip}>
               <IconButton
-                icon={ionIcon('add')}
+                icon="add"
                 mode="contained"
                 size={20}
                 style={styles.addButton}
@@ -111,11 +122,13 @@ export function AppCenterPage(props: AppCenterPageProps) {
           palette={palette}
         />
       )}
-      <View style={styles.listArea}>{buildAppList(state, props, l10n, palette)}</View>
+      <View style={styles.listArea}>
+        {buildAppList(state, props, l10n, palette, readableColors(theme.dark))}
+      </View>
       {active && (
         <Tooltip title={l10n.appCenterRefreshTooltip}>
           <FAB
-            icon={ionIcon('refresh')}
+            icon="refresh"
             style={styles.refresh}
             color="#FFFFFF"
             customSize={52}
@@ -136,6 +149,7 @@ function buildAppList(
   props: AppCenterPageProps,
   l10n: AppLocalizations,
   palette: _AppCenterStyle,
+  readable: ReturnType<typeof readableColors>,
 ) {
   if (!props.isVpnConnected) {
     return (
@@ -171,13 +185,13 @@ function buildAppList(
   if (state._errorMessage !== null) {
     return (
       <View style={styles.center}>
-        <Ionicons aria-hidden name="alert-circle-outline" size={44} color={palette.danger} />
+        <Ionicons aria-hidden name="alert-circle-outline" size={44} color={readable.dangerText} />
         <Text role="alert" style={[styles.errorText, { color: palette.text }]}>
           {state._errorMessage}
         </Text>
         <Button
           mode="contained"
-          buttonColor={palette.actionFill}
+          buttonColor={readable.primaryFill}
           textColor="#FFFFFF"
           onPress={() => void state._loadApps()}
         >

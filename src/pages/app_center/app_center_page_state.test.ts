@@ -5,7 +5,7 @@ import { eventually } from '../../../test/eventually';
 import { useFakeMonotonicClock } from '../../../test/fake_clock';
 import { installHostPlugins } from '../../../test/host_plugins';
 import { sendJson, startTestServer, type TestServer } from '../../../test/http_servers';
-import { DEMO_OTP_SECRET, knockCode, wrongCode } from '../../../test/knock_code';
+import { demoKnockCode, wrongCode } from '../../../test/knock_code';
 import { RecordingMessenger } from '../../../test/vpn_page_harness';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { Locale } from '../../l10n/locale';
@@ -167,13 +167,13 @@ describe('against the dev server', () => {
     await loaded(page);
     const portal = page._apps.findIndex((app) => app.id === '101');
 
-    dialogs.codeAnswer = () => Promise.resolve(wrongCode(knockCode(DEMO_OTP_SECRET)));
+    dialogs.codeAnswer = () => Promise.resolve(wrongCode(demoKnockCode()));
     await page._activateApp(portal);
     expect(messenger.shown.pop()).toEqual({ kind: 'error', message: '动态码错误或已过期' });
     expect(page._activatedAppIds.has('101')).toBe(false);
 
     jest.advanceTimersByTime(1000);
-    dialogs.codeAnswer = () => Promise.resolve(knockCode(DEMO_OTP_SECRET));
+    dialogs.codeAnswer = () => Promise.resolve(demoKnockCode());
     await page._activateApp(portal);
     expect(messenger.shown.pop()).toEqual({ kind: 'success', message: '授权成功' });
     expect([...page._activatedAppIds]).toEqual(['101']);
@@ -279,7 +279,7 @@ describe('against the dev server', () => {
     await loaded(page);
     await call(server, 'POST', KNOCK_PATH, {
       token: (await signIn(server)).token,
-      json: { corvane_id: NODE_ID, id: '104', code: knockCode(DEMO_OTP_SECRET) },
+      json: { corvane_id: NODE_ID, id: '104', code: demoKnockCode() },
     });
     await page._loadActiveConnections();
     expect([...page._activatedAppIds]).toEqual(['104']);

@@ -13,12 +13,8 @@ export interface _AppCenterStyle {
   readonly field: string;
   readonly fieldBorder: string;
   readonly noticeIcon: string;
-  readonly danger: string;
   readonly openBadge: string;
   readonly openBadgeText: string;
-  /** Text of outlined buttons, and fill of filled ones under white text (both readable). */
-  readonly actionText: string;
-  readonly actionFill: string;
 }
 
 /** The border of an entry that is open for the node. */
@@ -38,11 +34,8 @@ const light: _AppCenterStyle = {
   field: '#FFFFFF',
   fieldBorder: '#C9D3E3',
   noticeIcon: '#7C8BA6',
-  danger: '#B91C1C',
   openBadge: '#D1FAE5',
   openBadgeText: '#065F46',
-  actionText: '#1D5FD1',
-  actionFill: '#2563EB',
 };
 
 const dark: _AppCenterStyle = {
@@ -59,11 +52,8 @@ const dark: _AppCenterStyle = {
   field: '#171C26',
   fieldBorder: '#343F55',
   noticeIcon: '#8B9AB5',
-  danger: '#FCA5A5',
   openBadge: '#064E3B',
   openBadgeText: '#A7F3D0',
-  actionText: '#8AB4FF',
-  actionFill: '#2563EB',
 };
 
 export function appCenterStyle(dark_: boolean): _AppCenterStyle {

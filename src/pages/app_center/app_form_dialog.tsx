@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
 import type { ZeroTrustAppType } from '../../services/api_service';
-import { AppCenterDialogFrame } from './app_center_dialog_frame';
+import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
+import { dialogContentWidth } from './dialog_content_width';
 import type { AppFormRequest } from './app_center_page_state';
 import {
   _AppFormDialogState,
@@ -24,7 +25,7 @@ export interface AppFormDialogViewProps {
 export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
   const l10n = useL10n();
   const theme = useTheme();
-  const { height } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   const [widget] = useState<AppFormDialogProps>(() => ({
     appTypes: request.appTypes,
     initialApp: request.initialApp,
@@ -70,16 +71,8 @@ export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
   };
 
   return (
-    <AppCenterDialogFrame
-      title={request.title}
-      minWidth={280}
-      maxWidth={420}
-      onCancel={() => close()}
-      confirmLabel={request.submitLabel}
-      confirmIcon={request.submitIcon}
-      onConfirm={submit}
-    >
-      <ScrollView style={{ maxHeight: Math.max(240, height * 0.6) }}>
+    <DialogPanel title={request.title}>
+      <View style={{ width: dialogContentWidth(420, windowWidth) }}>
         {field(
           'name',
           l10n.appFormNameLabel,
@@ -120,8 +113,15 @@ export function AppFormDialog({ request, close }: AppFormDialogViewProps) {
             {state._errorText}
           </Text>
         )}
-      </ScrollView>
-    </AppCenterDialogFrame>
+      </View>
+      <DialogButtons
+        cancelLabel={l10n.appCenterCancel}
+        confirmLabel={request.submitLabel}
+        confirmIcon={request.submitIcon}
+        onCancel={() => close()}
+        onConfirm={submit}
+      />
+    </DialogPanel>
   );
 }
 

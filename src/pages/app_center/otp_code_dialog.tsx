@@ -1,11 +1,19 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
-import { type TextInput as NativeTextInput, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  type TextInput as NativeTextInput,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
-import { AppCenterDialogFrame, ionIcon } from './app_center_dialog_frame';
+import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
+import { dialogContentWidth } from './dialog_content_width';
 import { _OtpCodeDialogState, CODE_LENGTH } from './otp_code_dialog_state';
 
 export interface OtpCodeDialogProps {
@@ -19,6 +27,7 @@ const readClipboard = () => Clipboard.getStringAsync();
 export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
   const l10n = useL10n();
   const theme = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
   const [widget] = useState(() => ({ appName }));
   const state = useWidgetState(
     (w) => new _OtpCodeDialogState(w, () => l10n, readClipboard),
@@ -41,18 +50,11 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
   };
 
   return (
-    <AppCenterDialogFrame
-      title={l10n.knockTitle}
-      minWidth={280}
-      maxWidth={400}
-      onCancel={() => close()}
-      confirmLabel={l10n.knockConfirm}
-      onConfirm={submit}
-    >
+    <DialogPanel title={l10n.knockTitle}>
       <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
         {l10n.knockMessage(appName)}
       </Text>
-      <View style={styles.row}>
+      <View style={[styles.row, { width: dialogContentWidth(360, windowWidth) }]}>
         <TextInput
           mode="outlined"
           style={styles.code}
@@ -73,7 +75,7 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
         />
         <Button
           mode="contained-tonal"
-          icon={ionIcon('clipboard-outline')}
+          icon="clipboard-outline"
           style={styles.paste}
           onPress={() => void paste()}
         >
@@ -85,14 +87,20 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
           {state._errorText}
         </Text>
       )}
-    </AppCenterDialogFrame>
+      <DialogButtons
+        cancelLabel={l10n.appCenterCancel}
+        confirmLabel={l10n.knockConfirm}
+        onCancel={() => close()}
+        onConfirm={submit}
+      />
+    </DialogPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  message: { fontSize: 15, lineHeight: 22, marginBottom: 14 },
+  message: { fontSize: 15, lineHeight: 22 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   code: { flex: 1, letterSpacing: 4 },
   paste: { marginTop: 6 },
-  error: { marginTop: 8, fontSize: 13 },
+  error: { fontSize: 13 },
 });

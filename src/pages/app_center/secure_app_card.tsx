@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { UnifiedThemeDecorations } from '../../common/unified_theme_colors';
 import { useL10n } from '../../l10n/l10n';
-import { ionIcon } from './app_center_dialog_frame';
+import { readableColors } from '../../widgets/readable_colors';
 import { openBorderColor, type _AppCenterStyle } from './app_center_style';
 import { appProtocolText, appTypeInfo, type _SecureApp } from './secure_app';
 
@@ -29,6 +29,7 @@ export function SecureAppCard({
   onDelete,
 }: SecureAppCardProps) {
   const l10n = useL10n();
+  const readable = readableColors(useTheme().dark);
   const title = appTypeInfo[app.type].title;
   const portProtocol = `${app.port} / ${appProtocolText[app.protocol]}`;
   const decoration = UnifiedThemeDecorations.card(
@@ -92,9 +93,9 @@ export function SecureAppCard({
         <View style={styles.actions}>
           <Button
             mode="outlined"
-            icon={ionIcon('pencil')}
+            icon="pencil"
             style={styles.action}
-            textColor={palette.actionText}
+            textColor={readable.accentText}
             onPress={onEdit}
             accessibilityLabel={`${l10n.appCenterEdit} ${app.name}`}
           >
@@ -102,9 +103,9 @@ export function SecureAppCard({
           </Button>
           <Button
             mode="outlined"
-            icon={ionIcon('trash-outline')}
+            icon="trash-outline"
             style={styles.action}
-            textColor={palette.danger}
+            textColor={readable.dangerText}
             onPress={onDelete}
             accessibilityLabel={`${l10n.appCenterDelete} ${app.name}`}
           >

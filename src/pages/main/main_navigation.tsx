@@ -7,9 +7,9 @@ import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
 import { AboutPage } from '../about/about_page';
+import { AppCenterPage } from '../app_center/app_center_page';
 import { PortForwardingPage } from '../port_forwarding/port_forwarding_page';
 import { TwoFactorPage } from '../two_factor/two_factor_page';
-import { AppCenterPage } from '../app_center/app_center_page';
 import { VpnHomePage } from '../vpn_home/vpn_home_page';
 import {
   MainNavigationState,
