@@ -188,6 +188,8 @@ async function throughThePage(openvpnPath: string, rounds: number): Promise<void
       (user === username && pass === password) || devServer.state.checkTunnelLogin(user, pass),
   });
   devServer.state.registeredProfile = gateway.clientProfile;
+  // No update offer: its dialog would cover the page.
+  devServer.state.update = null;
   const app = await serveAppThroughHost({ serverUrl: devServer.url, testHooks: true });
   const browser = await launchChromium();
   const dir = await mkdtemp(join(tmpdir(), 'velunaxis-bench-page-'));

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakeVpnHomeController } from '../../../test/vpn_home_controller';
 import { watchReducedMotion } from '../../common/reduced_motion';
 import { L10nProvider } from '../../l10n/l10n';
 import { Locale } from '../../l10n/locale';
@@ -10,7 +11,6 @@ import { VpnRouteConfig, VpnRouteOption } from '../../services/vpn_route_option'
 import { SnackBarHost } from '../../utils/snackbar_host';
 import { AppOverlayHost } from '../../widgets/app_overlay';
 import { VpnHomePage, type VpnHomePageProps } from './vpn_home_page';
-import type { VpnHomeController } from './vpn_home_view_state';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
@@ -19,23 +19,7 @@ const route = (name: string, id: number) =>
 const shanghai = route('Shanghai-01', 12);
 const hongKong = route('Hong Kong', 23);
 
-function controller(overrides: Partial<VpnHomeController> = {}): VpnHomeController {
-  return {
-    isConnected: false,
-    isConnecting: false,
-    isReconnecting: false,
-    connectedNodeName: '',
-    vpnIpAddress: '',
-    downloadSpeed: '0 bps',
-    uploadSpeed: '0 bps',
-    connectionDuration: '00:00:00',
-    connectionInfo: '',
-    connectionInfoIsWarning: false,
-    connectVPN: jest.fn(async () => {}),
-    disconnectVPN: jest.fn(async () => {}),
-    ...overrides,
-  };
-}
+const controller = fakeVpnHomeController;
 
 function renderHome(overrides: Partial<VpnHomePageProps> = {}) {
   const props: VpnHomePageProps = {

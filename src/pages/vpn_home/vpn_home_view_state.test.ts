@@ -1,3 +1,4 @@
+import { fakeVpnHomeController } from '../../../test/vpn_home_controller';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { Locale } from '../../l10n/locale';
 import { VpnRouteConfig, VpnRouteOption } from '../../services/vpn_route_option';
@@ -8,7 +9,6 @@ import {
   _ViewState,
   lineCardContent,
   lineColors,
-  type VpnHomeController,
   type VpnHomeRoutes,
 } from './vpn_home_view_state';
 
@@ -19,23 +19,7 @@ const route = (name: string, json: Record<string, unknown>) =>
 const shanghai = route('Shanghai-01', { id: 12, region: '华东', city: '上海', recommend: true });
 const hongKong = route('', { id: 'hk-2', region: '香港' });
 
-function controller(overrides: Partial<VpnHomeController> = {}): VpnHomeController {
-  return {
-    isConnected: false,
-    isConnecting: false,
-    isReconnecting: false,
-    connectedNodeName: '',
-    vpnIpAddress: '',
-    downloadSpeed: '0 bps',
-    uploadSpeed: '0 bps',
-    connectionDuration: '00:00:00',
-    connectionInfo: '',
-    connectionInfoIsWarning: false,
-    connectVPN: jest.fn(async () => {}),
-    disconnectVPN: jest.fn(async () => {}),
-    ...overrides,
-  };
-}
+const controller = fakeVpnHomeController;
 
 const loaded: VpnHomeRoutes = {
   routes: [shanghai, hongKong],
