@@ -74,7 +74,6 @@ export interface AppLocalizations {
   readonly loginNetworkNameEmpty: string;
   loginVpnEngineFailed(message: string): string;
   readonly loginVpnEngineRetry: string;
-  // (end of session gate and login screen)
 
   // Settings menu and pickers
   readonly menuOpenSettings: string;
@@ -97,7 +96,6 @@ export interface AppLocalizations {
   readonly languageSystem: string;
   readonly languageSystemSubtitle: string;
   readonly languageNotAvailable: string;
-  // (end of settings menu and pickers)
 
   // About and document pages
   readonly aboutTitle: string;
@@ -116,7 +114,6 @@ export interface AppLocalizations {
   readonly documentLoadFailed: string;
   readonly documentRetry: string;
   readonly documentBack: string;
-  // (end of about and document pages)
 
   // Main navigation and home screen
   readonly mainTabVpn: string;
@@ -144,7 +141,6 @@ export interface AppLocalizations {
   readonly vpnHomeChooseLine: string;
   readonly vpnHomeRefresh: string;
   vpnHomeCopied(label: string): string;
-  // (end of main navigation and home screen)
 
   // Two-factor screen
   readonly twoFactorTitle: string;
@@ -161,7 +157,6 @@ export interface AppLocalizations {
   twoFactorCopyFailed(message: string): string;
   readonly twoFactorClipboardRefused: string;
   readonly twoFactorLoading: string;
-  // (end of two-factor screen)
 
   // Port forwarding screen
   readonly portForwardingTitle: string;
@@ -218,7 +213,6 @@ export interface AppLocalizations {
   portForwardingHealthConnectFailure(time: string, message: string): string;
   readonly portForwardingLoading: string;
   readonly portForwardingHealthNotRunning: string;
-  // (end of port forwarding screen)
 
   // App center
   readonly appCenterTitle: string;
@@ -276,7 +270,6 @@ export interface AppLocalizations {
   appCenterDeleteMessage(name: string): string;
   knockMessage(appName: string): string;
   readonly appCenterLoading: string;
-  // (end of app center)
 
   // Update dialogs
   readonly updateNewVersionFound: string;
@@ -291,7 +284,6 @@ export interface AppLocalizations {
   /** The language tag whose numeric date pattern the offer shows its date in. */
   readonly updateDateLocale: string;
   updateDownloadFailed(message: string): string;
-  // (end of update dialogs)
 }
 
 /** Language codes the app speaks, in order of preference when nothing else decides. */

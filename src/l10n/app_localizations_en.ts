@@ -77,7 +77,6 @@ export class AppLocalizationsEn {
     return `The VPN engine could not start: ${message}`;
   }
   readonly loginVpnEngineRetry = 'Retry VPN start';
-  // (end of session gate and login screen)
 
   // Settings menu and pickers
   readonly menuOpenSettings = 'Settings';
@@ -100,7 +99,6 @@ export class AppLocalizationsEn {
   readonly languageSystem = 'System';
   readonly languageSystemSubtitle = 'Use system language';
   readonly languageNotAvailable = 'Not available yet';
-  // (end of settings menu and pickers)
 
   // About and document pages
   readonly aboutTitle = 'About';
@@ -126,7 +124,6 @@ export class AppLocalizationsEn {
   readonly documentLoadFailed = 'Failed to load local document';
   readonly documentRetry = 'Retry';
   readonly documentBack = 'Back';
-  // (end of about and document pages)
 
   // Main navigation and home screen
   readonly mainTabVpn = 'VPN';
@@ -171,7 +168,6 @@ export class AppLocalizationsEn {
   vpnHomeCopied(label: string): string {
     return `Copied ${label} to clipboard`;
   }
-  // (end of main navigation and home screen)
 
   // Two-factor screen
   readonly twoFactorTitle = 'Security';
@@ -195,7 +191,6 @@ export class AppLocalizationsEn {
   }
   readonly twoFactorClipboardRefused = 'The clipboard did not accept the code.';
   readonly twoFactorLoading = 'Loading the code';
-  // (end of two-factor screen)
 
   // Port forwarding screen
   readonly portForwardingTitle = 'Port Forwarding';
@@ -278,7 +273,6 @@ export class AppLocalizationsEn {
   }
   readonly portForwardingLoading = 'Loading the rules';
   readonly portForwardingHealthNotRunning = 'the rule is not running';
-  // (end of port forwarding screen)
 
   // App center
   readonly appCenterTitle = 'App Center';
@@ -340,7 +334,6 @@ export class AppLocalizationsEn {
     return `Activate "${appName}"?`;
   }
   readonly appCenterLoading = 'Loading';
-  // (end of app center)
 
   // Update dialogs
   readonly updateNewVersionFound = 'New version found';
@@ -356,5 +349,4 @@ export class AppLocalizationsEn {
   updateDownloadFailed(message: string): string {
     return `Download failed: ${message}`;
   }
-  // (end of update dialogs)
 }

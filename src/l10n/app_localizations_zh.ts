@@ -75,7 +75,6 @@ export class AppLocalizationsZh {
     return `VPN 引擎无法启动: ${message}`;
   }
   readonly loginVpnEngineRetry = '重试启动 VPN';
-  // (end of session gate and login screen)
 
   // Settings menu and pickers
   readonly menuOpenSettings = '设置';
@@ -98,7 +97,6 @@ export class AppLocalizationsZh {
   readonly languageSystem = '跟随系统';
   readonly languageSystemSubtitle = '使用系统语言';
   readonly languageNotAvailable = '暂不支持';
-  // (end of settings menu and pickers)
 
   // About and document pages
   readonly aboutTitle = '关于';
@@ -124,7 +122,6 @@ export class AppLocalizationsZh {
   readonly documentLoadFailed = '本地文档加载失败';
   readonly documentRetry = '重试';
   readonly documentBack = '返回';
-  // (end of about and document pages)
 
   // Main navigation and home screen
   readonly mainTabVpn = 'VPN';
@@ -169,7 +166,6 @@ export class AppLocalizationsZh {
   vpnHomeCopied(label: string): string {
     return `已复制${label}到剪贴板`;
   }
-  // (end of main navigation and home screen)
 
   // Two-factor screen
   readonly twoFactorTitle = '安全';
@@ -190,7 +186,6 @@ export class AppLocalizationsZh {
   }
   readonly twoFactorClipboardRefused = '剪贴板未接受该验证码';
   readonly twoFactorLoading = '正在加载验证码';
-  // (end of two-factor screen)
 
   // Port forwarding screen
   readonly portForwardingTitle = '端口转发';
@@ -270,7 +265,6 @@ export class AppLocalizationsZh {
   }
   readonly portForwardingLoading = '正在加载规则';
   readonly portForwardingHealthNotRunning = '规则未在运行';
-  // (end of port forwarding screen)
 
   // App center
   readonly appCenterTitle = '应用中心';
@@ -332,7 +326,6 @@ export class AppLocalizationsZh {
     return `是否敲门激活「${appName}」？`;
   }
   readonly appCenterLoading = '加载中';
-  // (end of app center)
 
   // Update dialogs
   readonly updateNewVersionFound = '发现新版本';
@@ -348,5 +341,4 @@ export class AppLocalizationsZh {
   updateDownloadFailed(message: string): string {
     return `下载失败: ${message}`;
   }
-  // (end of update dialogs)
 }
