@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFile, realpath } from 'node:fs/promises';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
 
 import { sameSecret } from '../host/page_access';
+import { realPathInside } from '../host/plugins/files_node';
 import { ApiError, badRequest } from './envelope';
 import type { Fixture } from './fixture';
 import {
@@ -37,21 +37,6 @@ function userSelector(body: Record<string, unknown>): UserSelector {
   };
 }
 
-/** A package file named by a caller: only a file inside the fixture's directory, links resolved. */
-async function fixtureFile(fixtureDir: string, path: string): Promise<string> {
-  const [dir, file] = await Promise.all([
-    realpath(fixtureDir),
-    realpath(resolve(fixtureDir, path)),
-  ]).catch(() => {
-    throw badRequest('"file_path" cannot be read');
-  });
-  const inside = relative(dir, file);
-  if (inside === '' || inside.split(sep)[0] === '..' || isAbsolute(inside)) {
-    throw badRequest('"file_path" must name a file in the fixture\'s directory');
-  }
-  return file;
-}
-
 async function packageBytes(body: Record<string, unknown>, fixtureDir: string): Promise<Buffer> {
   const text = optionalString(body, 'file_text');
   const base64 = optionalString(body, 'file_base64');
@@ -60,7 +45,11 @@ async function packageBytes(body: Record<string, unknown>, fixtureDir: string): 
     throw badRequest('give exactly one of "file_text", "file_base64", "file_path"');
   }
   if (path !== undefined) {
-    return readFile(await fixtureFile(fixtureDir, path)).catch(() => {
+    // Only a file inside the fixture's directory, links resolved.
+    const file = await realPathInside(fixtureDir, path).catch(() => {
+      throw badRequest('"file_path" must name a file in the fixture\'s directory');
+    });
+    return readFile(file).catch(() => {
       throw badRequest('"file_path" cannot be read');
     });
   }

@@ -1,3 +1,5 @@
+import { z } from 'zod/mini';
+
 import {
   NotificationPermission,
   type JsonValue,
@@ -236,7 +238,7 @@ export class AndroidPortForwardingController {
     const query =
       typeof data.requestId === 'string' ? this._pendingHealthQueries.get(data.requestId) : null;
     if (!query) return;
-    const rules = forwardingRuleHealthSchema.array().safeParse(data.rules);
+    const rules = z.array(forwardingRuleHealthSchema).safeParse(data.rules);
     if (rules.success) query.answer(rules.data);
     else query.fail(new Error(`端口转发状态格式无效: ${rules.error.message}`));
   }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { ForegroundTaskOptions, JsonValue, TaskHandler } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
@@ -19,19 +19,19 @@ export const portForwardingResultType = 'portForwardingResult';
 export const portForwardingQueryHealthCommand = 'queryHealth';
 export const portForwardingHealthType = 'portForwardingHealth';
 
-const count = z.number().int().nonnegative();
+const count = z.int().check(z.nonnegative());
 
 /** One entry of a health answer, checked where it enters the app. */
 export const forwardingRuleHealthSchema = z.object({
   ruleId: z.string(),
-  localPort: z.number().int(),
+  localPort: z.int(),
   listening: z.boolean(),
-  listenError: z.string().nullable(),
+  listenError: z.nullable(z.string()),
   openConnections: count,
   bytesFromClient: count,
   bytesFromRemote: count,
-  lastConnectFailure: z.object({ message: z.string(), atMs: z.number() }).nullable(),
-}) satisfies z.ZodType<ForwardingRuleHealth>;
+  lastConnectFailure: z.nullable(z.object({ message: z.string(), atMs: z.number() })),
+}) satisfies z.ZodMiniType<ForwardingRuleHealth>;
 export const portForwardingTaskEntry = 'startPortForwardingForegroundTask';
 export const portForwardingServiceId = 6201;
 export const portForwardingServiceType = 2;

@@ -231,8 +231,6 @@ class _RelayedConnection implements HasDeadline {
   /** Directions whose FIN was passed on. */
   private _ends = 0;
   private _openSockets = 1;
-  // What the pending deadline means: half-open (close when idle) or flushing (close).
-  private _deadline: 'halfOpen' | 'flush' | null = null;
   /** Bytes relayed since the half-open idle check last looked. */
   private _moved = 0;
 
@@ -311,12 +309,12 @@ class _RelayedConnection implements HasDeadline {
     this._ends += 1;
     const { halfOpenIdleMs, flushGraceMs } = this._rule.timeouts;
     this._moved = 0;
-    this._deadline = this._ends === 1 ? 'halfOpen' : 'flush';
     pairDeadlines.watch(this, this._ends === 1 ? halfOpenIdleMs : flushGraceMs);
   }
 
+  /** Half-open (one direction ended): closes when idle. Flushing (both ended): closes. */
   onDeadline(): void {
-    if (this._deadline === 'halfOpen' && this._moved > 0) {
+    if (this._ends === 1 && this._moved > 0) {
       // Still moving: another idle period from now.
       this._moved = 0;
       pairDeadlines.watch(this, this._rule.timeouts.halfOpenIdleMs);
@@ -336,7 +334,6 @@ class _RelayedConnection implements HasDeadline {
     if (!this._closed) {
       this._closed = true;
       this._rule.openConnections -= 1;
-      this._deadline = null;
       pairDeadlines.unwatch(this);
     }
     this._client.destroy();
