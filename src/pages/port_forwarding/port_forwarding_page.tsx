@@ -19,6 +19,7 @@ import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { formatByteCount, formatClockTime } from '../../utils/format_units';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { useOverlayContext } from '../../widgets/app_overlay';
+import { ClearOfSnackBar } from '../../widgets/clear_of_snack_bar';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { readableColors } from '../../widgets/readable_colors';
 import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
@@ -153,16 +154,18 @@ export function PortForwardingPage(props: PortForwardingPageProps) {
           <RuleList state={state} palette={palette} l10n={l10n} />
         </View>
       </ScrollView>
-      <Pressable
-        role="button"
-        aria-label={l10n.portForwardingAddRule}
-        aria-disabled={!canChange}
-        disabled={!canChange}
-        onPress={addRule}
-        style={[styles.fab, !canChange && styles.inactive]}
-      >
-        <Ionicons name="add" size={28} color="#FFFFFF" />
-      </Pressable>
+      <ClearOfSnackBar style={styles.fabSlot}>
+        <Pressable
+          role="button"
+          aria-label={l10n.portForwardingAddRule}
+          aria-disabled={!canChange}
+          disabled={!canChange}
+          onPress={addRule}
+          style={[styles.fab, !canChange && styles.inactive]}
+        >
+          <Ionicons name="add" size={28} color="#FFFFFF" />
+        </Pressable>
+      </ClearOfSnackBar>
     </View>
   );
 }
@@ -510,10 +513,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   actionText: { fontSize: 14, fontWeight: '600' },
+  fabSlot: { position: 'absolute', right: 20, bottom: 24 },
   fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
     width: 56,
     height: 56,
     borderRadius: 28,
