@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLayoutEffect, useRef, type ComponentProps } from 'react';
+import { useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,6 +8,8 @@ import {
   Text,
   TextInput,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Button, Switch, useTheme } from 'react-native-paper';
 
@@ -110,16 +112,14 @@ export function PortForwardingPage(props: PortForwardingPageProps) {
         backgroundColor={palette.card}
         borderColor={palette.border}
         trailing={
-          <Pressable
-            role="button"
-            aria-label={l10n.portForwardingAddRule}
-            aria-disabled={!canChange}
-            disabled={!canChange}
+          <AddRuleButton
+            label={l10n.portForwardingAddRule}
+            enabled={canChange}
             onPress={addRule}
-            style={[styles.addTile, !canChange && styles.inactive]}
+            style={styles.addTile}
           >
             <Ionicons name="add" size={22} color={accentColor} />
-          </Pressable>
+          </AddRuleButton>
         }
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -155,18 +155,40 @@ export function PortForwardingPage(props: PortForwardingPageProps) {
         </View>
       </ScrollView>
       <ClearOfSnackBar style={styles.fabSlot}>
-        <Pressable
-          role="button"
-          aria-label={l10n.portForwardingAddRule}
-          aria-disabled={!canChange}
-          disabled={!canChange}
+        <AddRuleButton
+          label={l10n.portForwardingAddRule}
+          enabled={canChange}
           onPress={addRule}
-          style={[styles.fab, !canChange && styles.inactive]}
+          style={styles.fab}
         >
           <Ionicons name="add" size={28} color="#FFFFFF" />
-        </Pressable>
+        </AddRuleButton>
       </ClearOfSnackBar>
     </View>
+  );
+}
+
+interface AddRuleButtonProps {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** Opens the add dialog; dimmed and inert while the rules cannot change. */
+function AddRuleButton({ label, enabled, onPress, style, children }: AddRuleButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[style, !enabled && styles.inactive]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
