@@ -56,10 +56,11 @@ async function addRule(target: Page, rule: Parameters<typeof fillNewRule>[1]): P
   await form.waitFor({ state: 'detached' });
 }
 
-/** Ends the session at the server; the reloaded app finds it expired and signs out. */
+/** Signs out through the settings menu in the home screen's header. */
 async function signOut(target: Page): Promise<void> {
-  await stack.expireSessions();
-  await target.reload();
+  await openMainTab(target, 'VPN');
+  await target.getByRole('button', { name: 'Settings', exact: true }).click();
+  await target.getByRole('menuitem', { name: 'Sign Out' }).click();
   await target.getByRole('button', { name: /^(LOG IN|登 录)$/ }).waitFor();
 }
 

@@ -1,4 +1,4 @@
-import { SnackBarHelper, SnackBarQueue, snackBarColors } from './snackbar_helper';
+import { SnackBarHelper, SnackBarQueue, snackBarColors, snackBarLayout } from './snackbar_helper';
 
 describe('SnackBarQueue', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -41,5 +41,37 @@ describe('SnackBarQueue', () => {
     queue.clear();
     jest.runAllTimers();
     expect(queue.current).toBeNull();
+  });
+
+  it('lifts floating buttons by the measured height of the message showing, and only then', () => {
+    const queue = new SnackBarQueue();
+    expect(queue.floatingLift).toBe(0);
+    queue.showInfo('first');
+    queue.showInfo('second');
+    const first = queue.current!.id;
+    expect(queue.floatingLift).toBe(0);
+    queue.reportHeight(first, 48);
+    expect(queue.floatingLift).toBe(48 + snackBarLayout.liftGap);
+    queue.hideCurrent();
+    // The next message is not measured yet; a late report for the first one counts for nothing.
+    queue.reportHeight(first, 48);
+    expect(queue.floatingLift).toBe(0);
+    queue.reportHeight(queue.current!.id, 68);
+    expect(queue.floatingLift).toBe(68 + snackBarLayout.liftGap);
+    jest.advanceTimersByTime(snackBarLayout.durationMs);
+    expect(queue.floatingLift).toBe(0);
+  });
+
+  it('tells its listeners when the lift changes, once per change', () => {
+    const queue = new SnackBarQueue();
+    queue.showInfo('a');
+    const lifts: number[] = [];
+    queue.subscribe(() => lifts.push(queue.floatingLift));
+    const id = queue.current!.id;
+    queue.reportHeight(id, 40);
+    queue.reportHeight(id, 40);
+    queue.reportHeight(id, 60);
+    queue.clear();
+    expect(lifts).toEqual([40 + snackBarLayout.liftGap, 60 + snackBarLayout.liftGap, 0]);
   });
 });

@@ -27,6 +27,8 @@ export const snackBarLayout = {
   marginRight: 16,
   marginBottom: 90,
   durationMs: 3000,
+  /** Space kept between a message and a floating button lifted above it. */
+  liftGap: 8,
 } as const;
 
 /**
@@ -37,11 +39,32 @@ export class SnackBarQueue implements SnackBarMessenger {
   private readonly _pending: SnackBarMessage[] = [];
   private readonly _listeners = new Set<() => void>();
   private _current: SnackBarMessage | null = null;
+  private _measured: { readonly id: number; readonly height: number } | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
 
   get current(): SnackBarMessage | null {
     return this._current;
+  }
+
+  /**
+   * How far floating buttons rise to stay clear of the message on screen: its drawn
+   * height and a gap, or 0 while none shows or it has not been measured yet.
+   */
+  get floatingLift(): number {
+    const measured = this._measured;
+    if (this._current === null || measured?.id !== this._current.id || measured.height <= 0) {
+      return 0;
+    }
+    return measured.height + snackBarLayout.liftGap;
+  }
+
+  /** Records the drawn height of message `id`; a report for one no longer shown is ignored. */
+  reportHeight(id: number, height: number): void {
+    if (this._current?.id !== id) return;
+    if (this._measured?.id === id && this._measured.height === height) return;
+    this._measured = { id, height };
+    this._notify();
   }
 
   showError(message: string): void {
@@ -78,6 +101,7 @@ export class SnackBarQueue implements SnackBarMessenger {
     this._timer = null;
     this._pending.length = 0;
     this._current = null;
+    this._measured = null;
     this._notify();
   }
 

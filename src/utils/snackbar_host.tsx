@@ -32,6 +32,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
             onPress={() => queue.hideCurrent()}
+            onLayout={(event) => queue.reportHeight(current.id, event.nativeEvent.layout.height)}
             style={[styles.bar, { backgroundColor: current.color }]}
           >
             <Text style={styles.text}>{current.message}</Text>
@@ -41,6 +42,18 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     </SnackBarScope.Provider>
   );
 }
+
+/** How far floating buttons rise to stay clear of the nearest host's message; 0 without one. */
+export function useSnackBarLift(): number {
+  const queue = useContext(SnackBarScope);
+  return useSyncExternalStore(
+    queue?.subscribe ?? noSubscription,
+    () => queue?.floatingLift ?? 0,
+    () => queue?.floatingLift ?? 0,
+  );
+}
+
+const noSubscription = () => () => {};
 
 /** The messenger of the nearest `SnackBarHost`, to show messages or hand to a state class. */
 export function useSnackBar(): SnackBarMessenger {

@@ -19,6 +19,7 @@ import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { useOverlayContext, type OverlayContext } from '../../widgets/app_overlay';
+import { ClearOfSnackBar } from '../../widgets/clear_of_snack_bar';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { PullToRefreshScrollView } from '../../widgets/pull_to_refresh';
 import { readableColors } from '../../widgets/readable_colors';
@@ -126,18 +127,20 @@ export function AppCenterPage(props: AppCenterPageProps) {
         {buildAppList(state, props, l10n, palette, readableColors(theme.dark))}
       </View>
       {active && (
-        <Tooltip title={l10n.appCenterRefreshTooltip}>
-          <FAB
-            icon="refresh"
-            style={styles.refresh}
-            color="#FFFFFF"
-            customSize={52}
-            theme={{ colors: { primaryContainer: accentColor } }}
-            accessibilityLabel={l10n.appCenterRefreshTooltip}
-            disabled={state._isLoading}
-            onPress={() => void state._loadApps()}
-          />
-        </Tooltip>
+        <ClearOfSnackBar style={styles.refreshSlot}>
+          <Tooltip title={l10n.appCenterRefreshTooltip}>
+            <FAB
+              icon="refresh"
+              style={styles.refresh}
+              color="#FFFFFF"
+              customSize={52}
+              theme={{ colors: { primaryContainer: accentColor } }}
+              accessibilityLabel={l10n.appCenterRefreshTooltip}
+              disabled={state._isLoading}
+              onPress={() => void state._loadApps()}
+            />
+          </Tooltip>
+        </ClearOfSnackBar>
       )}
     </LinearGradient>
   );
@@ -339,5 +342,6 @@ const styles = StyleSheet.create({
   noticeTitle: { fontSize: 18, fontWeight: '700', marginTop: 6, textAlign: 'center' },
   noticeText: { fontSize: 14, lineHeight: 20, textAlign: 'center', maxWidth: 320 },
   errorText: { fontSize: 15, textAlign: 'center', marginBottom: 6 },
-  refresh: { position: 'absolute', right: 20, bottom: 24, borderRadius: 26 },
+  refreshSlot: { position: 'absolute', right: 20, bottom: 24 },
+  refresh: { borderRadius: 26 },
 });

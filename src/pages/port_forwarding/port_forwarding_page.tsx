@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLayoutEffect, useRef, type ComponentProps } from 'react';
+import { useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,6 +8,8 @@ import {
   Text,
   TextInput,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Button, Switch, useTheme } from 'react-native-paper';
 
@@ -19,6 +21,7 @@ import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { formatByteCount, formatClockTime } from '../../utils/format_units';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { useOverlayContext } from '../../widgets/app_overlay';
+import { ClearOfSnackBar } from '../../widgets/clear_of_snack_bar';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { readableColors } from '../../widgets/readable_colors';
 import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
@@ -109,16 +112,14 @@ export function PortForwardingPage(props: PortForwardingPageProps) {
         backgroundColor={palette.card}
         borderColor={palette.border}
         trailing={
-          <Pressable
-            role="button"
-            aria-label={l10n.portForwardingAddRule}
-            aria-disabled={!canChange}
-            disabled={!canChange}
+          <AddRuleButton
+            label={l10n.portForwardingAddRule}
+            enabled={canChange}
             onPress={addRule}
-            style={[styles.addTile, !canChange && styles.inactive]}
+            style={styles.addTile}
           >
             <Ionicons name="add" size={22} color={accentColor} />
-          </Pressable>
+          </AddRuleButton>
         }
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -153,17 +154,41 @@ export function PortForwardingPage(props: PortForwardingPageProps) {
           <RuleList state={state} palette={palette} l10n={l10n} />
         </View>
       </ScrollView>
-      <Pressable
-        role="button"
-        aria-label={l10n.portForwardingAddRule}
-        aria-disabled={!canChange}
-        disabled={!canChange}
-        onPress={addRule}
-        style={[styles.fab, !canChange && styles.inactive]}
-      >
-        <Ionicons name="add" size={28} color="#FFFFFF" />
-      </Pressable>
+      <ClearOfSnackBar style={styles.fabSlot}>
+        <AddRuleButton
+          label={l10n.portForwardingAddRule}
+          enabled={canChange}
+          onPress={addRule}
+          style={styles.fab}
+        >
+          <Ionicons name="add" size={28} color="#FFFFFF" />
+        </AddRuleButton>
+      </ClearOfSnackBar>
     </View>
+  );
+}
+
+interface AddRuleButtonProps {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** Opens the add dialog; dimmed and inert while the rules cannot change. */
+function AddRuleButton({ label, enabled, onPress, style, children }: AddRuleButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[style, !enabled && styles.inactive]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -510,10 +535,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   actionText: { fontSize: 14, fontWeight: '600' },
+  fabSlot: { position: 'absolute', right: 20, bottom: 24 },
   fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
     width: 56,
     height: 56,
     borderRadius: 28,
