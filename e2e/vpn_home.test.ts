@@ -171,10 +171,10 @@ describe('the VPN home screen over a real tunnel', () => {
       json: { endpoint: ROUTES_PATH, fail: { http_status: 200, code: 500, message: '' } },
     });
     await page.reload();
-    const reload = button(page, '重新加载线路');
+    const reload = button(page, 'Reload lines');
     await reload.waitFor();
     await expect(lineCard(page).getAttribute('aria-label')).resolves.toBe(
-      '暂无可用线路, 获取 VPN 路由失败',
+      'No lines available, 获取 VPN 路由失败',
     );
     await call(stack.devServer, 'DELETE', '/__admin/faults');
     await reload.click();
@@ -245,7 +245,9 @@ describe('the VPN home screen over a real tunnel', () => {
     // The gate checks a restored session once, behind the signed-in screens.
     await page.reload();
     await page.getByRole('button', { name: /^(LOG IN|登 录)$/ }).waitFor();
-    await expect(snackBar(page).textContent()).resolves.toBe('登录已过期,请重新登录');
+    await expect(snackBar(page).textContent()).resolves.toBe(
+      'Your session has expired. Please sign in again.',
+    );
     await expectTunnelGone(devices);
     await expect(
       page.evaluate('localStorage.getItem("velunaxis.cached_corvane_port")'),

@@ -22,7 +22,6 @@ import { vpnHomeStyleFromTheme } from './vpn_home_style';
 import {
   _ViewState,
   lineCardContent,
-  reloadRoutesText,
   type VpnHomeController,
   type VpnHomeRoutes,
 } from './vpn_home_view_state';
@@ -135,7 +134,7 @@ export function VpnHomePage(props: VpnHomePageProps) {
               style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
             >
               <Text style={[styles.reloadText, { color: look.accentText }]}>
-                {reloadRoutesText}
+                {l10n.vpnHomeReloadRoutes}
               </Text>
             </Pressable>
           )}
