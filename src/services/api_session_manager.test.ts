@@ -366,7 +366,7 @@ describe('ApiSessionManager session lifecycle', () => {
       await manager.pingSession(TOKEN);
       await manager.logout();
       const text = log.lines.join('\n');
-      expect(text).toContain('***已设置***');
+      expect(text).toContain('***set***');
       expect(text).toContain('[HTTP request] URL:');
       for (const secret of [PASSWORD, TUNNEL_PASSWORD, TOKEN]) expect(text).not.toContain(secret);
     } finally {

@@ -273,7 +273,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
   _loadZeroTrustFeatureStatus(): Promise<void> {
     return this._readStatus(
       () => this._api.systemFunctionStatus(),
-      '获取零信任功能开关失败: ',
+      'Reading the zero-trust feature switch failed: ',
       (status) => (this._zeroTrustEnabled = status.ztrust.ztrustEnabled),
     );
   }
@@ -281,7 +281,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
   _loadAppMaintenancePermission(): Promise<void> {
     return this._readStatus(
       () => this._api.checkVpnSecurity(),
-      '获取零信任应用维护权限失败: ',
+      'Reading the app maintenance permission failed: ',
       (status) => (this._canMaintainApps = !status.security),
     );
   }
