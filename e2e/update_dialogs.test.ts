@@ -8,6 +8,7 @@ import { call } from '../test/dev_server';
 import { eventually } from '../test/eventually';
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
+import { emulateColorScheme } from './color_scheme';
 
 const DOWNLOAD = '/velunaxisvpn/download';
 const SHA_MISMATCH = 'The file failed its SHA-256 check: it may be damaged or tampered with';
@@ -153,9 +154,7 @@ describe('update dialogs over the real host and dev server', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     try {
       await reloadForOffer();
-      await page.waitForFunction(
-        `getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor === 'rgb(16, 19, 26)'`,
-      );
+      await emulateColorScheme(page, 'dark');
       await expectNoSeriousAxeViolations(page, 'mandatory update offer, dark');
     } finally {
       await page.emulateMedia({ colorScheme: 'light' });
