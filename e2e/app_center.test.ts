@@ -102,6 +102,12 @@ describe('the app center in the browser', () => {
     await dialog(page).getByRole('heading', { name: 'Knock Confirm' }).waitFor();
     await expect(dialog(page).count()).resolves.toBe(1);
     await expectNoSeriousAxeViolations(page, 'knock dialog (light)');
+    // Escape closes it, though its code field has the focus.
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    await portal.click();
+    await dialog(page).getByRole('heading', { name: 'Knock Confirm' }).waitFor();
 
     const code = dialog(page).getByRole('textbox', { name: 'Security code' });
     await page.evaluate("navigator.clipboard.writeText('code 12 34 56 78')");

@@ -20,6 +20,7 @@ import { useOpenLocalHtmlPage } from '../local_html/use_open_local_html_page';
 import { _LoginPageState, type LoginPageProps, type LoginSwitch } from './login_page_state';
 import { _LoginPageStyle } from './login_page_style';
 import { showServerSettingsSheet } from './server_settings_sheet';
+import { AppForm } from '../../widgets/app_form';
 
 const contactSupportAsset = (languageCode: string) =>
   languageCode.toLowerCase().startsWith('zh')
@@ -114,7 +115,8 @@ export function LoginPage(props: LoginPageProps) {
               </Text>
             </View>
 
-            <View
+            <AppForm
+              onSubmit={login}
               style={[
                 styles.card,
                 UnifiedThemeDecorations.card(palette.border, palette.card, palette.shadow),
@@ -127,6 +129,7 @@ export function LoginPage(props: LoginPageProps) {
                 value={state.username}
                 onChangeText={(text) => state.setText('username', text)}
                 returnKeyType="next"
+                autoComplete="username"
                 onSubmitEditing={() => passwordField.current?.focus()}
                 colors={palette}
               />
@@ -139,6 +142,7 @@ export function LoginPage(props: LoginPageProps) {
                 onChangeText={(text) => state.setText('password', text)}
                 secureTextEntry={!passwordShown}
                 returnKeyType="go"
+                autoComplete="current-password"
                 onSubmitEditing={login}
                 colors={palette}
                 trailing={
@@ -222,7 +226,7 @@ export function LoginPage(props: LoginPageProps) {
                   </Pressable>
                 </View>
               )}
-            </View>
+            </AppForm>
 
             <Pressable
               accessibilityRole="button"
