@@ -58,7 +58,7 @@ describe('keyboard and focus', () => {
         .locator('form')
         .evaluate((form) =>
           Array.from(
-            form.querySelectorAll('input:not([type="checkbox"])'),
+            form.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"])'),
             (input) => input.autocomplete,
           ),
         ),

@@ -9,7 +9,7 @@ const openers = new Map<HTMLElement, HTMLElement | null>();
  */
 function openerOf(active: Element | null): HTMLElement | null {
   let element = active instanceof HTMLElement && active !== document.body ? active : null;
-  for (let changed = true; changed && element !== null; ) {
+  for (let changed = true; changed && element !== null;) {
     changed = false;
     for (const [container, opener] of openers) {
       if (element !== null && container.contains(element)) {
