@@ -132,6 +132,17 @@ describe('update dialogs over the real host and dev server', () => {
     for (const text of ['v7.5.0+99', '12/20/2026 04:05', 'Changelog', 'Faster tunnel start']) {
       await offer.getByText(text).first().waitFor();
     }
+    // Each label on one line, even on a narrow phone.
+    await page.setViewportSize({ width: 320, height: 640 });
+    for (const label of ['Version:', 'Updated at:', 'Changelog']) {
+      const lines = await offer.getByText(label, { exact: true }).evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      });
+      expect({ label, lines }).toEqual({ label, lines: 1 });
+    }
+    await page.setViewportSize({ width: 1280, height: 720 });
     await expectNoSeriousAxeViolations(page, 'update offer');
     await offer.getByRole('button', { name: 'Later' }).click();
     await offer.waitFor({ state: 'detached' });

@@ -170,7 +170,7 @@ function UpdateOffer({
         )}
       {info.changelog !== '' && (
         <View style={styles.changelog}>
-          <Text role="heading" style={[styles.infoLabel, { color: text }]}>
+          <Text role="heading" style={[styles.changelogTitle, { color: text }]}>
             {l10n.updateChangelog}
           </Text>
           <HtmlView
@@ -259,7 +259,9 @@ const styles = StyleSheet.create({
   card: { padding: 24, borderRadius: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 4 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  infoLabel: { width: 80, fontSize: 14, fontWeight: '600' },
+  // Labels keep their words whole; the value beside them takes what room is left.
+  infoLabel: { minWidth: 80, flexShrink: 0, marginRight: 8, fontSize: 14, fontWeight: '600' },
+  changelogTitle: { fontSize: 14, fontWeight: '600' },
   infoValue: { flex: 1, fontSize: 14 },
   changelog: { gap: 6 },
   changelogBox: {
