@@ -46,7 +46,7 @@ describe('host launch address', () => {
 describe('host page and files', () => {
   it('writes the bridge address and the default server into the page, nothing that grants access', async () => {
     const response = await get('/', { cookie: test.cookie });
-    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
     const html = await response.text();
     expect(html).not.toContain('</script>"');
     expect(pageConfig(html)).toEqual({
