@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { launchCookie } from '../test/test_host';
+import { exchangeLink, pageConfig } from '../test/test_host';
 
 jest.setTimeout(30_000);
 
@@ -46,14 +46,12 @@ describe('host command', () => {
     async (signal) => {
       const host = startMain(['--port', '0', '--dist', root, '--server', 'http://127.0.0.1:9/']);
       const url = await host.firstLine;
-      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#launch=[\w-]{43}$/);
       const page = await (
-        await fetch(new URL('/', url), {
-          headers: { cookie: await launchCookie(url) },
-          signal: AbortSignal.timeout(5000),
-        })
+        await fetch(new URL('/', url), { signal: AbortSignal.timeout(5000) })
       ).text();
       expect(page).toContain('"defaultServerUrl":"http://127.0.0.1:9"');
+      await expect(exchangeLink(url, pageConfig(page).bridgeUrl)).resolves.toMatch(/^[\w-]{43}$/);
       host.child.kill(signal);
       expect(await host.exited).toBe(0);
     },
