@@ -10,6 +10,7 @@ import {
 import { BridgeServer } from './bridge/server';
 import type { HostEmit, HostPlugins } from './bridge/handler_types';
 import { createHostHandlers } from './bridge/host_handlers';
+import { serveNewLinks, type LinkService } from './link_service';
 import { deniedPage, PageAccess } from './page_access';
 import { StaticSite } from './static_site';
 
@@ -26,6 +27,8 @@ export interface HostOptions {
   plugins: HostPlugins;
   /** Lets a browser test drive the app's services from the page. */
   testHooks?: boolean;
+  /** A private state directory where `npm run new-link` asks this host for fresh links. */
+  linkDirectory?: string;
   log?: (line: string) => void;
 }
 
@@ -73,8 +76,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...(options.testHooks ? { testHooks: true } : {}),
   };
   let site: StaticSite;
+  let links: LinkService | undefined;
   try {
     site = await StaticSite.load(options.distDir, (html) => injectConfig(html, config));
+    if (options.linkDirectory !== undefined) {
+      links = await serveNewLinks(options.linkDirectory, port, () => access.newLink());
+    }
   } catch (error) {
     await new Promise((resolve) => http.close(resolve));
     throw error;
@@ -116,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     origin,
     close: () => {
       closing ??= (async () => {
+        await links?.close();
         await services.close();
         await bridge.close();
         http.closeAllConnections();
