@@ -231,7 +231,9 @@ describe('bounds on what a page or a server sends', () => {
   });
 
   it('refuses a page more transports than the cap, with a clear error', async () => {
-    plain.handle((_request, response) => response.end('ok'));
+    plain.handle((_request, response) => {
+      response.end('ok');
+    });
     const page = test.openPage();
     const call = (transportId: string) =>
       page.client.call('http.request', {
