@@ -67,7 +67,7 @@ describe('page access', () => {
 describe('host page and files', () => {
   it('serves the page to anyone, with the bridge address and the default server and no secret', async () => {
     const response = await get('/');
-    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
     const html = await response.text();
     expect(html).not.toContain('</script>"');
     expect(pageConfig(html)).toEqual({
