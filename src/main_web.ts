@@ -1,5 +1,5 @@
 import { main } from './app_main';
-import { Deployment } from './common/deployment';
+import { Deployment } from './platform/deployment';
 import { installPlugins } from './plugins/registry';
 import { webBatteryPlugin } from './plugins/web/battery_web';
 import { bridgedPlugins } from './plugins/web/bridged_plugins_web';
@@ -16,4 +16,9 @@ installPlugins({
 const hostConfig = readHostPageConfig();
 Deployment.configure({ defaultServerUrl: hostConfig?.defaultServerUrl ?? '' });
 if (hostConfig?.testHooks) installWebTestHooks();
+// A page the host refuses learns it at once, not on its first call to a host plug-in.
+if (hostConfig)
+  hostBridge()
+    .connect()
+    .catch(() => undefined);
 main();
