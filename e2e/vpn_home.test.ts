@@ -201,7 +201,7 @@ describe('the VPN home screen over a real tunnel', () => {
     const reload = button(page, 'Reload lines');
     await reload.waitFor();
     await expect(lineCard(page).getAttribute('aria-label')).resolves.toBe(
-      'No lines available, 获取 VPN 路由失败',
+      'No lines available, Could not load the VPN routes',
     );
     await call(stack.devServer, 'DELETE', '/__admin/faults');
     await reload.click();

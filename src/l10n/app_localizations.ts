@@ -78,6 +78,9 @@ export interface AppLocalizations {
   readonly sessionLoginFailed: string;
   readonly sessionLoginDataIncomplete: string;
   readonly sessionExpired: string;
+  readonly sessionUnavailable: string;
+  readonly sessionInvalid: string;
+  readonly vpnPasswordEmpty: string;
 
   // Settings menu and pickers
   readonly menuOpenSettings: string;

@@ -81,6 +81,9 @@ export class AppLocalizationsEn {
   readonly sessionLoginFailed = 'Sign-in failed';
   readonly sessionLoginDataIncomplete = 'The server sent incomplete sign-in details';
   readonly sessionExpired = 'Your session has expired. Please sign in again.';
+  readonly sessionUnavailable = 'You are not signed in';
+  readonly sessionInvalid = 'Your session is no longer valid. Please sign in again.';
+  readonly vpnPasswordEmpty = 'The session has no VPN password';
 
   // Settings menu and pickers
   readonly menuOpenSettings = 'Settings';

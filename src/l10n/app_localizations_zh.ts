@@ -79,6 +79,9 @@ export class AppLocalizationsZh {
   readonly sessionLoginFailed = '登录失败';
   readonly sessionLoginDataIncomplete = '服务器返回的登录信息不完整';
   readonly sessionExpired = '登录已过期,请重新登录';
+  readonly sessionUnavailable = '登录状态不可用';
+  readonly sessionInvalid = '登录状态已失效,请重新登录';
+  readonly vpnPasswordEmpty = 'VPN 密码为空';
 
   // Settings menu and pickers
   readonly menuOpenSettings = '设置';
