@@ -95,6 +95,9 @@ export function AppEntryPage(props: AppEntryPageProps) {
       <MainNavigation
         {...props}
         vpnService={state._vpnService}
+        vpnReady={state._vpnReady}
+        vpnInitError={state._vpnInitError}
+        onRetryVpnInit={state.retryVpnInit}
         sessionManager={state._sessionManager}
         onLogout={state._handleLogout}
       />

@@ -188,7 +188,7 @@ describe('_AppEntryPageState', () => {
     gate.dispose();
   });
 
-  it('shows why the VPN engine did not start, and a retry brings it up', async () => {
+  it('signs in though the VPN engine did not start, says why, and a retry brings it up', async () => {
     const { gate, created } = startGate([
       () => new FakeVpnService(new Error('openvpn was not found')),
       () => new FakeVpnService(),
@@ -196,15 +196,17 @@ describe('_AppEntryPageState', () => {
     await eventually('the failure', () => gate._vpnInitError !== null);
     expect(gate._vpnInitError).toBe('openvpn was not found');
     expect(gate._vpnReady).toBe(false);
-    expect((created[0] as FakeVpnService).disposed).toBe(true);
-    // No login while the engine is down.
+    // The signed-in screens get the service all the same: codes and apps need no tunnel.
+    expect(gate._vpnService).toBe(created[0]);
     await gate._handleLogin(credentials());
-    expect(server.state.sessions.size).toBe(0);
+    expect(gate._isLoggedIn).toBe(true);
+    expect(server.state.sessions.size).toBe(1);
 
     gate.retryVpnInit();
     expect(gate._vpnInitError).toBeNull();
     await eventually('the retry', () => gate._vpnReady);
     expect(gate._vpnService).toBe(created[1]);
+    expect((created[0] as FakeVpnService).disposed).toBe(true);
     gate.dispose();
     expect((created[1] as FakeVpnService).disposed).toBe(true);
   });

@@ -108,22 +108,30 @@ export class _AppEntryPageState
     this._vpnInitRunning = true;
     if (this._vpnInitError !== null) this.setState(() => (this._vpnInitError = null));
     const service = this._createVpnService();
+    let ready = false;
+    let failure: string | null = null;
     try {
       await service.initialize();
+      ready = true;
+      debugLog('VPN engine initialised');
+    } catch (error) {
+      debugLog(`VPN engine failed to initialise: ${String(error)}`);
+      failure = userErrorText(error, this._localizations());
+    }
+    try {
       if (!this.mounted) {
         service.dispose();
         return;
       }
+      // Signing in, codes and the app list do not need the engine: after a failed start the
+      // screens get the service all the same and say why the tunnel is unavailable.
+      const previous = this._vpnService;
       this.setState(() => {
         this._vpnService = service;
-        this._vpnReady = true;
+        this._vpnReady = ready;
+        this._vpnInitError = failure;
       });
-      debugLog('Android VPN 服务初始化成功');
-    } catch (error) {
-      debugLog(`Android VPN 服务初始化失败: ${String(error)}`);
-      service.dispose();
-      if (this.mounted)
-        this.setState(() => (this._vpnInitError = userErrorText(error, this._localizations())));
+      previous?.dispose();
     } finally {
       this._vpnInitRunning = false;
     }
@@ -174,7 +182,8 @@ export class _AppEntryPageState
 
   /** Passed to the login screen as `onLogin`. */
   readonly _handleLogin = async (credentials: LoginCredentials): Promise<void> => {
-    if (!this._vpnReady || this._isLoggingIn || this._vpnService === null) return;
+    // The engine's first start must have ended, well or not, before anyone signs in.
+    if (this._isLoggingIn || this._vpnService === null) return;
     this.setState(() => (this._isLoggingIn = true));
     try {
       await this._sessionManager.login(credentials);

@@ -21,6 +21,7 @@ import { _LoginPageState, type LoginPageProps, type LoginSwitch } from './login_
 import { _LoginPageStyle } from './login_page_style';
 import { showServerSettingsSheet } from './server_settings_sheet';
 import { AppForm } from '../../widgets/app_form';
+import { EngineFailureNotice } from '../../widgets/engine_failure_notice';
 
 const contactSupportAsset = (languageCode: string) =>
   languageCode.toLowerCase().startsWith('zh')
@@ -51,11 +52,13 @@ export function LoginPage(props: LoginPageProps) {
   const passwordField = useRef<TextInput>(null);
   const [passwordShown, setPasswordShown] = useState(false);
 
+  // Only a start still under way holds the sign-in back; a failed one is shown beside it.
+  const enginePending = !props.vpnReady && props.vpnInitError === null;
   const buttonLabel = props.isLoggingIn
     ? l10n.loginButtonConnecting
-    : props.vpnReady
-      ? l10n.loginButtonLogIn
-      : l10n.loginButtonPreparingVpn;
+    : enginePending
+      ? l10n.loginButtonPreparingVpn
+      : l10n.loginButtonLogIn;
 
   const switches: { key: LoginSwitch; icon: IconGlyph; label: string; badge?: string }[] = [
     { key: 'rememberPassword', icon: 'lock-closed-outline', label: l10n.loginRememberPassword },
@@ -197,34 +200,16 @@ export function LoginPage(props: LoginPageProps) {
               <SheetPrimaryButton
                 label={buttonLabel}
                 busy={props.isLoggingIn}
-                disabled={!props.vpnReady || props.isLoggingIn}
+                disabled={enginePending || props.isLoggingIn}
                 onPress={login}
               />
 
               {props.vpnInitError !== null && (
-                <View
-                  accessibilityRole="alert"
-                  style={[styles.engineError, { borderColor: colors.dangerText }]}
-                >
-                  <Ionicons
-                    aria-hidden
-                    name="warning-outline"
-                    size={18}
-                    color={colors.dangerText}
-                  />
-                  <Text style={[styles.engineErrorText, { color: palette.text }]}>
-                    {l10n.loginVpnEngineFailed(props.vpnInitError)}
-                  </Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={props.onRetryVpnInit}
-                    style={styles.retry}
-                  >
-                    <Text style={[styles.link, { color: colors.accentText }]}>
-                      {l10n.loginVpnEngineRetry}
-                    </Text>
-                  </Pressable>
-                </View>
+                <EngineFailureNotice
+                  reason={props.vpnInitError}
+                  onRetry={props.onRetryVpnInit}
+                  textColor={palette.text}
+                />
               )}
             </AppForm>
 
@@ -264,17 +249,6 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 14, fontWeight: '600' },
   badge: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth },
-  engineError: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-  },
-  engineErrorText: { flex: 1, fontSize: 13, minWidth: 160 },
-  retry: { paddingVertical: 4 },
   link: { fontSize: 14, fontWeight: '700' },
   support: {
     flexDirection: 'row',

@@ -66,6 +66,12 @@ export function tabLabel(tab: VpnMainTab, l10n: AppLocalizations): string {
 export interface MainNavigationProps {
   /** The service that drives the tunnel. */
   readonly vpnService: VPNService;
+  /** Whether the service's engine has started; without it there is no tunnel to open. */
+  readonly vpnReady: boolean;
+  /** Why the engine could not start, or null. */
+  readonly vpnInitError: string | null;
+  /** Starts the engine again after it failed. */
+  readonly onRetryVpnInit: () => void;
   /** The current session and its API service. */
   readonly sessionManager: ApiSessionManager;
   /** The gate's sign-out; completes when done. */
@@ -154,6 +160,11 @@ export class MainNavigationState
     this.vpn.initVpnListeners();
     this.vpn.setVpnMetricsVisible(this._currentTab === VpnMainTab.vpn);
     void this._loadVpnRoutes();
+  }
+
+  override didUpdateWidget(oldWidget: MainNavigationProps): void {
+    // An engine started again after a failure comes as a new service: follow its stages.
+    if (oldWidget.vpnService !== this.widget.vpnService) this.vpn.initVpnListeners();
   }
 
   /** The view calls this once its first frame is on screen. */

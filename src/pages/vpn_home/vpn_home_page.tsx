@@ -25,12 +25,18 @@ import {
   type VpnHomeController,
   type VpnHomeRoutes,
 } from './vpn_home_view_state';
+import { EngineFailureNotice } from '../../widgets/engine_failure_notice';
 
 /** The brand name the header shows. */
 const brandTitle = 'Velunaxis';
 
 export interface VpnHomePageProps extends VpnHomeRoutes {
   controller: VpnHomeController;
+  /** Whether the VPN engine has started; the connect button waits for it. */
+  vpnReady: boolean;
+  /** Why the engine could not start, shown with a retry; null otherwise. */
+  vpnInitError: string | null;
+  onRetryVpnInit: () => void;
   onRouteSelected: (route: VpnRouteOption) => Promise<void>;
   onReloadRoutes: () => Promise<void>;
   onLogout: () => Promise<void>;
@@ -143,12 +149,19 @@ export function VpnHomePage(props: VpnHomePageProps) {
             duration={controller.connectionDuration}
             look={look}
           />
+          {props.vpnInitError !== null && (
+            <EngineFailureNotice
+              reason={props.vpnInitError}
+              onRetry={props.onRetryVpnInit}
+              textColor={look.primaryText}
+            />
+          )}
           <View style={styles.button}>
             <ConnectButton
               label={view.buttonLabel}
               isConnected={view.isConnected}
               isConnecting={view.isConnecting}
-              enabled={view.buttonEnabled(routes)}
+              enabled={props.vpnReady && view.buttonEnabled(routes)}
               onPressed={() => void action?.()}
             />
           </View>

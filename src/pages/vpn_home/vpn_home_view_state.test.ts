@@ -119,7 +119,7 @@ describe('line card', () => {
       ),
       loaded,
       'Office',
-      '华东 · 上海 · 推荐',
+      '华东 · 上海 · Recommended',
     ],
     [
       'the first load',
