@@ -28,8 +28,9 @@ function drawsChineseGlyphs(target: Locator): Promise<boolean> {
       context.fillText(text, 4, 40);
       return canvas.toDataURL();
     };
-    const [middle, text, missing] = ['中', '文', '\u{10FFFD}'].map(draw);
-    return middle !== text && middle !== missing;
+    // No destructuring: this runs in the page, without the test's compiled helpers.
+    const middle = draw('中');
+    return middle !== draw('文') && middle !== draw('\u{10FFFD}');
   });
 }
 
