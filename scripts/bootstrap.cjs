@@ -14,8 +14,8 @@ const ROOT = join(__dirname, '..');
 const GATEWAY_PACKAGES = ['openvpn', 'iproute2', 'openssl', 'socat'];
 const DEBIAN_PACKAGES = {
   start: GATEWAY_PACKAGES,
-  // nftables: tests black-hole the gateway's path.
-  test: [...GATEWAY_PACKAGES, 'chromium', 'nftables'],
+  // nftables: tests black-hole the gateway's path; fonts-noto-cjk: Chinese in the browser.
+  test: [...GATEWAY_PACKAGES, 'chromium', 'nftables', 'fonts-noto-cjk'],
 };
 
 function say(line) {
