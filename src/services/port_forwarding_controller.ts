@@ -22,12 +22,12 @@ import {
 } from './port_forwarding_foreground_task';
 import { parseDecimalInt, PortForwardingRule, textForm } from './port_forwarding_rule';
 import type { ForwardingRuleHealth } from './tcp_port_forwarder';
+import { LocalizedError } from '../l10n/localized_error';
 
 export const taskResultTimeoutMs = 8_000;
-export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
-export const controllerDisposedMessage = '端口转发控制器已释放';
 export const healthTimeoutMs = 2_000;
-export const healthTimeoutMessage = '端口转发状态查询超时';
+
+const released = () => new LocalizedError((l) => l.portForwardingControllerReleased);
 
 interface PendingRequest {
   readonly promise: Promise<void>;
@@ -105,7 +105,10 @@ export class AndroidPortForwardingController {
     const requestId = this._newRequestId();
     try {
       return await new Promise<ForwardingRuleHealth[]>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(healthTimeoutMessage)), healthTimeoutMs);
+        const timer = setTimeout(
+          () => reject(new LocalizedError((l) => l.portForwardingHealthTimedOut)),
+          healthTimeoutMs,
+        );
         this._pendingHealthQueries.set(requestId, {
           answer: (rules) => {
             clearTimeout(timer);
@@ -127,10 +130,10 @@ export class AndroidPortForwardingController {
     plugins().foregroundTask.removeTaskDataCallback(this._taskDataCallback);
     const pending = [...this._pendingRequests.values()];
     this._pendingRequests.clear();
-    for (const request of pending) request.fail(new Error(controllerDisposedMessage));
+    for (const request of pending) request.fail(released());
     const queries = [...this._pendingHealthQueries.values()];
     this._pendingHealthQueries.clear();
-    for (const query of queries) query.fail(new Error(controllerDisposedMessage));
+    for (const query of queries) query.fail(released());
   }
 
   private _ensureInitialized(): void {
@@ -201,7 +204,10 @@ export class AndroidPortForwardingController {
   private async _waitForTaskResult(request: PendingRequest): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(taskResultTimeoutMessage)), taskResultTimeoutMs);
+      timer = setTimeout(
+        () => reject(new LocalizedError((l) => l.portForwardingTaskTimedOut)),
+        taskResultTimeoutMs,
+      );
     });
     try {
       await Promise.race([request.promise, timeout]);
@@ -240,7 +246,10 @@ export class AndroidPortForwardingController {
     if (!query) return;
     const rules = z.array(forwardingRuleHealthSchema).safeParse(data.rules);
     if (rules.success) query.answer(rules.data);
-    else query.fail(new Error(`端口转发状态格式无效: ${rules.error.message}`));
+    else
+      query.fail(
+        new LocalizedError((l) => l.portForwardingHealthMalformed, { cause: rules.error }),
+      );
   }
 
   private _parseNullableInt(value: JsonValue | undefined): number | null {
