@@ -28,6 +28,14 @@ function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+/**
+ * Runs a set-up step with its standard output sent to standard error: the first line on
+ * standard output of `npm start` is the launch link, whatever had to be installed first.
+ */
+function runSetupStep(command, args, options = {}) {
+  return run(command, args, { stdio: ['inherit', 2, 'inherit'], ...options });
+}
+
 function isInstalled(name) {
   const result = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
   return result.status === 0 && result.stdout.includes('install ok installed');
@@ -47,8 +55,10 @@ function ensureDebianPackages(names) {
   say(`installing Debian packages: ${missing.join(' ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (
-    run('apt-get', ['update', '-qq'], { env }) !== 0 ||
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env }) !== 0
+    runSetupStep('apt-get', ['update', '-qq'], { env }) !== 0 ||
+    runSetupStep('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+      env,
+    }) !== 0
   ) {
     say(`installing ${missing.join(' ')} failed; going on without`);
   }
@@ -84,7 +94,7 @@ function ensureNodeModules() {
       ? 'node_modules is stale: npm ci'
       : 'no node_modules yet: npm ci (this takes a few minutes)',
   );
-  if (run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']) !== 0) {
+  if (runSetupStep('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']) !== 0) {
     say('npm ci failed');
     process.exit(1);
   }
@@ -100,7 +110,10 @@ function main() {
   ensureNodeModules();
   if (command === 'test') process.exit(run('npm', ['run', '--silent', 'test:all']));
 
-  if (run(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'host_build.ts')]) !== 0) {
+  if (
+    runSetupStep(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'host_build.ts')]) !==
+    0
+  ) {
     process.exit(1);
   }
   // The demo runs in this process, compiled: no loader at run time.
