@@ -115,7 +115,7 @@ export class PortForwardingManager {
       await this._persistRules(previous);
       await this._applyRules(previous, notificationTitle, notificationTextBuilder);
     } catch (error) {
-      debugLog(`恢复端口转发规则失败: ${String(error)}`);
+      debugLog(`Restoring the forwarding rules failed: ${String(error)}`);
     }
   }
 
@@ -137,7 +137,7 @@ export class PortForwardingManager {
         this._isUsableRule(rule),
       );
     } catch (error) {
-      debugLog(`解析端口转发规则失败: ${String(error)}`);
+      debugLog(`Parsing the forwarding rules failed: ${String(error)}`);
       return [];
     }
   }
