@@ -5,7 +5,7 @@ import {
   StorageValueType,
 } from '../utils/storage_reader';
 import { AndroidPortForwardingController } from './port_forwarding_controller';
-import { isValidIpv4, PortForwardingRule } from './port_forwarding_rule';
+import { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
 import type { ForwardingRuleHealth } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
