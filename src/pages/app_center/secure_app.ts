@@ -2,7 +2,7 @@ import {
   type ZeroTrustActiveConnection,
   type ZeroTrustAppType,
   type ZeroTrustTemplate,
-} from '../../services/api_service';
+} from '../../services/api_records';
 import { _asString } from '../../utils/json_values';
 
 /** Target protocol of an entry, in display order. */
