@@ -5,7 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { accentColor } from '../common/unified_theme_colors';
 import { useL10n } from '../l10n/l10n';
 import { SheetPanelHeader, SheetPrimaryButton } from './sheet_panel';
-import { useSettingsStyle, type _UnifiedSettingsStyle } from './settings_menu_style';
+import { showAppBottomSheet, type SheetBuilder } from './app_bottom_sheet';
+import type { OverlayContext } from './app_overlay';
+import { _UnifiedSettingsStyle, useSettingsStyle } from './settings_menu_style';
 
 interface _PickerTileProps {
   title: string;
@@ -92,8 +94,18 @@ export function PickerPanel<T>({
   );
 }
 
-/** The shape of the pickers' sheets. */
-export const pickerSheet = { borderTopLeftRadius: 22, borderTopRightRadius: 22 } as const;
+const pickerSheet = { borderTopLeftRadius: 22, borderTopRightRadius: 22 } as const;
+
+/** Opens a picker in a bottom sheet; settles with the saved value, or undefined when dismissed. */
+export function showPickerSheet<T>(
+  context: OverlayContext,
+  builder: SheetBuilder<T>,
+): Promise<T | undefined> {
+  return showAppBottomSheet<T>(context, builder, {
+    backgroundColor: new _UnifiedSettingsStyle(context.theme.dark).panel,
+    shape: pickerSheet,
+  });
+}
 
 const styles = StyleSheet.create({
   panel: {

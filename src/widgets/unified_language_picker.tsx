@@ -3,14 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useL10n } from '../l10n/l10n';
-import { showAppBottomSheet } from './app_bottom_sheet';
 import type { OverlayContext } from './app_overlay';
 import { _languageOptions, languageSections, type _LanguageOption } from './language_options';
-import { _UnifiedSettingsStyle, useSettingsStyle } from './settings_menu_style';
+import { useSettingsStyle } from './settings_menu_style';
 import {
   _PickerTile,
   PickerPanel,
-  pickerSheet,
+  showPickerSheet,
   pickerStyles,
   SelectedBadge,
 } from './settings_picker_panel';
@@ -87,11 +86,9 @@ export function showUnifiedLanguagePicker(
   context: OverlayContext,
   currentCode: string,
 ): Promise<string | undefined> {
-  return showAppBottomSheet<string>(
-    context,
-    (close) => <LanguagePicker currentCode={currentCode} close={close} />,
-    { backgroundColor: new _UnifiedSettingsStyle(context.theme.dark).panel, shape: pickerSheet },
-  );
+  return showPickerSheet<string>(context, (close) => (
+    <LanguagePicker currentCode={currentCode} close={close} />
+  ));
 }
 
 const styles = StyleSheet.create({

@@ -5,19 +5,12 @@ import { View } from 'react-native';
 import { accentColor } from '../common/unified_theme_colors';
 import { useL10n } from '../l10n/l10n';
 import type { ThemeMode } from '../my_app_state';
-import { showAppBottomSheet } from './app_bottom_sheet';
 import type { OverlayContext } from './app_overlay';
-import {
-  _UnifiedSettingsStyle,
-  themeIcon,
-  themeModes,
-  themeName,
-  useSettingsStyle,
-} from './settings_menu_style';
+import { themeIcon, themeModes, themeName, useSettingsStyle } from './settings_menu_style';
 import {
   _PickerTile,
   PickerPanel,
-  pickerSheet,
+  showPickerSheet,
   pickerStyles,
   SelectedBadge,
 } from './settings_picker_panel';
@@ -62,9 +55,7 @@ export function showUnifiedThemePicker(
   context: OverlayContext,
   current: ThemeMode,
 ): Promise<ThemeMode | undefined> {
-  return showAppBottomSheet<ThemeMode>(
-    context,
-    (close) => <ThemePicker current={current} close={close} />,
-    { backgroundColor: new _UnifiedSettingsStyle(context.theme.dark).panel, shape: pickerSheet },
-  );
+  return showPickerSheet<ThemeMode>(context, (close) => (
+    <ThemePicker current={current} close={close} />
+  ));
 }

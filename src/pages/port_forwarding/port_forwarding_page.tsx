@@ -22,7 +22,7 @@ import { useOverlayContext } from '../../widgets/app_overlay';
 import { ClearOfSnackBar } from '../../widgets/clear_of_snack_bar';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { readableColors } from '../../widgets/readable_colors';
-import { UnifiedPageHeader } from '../../widgets/unified_page_header';
+import { headerTileStyle, UnifiedPageHeader } from '../../widgets/unified_page_header';
 import {
   _PortForwardingPageState,
   type PortForwardingPageProps,
@@ -86,7 +86,7 @@ export function PortForwardingPage(props: PortForwardingPageProps) {
             label={l10n.portForwardingAddRule}
             enabled={canChange}
             onPress={addRule}
-            style={styles.addTile}
+            style={headerTileStyle}
           >
             <Ionicons name="add" size={22} color={accentColor} />
           </AddRuleButton>
@@ -221,14 +221,6 @@ function RuleList({ state, palette, l10n }: ListProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   inactive: { opacity: 0.45 },
-  addTile: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(60, 131, 246, 0.12)',
-  },
   scroll: { alignItems: 'center', padding: 16, paddingBottom: 110 },
   column: { width: '100%', maxWidth: 640, gap: 12 },
   search: {
