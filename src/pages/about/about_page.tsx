@@ -7,7 +7,11 @@ import { useWidgetState } from '../../common/state_hook';
 import { accentColor, UnifiedThemeDecorations } from '../../common/unified_theme_colors';
 import { activeLanguageCode } from '../../l10n/active_language';
 import { useL10n } from '../../l10n/l10n';
-import { HeaderIconTile, UnifiedPageHeader, type IconGlyph } from '../../widgets/unified_page_header';
+import {
+  HeaderIconTile,
+  UnifiedPageHeader,
+  type IconGlyph,
+} from '../../widgets/unified_page_header';
 import { useOpenLocalHtmlPage } from '../local_html/use_open_local_html_page';
 import {
   _AboutPageState,
