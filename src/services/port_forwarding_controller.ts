@@ -23,13 +23,13 @@ import {
   type PortForwardingTaskAnswer,
 } from './port_forwarding_task_messages';
 import type { ForwardingRuleHealth } from './tcp_port_forwarder';
+import { LocalizedError } from '../l10n/localized_error';
 import { debugLog } from '../utils/debug_log';
 
 export const taskResultTimeoutMs = 8_000;
-export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
-export const controllerDisposedMessage = '端口转发控制器已释放';
 export const healthTimeoutMs = 2_000;
-export const healthTimeoutMessage = '端口转发状态查询超时';
+
+const released = () => new LocalizedError((l) => l.portForwardingControllerReleased);
 
 interface PendingRequest {
   readonly promise: Promise<void>;
@@ -107,7 +107,10 @@ export class AndroidPortForwardingController {
     const requestId = this._newRequestId();
     try {
       return await new Promise<ForwardingRuleHealth[]>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(healthTimeoutMessage)), healthTimeoutMs);
+        const timer = setTimeout(
+          () => reject(new LocalizedError((l) => l.portForwardingHealthTimedOut)),
+          healthTimeoutMs,
+        );
         this._pendingHealthQueries.set(requestId, {
           answer: (rules) => {
             clearTimeout(timer);
@@ -131,10 +134,10 @@ export class AndroidPortForwardingController {
     plugins().foregroundTask.removeTaskDataCallback(this._taskDataCallback);
     const pending = [...this._pendingRequests.values()];
     this._pendingRequests.clear();
-    for (const request of pending) request.fail(new Error(controllerDisposedMessage));
+    for (const request of pending) request.fail(released());
     const queries = [...this._pendingHealthQueries.values()];
     this._pendingHealthQueries.clear();
-    for (const query of queries) query.fail(new Error(controllerDisposedMessage));
+    for (const query of queries) query.fail(released());
   }
 
   private _ensureInitialized(): void {
@@ -203,7 +206,10 @@ export class AndroidPortForwardingController {
   private async _waitForTaskResult(request: PendingRequest): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(taskResultTimeoutMessage)), taskResultTimeoutMs);
+      timer = setTimeout(
+        () => reject(new LocalizedError((l) => l.portForwardingTaskTimedOut)),
+        taskResultTimeoutMs,
+      );
     });
     try {
       await Promise.race([request.promise, timeout]);
@@ -222,8 +228,9 @@ export class AndroidPortForwardingController {
         error instanceof PortForwardingTaskMessageError && error.requestId !== null
           ? this._pendingHealthQueries.get(error.requestId)
           : undefined;
-      if (query !== undefined && error instanceof Error) query.fail(error);
-      else debugLog(String(error));
+      if (query !== undefined) {
+        query.fail(new LocalizedError((l) => l.portForwardingHealthMalformed, { cause: error }));
+      } else debugLog(String(error));
       return;
     }
     if (answer.type === 'portForwardingHealth') {

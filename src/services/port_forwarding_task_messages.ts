@@ -71,7 +71,7 @@ export class PortForwardingTaskMessageError extends Error {
     readonly requestId: string | null,
     detail: string,
   ) {
-    super(`端口转发任务消息无效: ${detail}`);
+    super(`Malformed forwarding task message: ${detail}`);
     this.name = 'PortForwardingTaskMessageError';
   }
 }

@@ -48,7 +48,13 @@ export function UnifiedPageHeader({
       <StatusBar style={darkBackground ? 'light' : 'dark'} />
       {leading ?? (icon !== undefined && <Ionicons name={icon} size={22} color={accentColor} />)}
       <View style={styles.gap} />
-      <Text style={[styles.title, { color: titleColor }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        role="heading"
+        aria-level={1}
+        style={[styles.title, { color: titleColor }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
         {title}
       </Text>
       {trailing ?? <View style={styles.emptyTrailing} />}

@@ -68,6 +68,7 @@ export function AboutPage() {
             </View>
             <Text
               accessibilityRole="header"
+              aria-level={2}
               style={[styles.brandName, { color: colors.onSurface }]}
             >
               Velunaxis
@@ -77,7 +78,11 @@ export function AboutPage() {
             </Text>
           </View>
 
-          <Text accessibilityRole="header" style={[styles.caption, { color: secondary }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.caption, { color: secondary }]}
+          >
             {l10n.aboutOurCompany}
           </Text>
           <View style={[styles.card, card]}>
@@ -86,7 +91,11 @@ export function AboutPage() {
             </Text>
           </View>
 
-          <Text accessibilityRole="header" style={[styles.caption, { color: secondary }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.caption, { color: secondary }]}
+          >
             {l10n.aboutResources}
           </Text>
           <View style={[styles.rows, card]}>

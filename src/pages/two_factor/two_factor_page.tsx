@@ -135,7 +135,7 @@ function CodeView({ state, palette, l10n }: CodeViewProps) {
           <View style={styles.badge} aria-hidden>
             <Ionicons name="shield-checkmark-outline" size={26} color={accentColor} />
           </View>
-          <Text role="heading" style={[styles.title, { color: palette.text }]}>
+          <Text role="heading" aria-level={2} style={[styles.title, { color: palette.text }]}>
             {l10n.twoFactorAuthTitle}
           </Text>
           <Text style={[styles.description, { color: palette.muted }]}>
