@@ -180,6 +180,10 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     options.lockWaitMs ?? 180_000,
     undefined,
     options.signal,
+    (holder) =>
+      log(
+        `Waiting for the machine's VPN gateway, held by ${holder ? `process ${holder}` : 'another process'}`,
+      ),
   );
   const children: ChildProcess[] = [];
   let management: ManagementConnection | null = null;

@@ -9,14 +9,18 @@ jest.setTimeout(30_000);
 const lockName = `\0velunaxis-gateway-lock-test-${process.pid}`;
 
 describe('acquireGatewayLock', () => {
-  it('lets one holder in at a time and names the holder to whoever gives up waiting; a wait can be called off', async () => {
+  it('lets one holder in at a time and names the holder to whoever waits or gives up waiting; a wait can be called off', async () => {
     const release = await acquireGatewayLock(0, lockName);
     await expect(acquireGatewayLock(300, lockName)).rejects.toThrow(
       `Another VPN gateway is running on this machine (process ${process.pid})`,
     );
-    const waiting = acquireGatewayLock(5000, lockName);
+    const heard: (string | null)[] = [];
+    const waiting = acquireGatewayLock(5000, lockName, undefined, (holder) => heard.push(holder));
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await release();
     const releaseAgain = await waiting;
+    // Told once, however many times the lock was tried.
+    expect(heard).toEqual([String(process.pid)]);
     const stop = new AbortController();
     const given = acquireGatewayLock(60_000, lockName, stop.signal);
     setTimeout(() => stop.abort(), 100);

@@ -36,19 +36,26 @@ function askHolder(name: string): Promise<string | null> {
 
 /**
  * Takes the machine-wide gateway lock, waiting up to `waitMs` while another process holds
- * it, or until `signal` aborts. Resolves to the release function.
+ * it, or until `signal` aborts. `onWait` hears once that the lock is taken, with the
+ * holder's pid when it answers, before any wait. Resolves to the release function.
  */
 export async function acquireGatewayLock(
   waitMs: number,
   name = gatewayLockName,
   signal?: AbortSignal,
+  onWait?: (holder: string | null) => void,
 ): Promise<() => Promise<void>> {
   const deadline = Date.now() + waitMs;
+  let announced = onWait === undefined;
   for (;;) {
     signal?.throwIfAborted();
     const server = await bindLock(name);
     if (server !== null) {
       return () => new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    if (!announced && Date.now() < deadline) {
+      announced = true;
+      onWait?.(await askHolder(name));
     }
     if (Date.now() >= deadline) {
       const holder = await askHolder(name);
