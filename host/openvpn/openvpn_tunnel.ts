@@ -92,6 +92,10 @@ export class OpenVpnTunnel {
     const child = spawn(
       options.openvpnPath,
       [
+        // Before the profile, so that a profile asking for more (TLS 1.3) keeps it; the filter
+        // raises anything lower.
+        '--tls-version-min',
+        '1.2',
         '--config',
         profilePath,
         // Everything after the profile overrides it.
