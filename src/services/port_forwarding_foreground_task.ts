@@ -3,6 +3,7 @@ import { z } from 'zod/mini';
 import type { ForegroundTaskOptions, JsonValue, TaskHandler } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
+import { isPrivilegedPort, lowestLocalPort } from './port_forwarding_port_policy';
 import { PortForwardingRule, textForm } from './port_forwarding_rule';
 import { TcpPortForwarder, type ForwardingRuleHealth } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
@@ -119,7 +120,16 @@ export class PortForwardingTaskHandler implements TaskHandler {
 
   private async _replaceRulesFromJson(rulesJson: string, requestId: string | null): Promise<void> {
     try {
-      await this._forwarder.replaceRules(this._decodeRules(rulesJson));
+      const rules = this._decodeRules(rulesJson);
+      const privileged = rules.find((rule) => rule.enabled && isPrivilegedPort(rule.localPort));
+      if (privileged !== undefined) {
+        throw new PortForwardingException(
+          PortForwardingErrorType.permissionDenied,
+          privileged.localPort,
+          `Local port ${privileged.localPort} is below ${lowestLocalPort} and needs system privileges`,
+        );
+      }
+      await this._forwarder.replaceRules(rules);
       this._sendResult(requestId, true);
     } catch (error) {
       debugLog(`端口转发任务同步失败: ${String(error)}`);
