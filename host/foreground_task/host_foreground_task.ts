@@ -81,7 +81,7 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
   ) {
     this._settings = { forwardBindAll: _hostOptions.forwardBindAll === true };
     this._entries = _hostOptions.entries ?? defaultTaskEntries;
-    this._notifier = _hostOptions.notifier ?? new DesktopNotifier();
+    this._notifier = _hostOptions.notifier ?? new DesktopNotifier(null);
   }
 
   static async create(options: HostForegroundTaskOptions = {}): Promise<HostForegroundTask> {

@@ -6,6 +6,7 @@ import {
   quoteManagementArg,
   type ManagementListener,
 } from './management_connection';
+import { systemProgramDirs } from '../trusted_programs';
 import { parseManagementLine, type ManagementEvent } from './management_events';
 
 export interface OpenVpnTunnelOptions {
@@ -117,7 +118,12 @@ export class OpenVpnTunnel {
         '--verb',
         '3',
       ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
+      // Whatever openvpn runs itself comes from the system's directories, and it learns
+      // nothing else from the host's environment (NODE_ENV tells it nothing).
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { PATH: systemProgramDirs.join(':'), NODE_ENV: process.env.NODE_ENV },
+      },
     );
     const tunnel = new OpenVpnTunnel(child, workDir, options);
     try {

@@ -55,7 +55,7 @@ beforeEach(async () => {
   installHostPlugins();
   installPlugins({
     files: nodeFiles(() => stateDir('documents', { XDG_STATE_HOME: root })),
-    installer: nodeInstaller('/bin/true'),
+    installer: nodeInstaller('/bin/true', () => stateDir('documents', { XDG_STATE_HOME: root })),
     permissions: nodePermissions,
     packageInfo: nodePackageInfo,
     deviceInfo: deviceInfoWithSdk(34),
@@ -255,7 +255,9 @@ describe('installApk', () => {
     await writeFile(path, packageBytes);
     const manager = new UpdateManager();
     expect(await manager.installApk(path)).toBe(true);
-    installPlugins({ installer: nodeInstaller('') });
+    installPlugins({
+      installer: nodeInstaller('', () => stateDir('documents', { XDG_STATE_HOME: root })),
+    });
     expect(await manager.installApk(path)).toBe(true);
     expect(log.lines).toContain('安装状态: failureIncompatible (状态码: 7)');
     installPlugins({ installer: { installApk: async () => null } });
