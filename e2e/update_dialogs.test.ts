@@ -8,6 +8,7 @@ import { call } from '../test/dev_server';
 import { eventually } from '../test/eventually';
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
+import { emulateColorScheme } from './color_scheme';
 
 const DOWNLOAD = '/velunaxisvpn/download';
 const SHA_MISMATCH = '文件SHA256校验失败,文件可能已损坏或被篡改';
@@ -146,9 +147,7 @@ describe('update dialogs over the real host and dev server', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     try {
       await reloadForOffer();
-      await page.waitForFunction(
-        `getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor === 'rgb(16, 19, 26)'`,
-      );
+      await emulateColorScheme(page, 'dark');
       await expectNoSeriousAxeViolations(page, 'mandatory update offer, dark');
     } finally {
       await page.emulateMedia({ colorScheme: 'light' });

@@ -8,6 +8,7 @@ import { freePort, isListening } from '../test/tcp_helpers';
 import { processesMentioning } from '../test/processes';
 import { signedInView, startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
+import { emulateColorScheme } from './color_scheme';
 
 // Another test process may hold the machine's one gateway for a while.
 jest.setTimeout(300_000);
@@ -148,7 +149,7 @@ describe('the VPN home screen over a real tunnel', () => {
       const now = (await timer(again).textContent())!;
       return now !== '00:00:00' && now > clockBefore;
     });
-    await again.emulateMedia({ colorScheme: 'dark' });
+    await emulateColorScheme(again, 'dark');
     await expectNoSeriousAxeViolations(again, 'home, connected (dark)');
 
     await button(again, 'DISCONNECT').click();

@@ -14,7 +14,8 @@ const ROOT = join(__dirname, '..');
 const GATEWAY_PACKAGES = ['openvpn', 'iproute2', 'openssl', 'socat'];
 const DEBIAN_PACKAGES = {
   start: GATEWAY_PACKAGES,
-  test: [...GATEWAY_PACKAGES, 'chromium'],
+  // nftables: tests black-hole the gateway's path.
+  test: [...GATEWAY_PACKAGES, 'chromium', 'nftables'],
 };
 
 function say(line) {

@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { findProgram } from '../host/openvpn/openvpn_environment';
 import type { CredentialCheck } from '../devserver/gateway/client_approval';
 import { startGateway, type Gateway } from '../devserver/gateway/gateway';
+import { inGatewayNamespace } from '../devserver/gateway/network';
 
 /** The one tunnel user the test gateway accepts unless a test brings its own check. */
 export const testTunnelUser = {
@@ -25,4 +28,32 @@ export async function acquireGateway(
       `Could not start the VPN gateway (it needs root and openvpn): ${(error as Error).message}`,
     );
   }
+}
+
+const blackHoleTable = 'vlxblackhole';
+
+/**
+ * Drops every tunnel packet at the gateway (nftables in its namespace), as a path that went
+ * dead would; the returned function lets them through again. The table goes with the
+ * namespace when the gateway closes.
+ */
+export async function blackHoleGateway(): Promise<() => Promise<void>> {
+  const nft = (await findProgram('nft')) ?? '';
+  if (nft === '') throw new Error('Black-holing the gateway needs the program "nft" (nftables)');
+  const [command, args] = inGatewayNamespace(nft, ['-f', '-']);
+  const apply = (script: string) =>
+    new Promise<void>((resolve, reject) => {
+      const child = execFile(command, args, (error) => (error ? reject(error) : resolve()));
+      child.stdin?.end(script);
+    });
+  await apply(
+    [
+      `table inet ${blackHoleTable} {`,
+      '  chain input { type filter hook input priority 0; policy accept; udp dport 1194 drop; }',
+      '  chain output { type filter hook output priority 0; policy accept; udp sport 1194 drop; }',
+      '}',
+      '',
+    ].join('\n'),
+  );
+  return () => apply(`delete table inet ${blackHoleTable}\n`);
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ManagementConnection } from '../../host/openvpn/management_connection';
 import { findProgram, requireOpenVpnEnvironment } from '../../host/openvpn/openvpn_environment';
+import { startAddressBook, type AddressBook } from './address_book';
 import { startClientApproval, type ClientApproval, type CredentialCheck } from './client_approval';
 import { acquireGatewayLock } from './gateway_lock';
 import { intranetPorts } from './intranet';
@@ -42,7 +43,12 @@ const n = gatewayNetwork;
 const openVpnPort = 1194;
 const repoRoot = join(__dirname, '..', '..');
 
-function serverConfig(pki: GatewayPki, managementSocket: string, approval: string): string {
+function serverConfig(
+  pki: GatewayPki,
+  managementSocket: string,
+  approval: string,
+  addresses: string,
+): string {
   return [
     'mode server',
     'tls-server',
@@ -69,6 +75,7 @@ function serverConfig(pki: GatewayPki, managementSocket: string, approval: strin
     // Level 3 lets the approval script have the password in its environment (see ClientApproval).
     'script-security 3',
     approval,
+    addresses,
     'verb 3',
     '',
   ].join('\n');
@@ -177,6 +184,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const children: ChildProcess[] = [];
   let management: ManagementConnection | null = null;
   let approval: ClientApproval | null = null;
+  let addressBook: AddressBook | null = null;
   let workDir: string | null = null;
   let profile = '';
   let closing: Promise<void> | null = null;
@@ -186,6 +194,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       management?.close();
       await Promise.all(children.map(endProcess));
       await approval?.close();
+      await addressBook?.close();
       await removeGatewayNetwork();
     } finally {
       // Even when the network could not be removed, the keys go and the next gateway may try.
@@ -208,9 +217,12 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       options.checkCredentials,
       log,
     );
-    await writeFile(configFile, serverConfig(pki, managementSocket, approval.configLine), {
-      mode: 0o600,
-    });
+    addressBook = await startAddressBook(workDir, programs.get('socat') ?? 'socat', log);
+    await writeFile(
+      configFile,
+      serverConfig(pki, managementSocket, approval.configLine, addressBook.configLine),
+      { mode: 0o600 },
+    );
 
     const listener = await ManagementConnection.listen(managementSocket);
     const [command, args] = inGatewayNamespace(openvpnPath, ['--config', configFile]);

@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Gateway } from '../../devserver/gateway/gateway';
 import { intranetPage } from '../../devserver/gateway/intranet';
 import { AndroidVPNService } from '../../src/platform/vpn_service_android';
@@ -9,7 +11,7 @@ import { VPNStage, type VPNStatus } from '../../src/platform/vpn_service';
 import { installPlugins, resetPlugins } from '../../src/plugins/registry';
 import { captureDebugLog } from '../../src/utils/debug_log';
 import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
-import { acquireGateway, testTunnelUser } from '../../test/gateway';
+import { acquireGateway, blackHoleGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 import { eventually } from '../../test/eventually';
 import { processesMentioning } from '../../test/processes';
@@ -17,8 +19,23 @@ import { echoThroughTunnel } from '../../test/tunnel_echo';
 
 jest.setTimeout(120_000);
 
+const run = promisify(execFile);
+
 async function netDevices(): Promise<string[]> {
   return (await readdir('/sys/class/net')).sort();
+}
+
+/** The one tun device openvpn made (the gateway's own lives in its namespace). */
+async function tunnelDevice(): Promise<string> {
+  const tuns = (await netDevices()).filter((name) => name.startsWith('tun'));
+  expect(tuns).toHaveLength(1);
+  return tuns[0]!;
+}
+
+/** The device the host would send a packet for `address` through. */
+async function routeDevice(address: string): Promise<string> {
+  const { stdout } = await run('ip', ['route', 'get', address]);
+  return /\bdev (\S+)/.exec(stdout)?.[1] ?? '';
 }
 
 /** An adapter over a fresh engine, with every event it reports recorded. */
@@ -132,13 +149,59 @@ describe('Linux engine over a real tunnel', () => {
     expect(await netDevices()).toEqual(devicesBefore);
   });
 
+  it('keeps the tun device and its routes while it reconnects, and gets its address back', async () => {
+    const { service, stages, addresses, reached } = recordingService(engine);
+    await service.initialize();
+    await service.connect(
+      gateway.clientProfile,
+      'Velunaxis',
+      testTunnelUser.username,
+      testTunnelUser.password,
+    );
+    await eventually('connected', reached(VPNStage.connected));
+    const address = addresses.at(-1);
+    const device = await tunnelDevice();
+    const [pid] = await processesMentioning(workRoot);
+
+    // The path goes dead and openvpn starts over: it cannot reach the gateway meanwhile.
+    const restore = await blackHoleGateway();
+    stages.length = 0;
+    process.kill(pid!, 'SIGUSR1');
+    await eventually('reconnecting', () => stages.some(([, raw]) => raw === 'reconnecting'));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.connected);
+    // Traffic for the company network still goes into the tunnel, and no other way.
+    expect(await tunnelDevice()).toBe(device);
+    expect(await routeDevice(gateway.intranetAddress)).toBe(device);
+    await restore();
+    await eventually('connected again', () => stages.at(-1)?.[0] === VPNStage.connected, 60_000);
+    expect(addresses.at(-1)).toBe(address);
+    expect(await tunnelDevice()).toBe(device);
+
+    // openvpn itself ends: started once more, with the same address.
+    stages.length = 0;
+    const [again] = await processesMentioning(workRoot);
+    process.kill(again!, 'SIGKILL');
+    await eventually(
+      'connected after the restart',
+      () => stages.at(-1)?.[0] === VPNStage.connected,
+    );
+    expect(stages[0]).toEqual([VPNStage.connecting, 'engine_restarting']);
+    expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+    expect(addresses.at(-1)).toBe(address);
+    const payload = Buffer.alloc(1024, 3);
+    expect((await echoThroughTunnel(gateway, payload)).equals(payload)).toBe(true);
+  });
+
   it('reports a wrong password as denied, and nothing to a client released while initialising', async () => {
     const { service, stages, reached } = recordingService(engine);
     await service.initialize();
     const released = recordingClient(engine);
-    const initializing = released.client.initialize(initializeParams);
+    const initializing = expect(released.client.initialize(initializeParams)).rejects.toThrow(
+      'released',
+    );
     await released.client.release();
-    await expect(initializing).rejects.toThrow('released');
+    await initializing;
     await service.connect(gateway.clientProfile, 'Velunaxis', testTunnelUser.username, 'wrong');
     await eventually('denied', reached(VPNStage.denied));
     await eventually('disconnected', reached(VPNStage.disconnected));
@@ -238,11 +301,45 @@ describe('Linux engine set-up', () => {
       expect(await processesMentioning(workRoot)).toEqual([]);
     });
 
-    it('reports an exit nobody asked for as an error', async () => {
-      const { stages, reached, pid } = await started();
+    it('starts openvpn once more after an end nobody asked for, then reports the end', async () => {
+      const { stages, logs, reached, pid } = await started();
       process.kill(pid, 'SIGKILL');
+      await eventually('a second openvpn', async () => {
+        const pids = await processesMentioning(workRoot);
+        return pids.length === 1 && pids[0] !== pid;
+      });
+      const [second] = await processesMentioning(workRoot);
+      process.kill(second!, 'SIGKILL');
       await reached('disconnected', 5_000);
-      expect(stages.slice(-2)).toEqual(['error', 'disconnected']);
+      expect(stages.slice(-4)).toEqual([
+        'connecting',
+        'vpn_generate_config',
+        'error',
+        'disconnected',
+      ]);
+      expect(logs).toContain('openvpn ended unexpectedly; starting it again');
+      expect(await processesMentioning(workRoot)).toEqual([]);
+    });
+
+    it('starts nothing again when told to stop while the restart waits', async () => {
+      const { client, stages, reached, pid } = await started();
+      process.kill(pid, 'SIGKILL');
+      const stopping = client.disconnect();
+      await stopping;
+      await reached('disconnected', 5_000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await processesMentioning(workRoot)).toEqual([]);
+      expect(stages).not.toContain('error');
+    });
+
+    it('removes the work directories a crashed run left behind', async () => {
+      await mkdir(join(workRoot, 'tunnel-left'));
+      await writeFile(join(workRoot, 'tunnel-left', 'profile.ovpn'), 'secret');
+      await writeFile(join(workRoot, 'tunnel-file'), 'not a directory');
+      const { client } = recordingClient(engine);
+      await client.initialize(initializeParams);
+      await eventually('the leftover gone', () => !existsSync(join(workRoot, 'tunnel-left')));
+      expect(await readdir(workRoot)).toContain('tunnel-file');
     });
   });
 

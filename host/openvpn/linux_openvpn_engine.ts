@@ -7,9 +7,15 @@ import type {
   OpenVpnRawStatus,
 } from '../../src/plugins/openvpn_engine';
 import { stateDir } from '../state_dir';
-import { exitStages, startedStage, stoppingStage, type StageEvent } from './management_events';
+import {
+  exitStages,
+  startedStage,
+  stoppedStage,
+  stoppingStage,
+  type StageEvent,
+} from './management_events';
 import { requireOpenVpnEnvironment } from './openvpn_environment';
-import { OpenVpnTunnel } from './openvpn_tunnel';
+import { OpenVpnTunnel, removeLeftoverTunnelDirs } from './openvpn_tunnel';
 import { filterProfile } from './profile_filter';
 
 export interface LinuxOpenVpnEngineOptions {
@@ -19,6 +25,13 @@ export interface LinuxOpenVpnEngineOptions {
   workRoot?: () => Promise<string>;
   /** How long a stopping openvpn may take before it is killed. */
   stopGraceMs?: number;
+}
+
+/** What one run of openvpn is started with; kept for the restart after an unexpected end. */
+interface _TunnelRun {
+  profile: string;
+  username: string;
+  password: string;
 }
 
 export interface LinuxOpenVpnEngineClient extends OpenVpnEngineClient {
@@ -37,6 +50,9 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private _rawStatus: OpenVpnRawStatus = 'disconnected';
   private _stopRequested = false;
   private _denied = false;
+  private _restartsLeft = 0;
+  private _restartPending = false;
+  private _sweptWorkRoot = false;
   private _openvpnPath: string | null = null;
   /** Connects and stops run one after the other, so two requests never start two tunnels. */
   private _queue: Promise<void> = Promise.resolve();
@@ -56,6 +72,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
         usable();
         this._clients.add(callbacks);
         if (this._tunnel !== null) callbacks.onStage(this._stage, this._rawStatus);
+        else void this._serially(() => this._sweepWorkRoot());
       },
       connect: async (params) => {
         usable();
@@ -101,42 +118,94 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
     const { profile, removed, refused } = filterProfile(params.config);
     if (refused !== undefined) throw new Error(refused);
     await this._stop();
-    const openvpnPath = await this._requireOpenVpn();
+    await this._requireOpenVpn();
     if (removed.length > 0) {
       this._log(`Profile directives not allowed here were removed: ${removed.join(', ')}`);
     }
-    const workRoot = await (this._options.workRoot ?? (() => stateDir('engine')))();
+    this._restartsLeft = 1;
+    await this._start({ profile, username: params.username, password: params.password });
+  }
+
+  private async _start(run: _TunnelRun): Promise<void> {
+    const openvpnPath = await this._requireOpenVpn();
+    const workRoot = await this._workRoot();
     this._stopRequested = false;
     this._denied = false;
     const tunnel = await OpenVpnTunnel.start({
       openvpnPath,
       workRoot,
-      profile,
-      username: params.username,
-      password: params.password,
+      ...run,
       onEvent: (event) => {
-        if (event.kind === 'stage') this._report(event);
-        else if (event.kind === 'log') this._log(event.line);
+        if (event.kind === 'stage') {
+          // A start that got through earns a new restart for the next unexpected end.
+          if (event.stage === 'connected') this._restartsLeft = 1;
+          this._report(event);
+        } else if (event.kind === 'log') this._log(event.line);
         else if (event.kind === 'traffic' && this._stage === 'connected') {
           const record = { byteIn: event.byteIn, byteOut: event.byteOut };
           for (const client of this._clients) client.onTraffic(record);
         }
       },
       onExit: () => {
-        // A tunnel that failed to start is reported by connect's error alone.
-        if (this._tunnel === null) return;
+        // A tunnel that failed to start is reported by its start's error alone.
+        if (this._tunnel !== tunnel) return;
         this._tunnel = null;
-        const how = { stopRequested: this._stopRequested, denied: this._denied };
+        const restarting = !this._stopRequested && !this._denied && this._restartsLeft > 0;
+        const how = { stopRequested: this._stopRequested, denied: this._denied, restarting };
         for (const event of exitStages(how)) this._report(event);
+        if (restarting) {
+          this._restartsLeft--;
+          this._restartPending = true;
+          this._log('openvpn ended unexpectedly; starting it again');
+          void this._serially(() => this._restart(run));
+        }
       },
     });
     this._tunnel = tunnel;
     this._report(startedStage);
   }
 
+  /** The one new start after an unexpected end, unless a stop or a new connect came first. */
+  private async _restart(run: _TunnelRun): Promise<void> {
+    if (!this._restartPending) return;
+    this._restartPending = false;
+    try {
+      await this._start(run);
+    } catch (error) {
+      this._log(`openvpn could not be started again: ${(error as Error).message}`);
+      const how = { stopRequested: false, denied: false, restarting: false };
+      for (const event of exitStages(how)) this._report(event);
+    }
+  }
+
+  /** The work directory's root; what a crashed run left in it goes the first time. */
+  private async _workRoot(): Promise<string> {
+    const workRoot = await (this._options.workRoot ?? (() => stateDir('engine')))();
+    if (!this._sweptWorkRoot) {
+      this._sweptWorkRoot = true;
+      await removeLeftoverTunnelDirs(workRoot, (line) => this._log(line));
+    }
+    return workRoot;
+  }
+
+  /** Clears the work root early, while no tunnel runs; a failure waits for the first connect. */
+  private async _sweepWorkRoot(): Promise<void> {
+    if (this._sweptWorkRoot || this._tunnel !== null) return;
+    await this._workRoot().catch((error: unknown) => {
+      this._log(`The engine's work directory is not usable yet: ${(error as Error).message}`);
+    });
+  }
+
   private async _stop(): Promise<void> {
     const tunnel = this._tunnel;
-    if (tunnel === null) return;
+    if (tunnel === null) {
+      // Asked to stop between an unexpected end and its restart: the restart is off.
+      if (this._restartPending) {
+        this._restartPending = false;
+        this._report(stoppedStage);
+      }
+      return;
+    }
     if (!this._stopRequested) {
       this._stopRequested = true;
       this._report(stoppingStage);
@@ -146,7 +215,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
 
   private _report(event: StageEvent): void {
     if (event.stage === 'denied') this._denied = true;
-    if (event.stage === this._stage) return;
+    if (event.stage === this._stage && event.rawStatus === this._rawStatus) return;
     this._stage = event.stage;
     this._rawStatus = event.rawStatus;
     for (const client of this._clients) client.onStage(event.stage, event.rawStatus);

@@ -38,10 +38,14 @@ describe('parseManagementLine', () => {
 
 describe('exitStages', () => {
   it.each([
-    [{ stopRequested: true, denied: false }, ['disconnected']],
-    [{ stopRequested: false, denied: true }, ['disconnected']],
-    [{ stopRequested: false, denied: false }, ['error', 'disconnected']],
+    [{ stopRequested: true, denied: false, restarting: false }, ['disconnected/disconnected']],
+    [{ stopRequested: false, denied: true, restarting: false }, ['disconnected/disconnected']],
+    [{ stopRequested: false, denied: false, restarting: true }, ['connecting/engine_restarting']],
+    [
+      { stopRequested: false, denied: false, restarting: false },
+      ['error/engine_exited', 'disconnected/disconnected'],
+    ],
   ])('after %o reports %o', (how, stages) => {
-    expect(exitStages(how).map((event) => event.stage)).toEqual(stages);
+    expect(exitStages(how).map((event) => `${event.stage}/${event.rawStatus}`)).toEqual(stages);
   });
 });

@@ -39,6 +39,8 @@ const stageByOpenVpnState: ReadonlyMap<string, StageEvent> = new Map([
 export const startedStage = stage('vpn_generate_config', 'vpn_generate_config');
 /** Reported when the app asks the tunnel to stop. */
 export const stoppingStage = stage('disconnecting', 'deactivating');
+/** Reported when a stop came before a pending restart. */
+export const stoppedStage = stage('disconnected', 'disconnected');
 
 function payload(line: string, prefix: string): string | null {
   return line.startsWith(prefix) ? line.slice(prefix.length) : null;
@@ -74,8 +76,17 @@ export function parseManagementLine(line: string): ManagementEvent[] {
   return [];
 }
 
+/** How the openvpn process came to end. */
+export interface TunnelEnd {
+  stopRequested: boolean;
+  denied: boolean;
+  /** An end nobody asked for is met with one new start. */
+  restarting: boolean;
+}
+
 /** What the end of the openvpn process means, given how the tunnel got there. */
-export function exitStages(how: { stopRequested: boolean; denied: boolean }): StageEvent[] {
-  const unexpected = !how.stopRequested && !how.denied;
-  return [...(unexpected ? [stage('error', 'error')] : []), stage('disconnected', 'disconnected')];
+export function exitStages(how: TunnelEnd): StageEvent[] {
+  if (how.stopRequested || how.denied) return [stage('disconnected', 'disconnected')];
+  if (how.restarting) return [stage('connecting', 'engine_restarting')];
+  return [stage('error', 'engine_exited'), stage('disconnected', 'disconnected')];
 }

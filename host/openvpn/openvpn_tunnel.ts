@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   ManagementConnection,
@@ -22,6 +22,27 @@ export interface OpenVpnTunnelOptions {
   /** Called once, after the process has ended and its files are gone. */
   onExit: () => void;
   startTimeoutMs?: number;
+}
+
+const workDirPrefix = 'tunnel-';
+
+/**
+ * Removes the work directories an earlier run left in `workRoot` (it crashed or was killed
+ * before it could clean up). Only for a root no tunnel of this process uses yet.
+ */
+export async function removeLeftoverTunnelDirs(
+  workRoot: string,
+  log: (line: string) => void,
+): Promise<void> {
+  try {
+    for (const entry of await readdir(workRoot, { withFileTypes: true })) {
+      if (!entry.isDirectory() || !entry.name.startsWith(workDirPrefix)) continue;
+      await rm(join(workRoot, entry.name), { recursive: true, force: true });
+      log(`Removed the leftover work directory ${entry.name}`);
+    }
+  } catch (error) {
+    log(`Could not remove leftover work directories: ${(error as Error).message}`);
+  }
 }
 
 /** Unix socket paths are limited to 108 bytes on Linux. */
@@ -76,7 +97,7 @@ export class OpenVpnTunnel {
     // Checked before anything is started: a line break would smuggle in a command.
     const username = quoteManagementArg(options.username);
     const password = quoteManagementArg(options.password);
-    const workDir = await mkdtemp(join(options.workRoot, 'tunnel-'));
+    const workDir = await mkdtemp(join(options.workRoot, workDirPrefix));
     const profilePath = join(workDir, 'profile.ovpn');
     const socketPath = join(workDir, 'management.sock');
     let listener: ManagementListener;
@@ -114,6 +135,9 @@ export class OpenVpnTunnel {
         'none',
         '--auth-nocache',
         '--disable-dco',
+        // While it reconnects the tun device and its routes stay: traffic for the company
+        // network waits in the tunnel (and is dropped) instead of leaving another way.
+        '--persist-tun',
         // Enough to show the pushed address; more would put key material in the log.
         '--verb',
         '3',

@@ -150,6 +150,8 @@ export class AppLocalizationsEn {
     deactivating: this.vpnRawStatusDeactivating,
     denied: 'Sign-in to the VPN was refused',
     error: 'The connection ended with an error',
+    engine_restarting: 'The VPN engine stopped unexpectedly, restarting it...',
+    engine_exited: 'The VPN engine stopped unexpectedly',
   };
   readonly vpnHomeSelectedLine = 'Selected Line';
   readonly vpnHomeConnectedNode = 'Connected node';

@@ -148,6 +148,8 @@ export class AppLocalizationsZh {
     deactivating: this.vpnRawStatusDeactivating,
     denied: 'VPN 认证被拒绝',
     error: '连接异常终止',
+    engine_restarting: 'VPN 引擎意外退出,正在重新启动...',
+    engine_exited: 'VPN 引擎意外退出',
   };
   readonly vpnHomeSelectedLine = '所选线路';
   readonly vpnHomeConnectedNode = '已连接节点';

@@ -48,6 +48,10 @@ export const openVpnRawStatuses = [
   'deactivating',
   'denied',
   'error',
+  /** The engine process ended unexpectedly and is being started again. */
+  'engine_restarting',
+  /** The engine process ended unexpectedly (again): the tunnel is gone. */
+  'engine_exited',
 ] as const;
 
 export type OpenVpnRawStatus = (typeof openVpnRawStatuses)[number];
