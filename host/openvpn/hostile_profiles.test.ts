@@ -124,9 +124,10 @@ describe('hostile profiles against the real openvpn', () => {
 
 describe('control-channel downgrades against the test gateway', () => {
   let gateway: Gateway;
+  // The machine has one gateway: this waits while another test process holds it.
   beforeAll(async () => {
     gateway = await acquireGateway();
-  });
+  }, 300_000);
   afterAll(() => gateway?.close());
 
   /** The gateway's own profile with `lines` added before its key blocks. */
