@@ -1,4 +1,4 @@
-import type { HostPlugins } from './bridge/handler_types';
+import type { HostOpenVpnEngine, HostPlugins } from './bridge/handler_types';
 import { DesktopNotifier } from './foreground_task/desktop_notifier';
 import { HostForegroundTask } from './foreground_task/host_foreground_task';
 import { LinuxOpenVpnEngine } from './openvpn/linux_openvpn_engine';
@@ -19,6 +19,8 @@ export interface HostPluginOptions {
   forwardBindAll?: boolean;
   /** Where the host's own notes go (a damaged credential key). */
   log?: (line: string) => void;
+  /** The engine that runs tunnels (the root tunnel helper's); one in this process otherwise. */
+  openvpnEngine?: HostOpenVpnEngine;
 }
 
 /**
@@ -45,7 +47,8 @@ export async function createHostPlugins(
   // Checked now, so that a state directory or key that cannot be trusted stops the start.
   await Promise.all([documents(), credentialKey()]);
   return {
-    openvpnEngine: new LinuxOpenVpnEngine({ workRoot: () => stateDir('engine', env) }),
+    openvpnEngine:
+      options.openvpnEngine ?? new LinuxOpenVpnEngine({ workRoot: () => stateDir('engine', env) }),
     foregroundTask: await HostForegroundTask.create({
       stateDirectory: await stateDir('foreground_task', env),
       forwardBindAll: options.forwardBindAll === true,

@@ -1,13 +1,14 @@
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { startGateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { signInLine } from '../devserver/state';
 import { parsePort } from '../host/host_args';
-import { startHost, type RunningHost } from '../host/host_app';
-import { createHostPlugins } from '../host/host_plugins';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
+import { compiledPath } from './host_build';
 import { buildWeb, webBuildIsStale } from './web_build';
 
 const ROOT = resolve(__dirname, '..');
@@ -66,6 +67,33 @@ async function startTunnelGateway(
   }
 }
 
+/**
+ * The desktop host as a process of its own (started by root, it serves the page as another
+ * user and keeps root for its tunnel helper only); resolves with its launch address once it
+ * prints it. Its standard error and its later output are ours.
+ */
+async function startHostProcess(
+  args: string[],
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, [compiledPath(ROOT, 'host/main.ts'), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = createInterface({ input: child.stdout });
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the host exited (${String(code)})`)));
+  });
+  lines.on('line', (line) => console.log(line));
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 /** Starts each part in turn, each one pushed on `stack`; stops early once interrupted. */
 async function startAll(
   port: number,
@@ -84,13 +112,16 @@ async function startAll(
   await startTunnelGateway(devServer, stack, interrupted);
   if (interrupted.aborted) return;
 
-  const host: RunningHost = await startHost({
-    port,
-    serverUrl: devServer.url,
-    distDir: resolve(ROOT, 'dist'),
-    plugins: await createHostPlugins(process.env, { forwardBindAll }),
-  });
-  stack.push('the host', () => host.close());
+  const host = await startHostProcess([
+    '--port',
+    String(port),
+    '--server',
+    devServer.url,
+    '--dist',
+    resolve(ROOT, 'dist'),
+    ...(forwardBindAll ? ['--forward-bind-all'] : []),
+  ]);
+  stack.push('the host', () => host.stop());
   if (interrupted.aborted) return;
 
   process.stdout.write(`${host.url}\n`);

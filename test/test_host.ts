@@ -46,6 +46,32 @@ export async function launchCookie(launchUrl: string): Promise<string> {
   return granted.split(';')[0]!;
 }
 
+/**
+ * Opens a running host's launch address and its page the way a browser does; `openPage` connects
+ * a bridge client as that page would (closing them is the caller's).
+ */
+export async function connectToHost(launchUrl: string) {
+  const origin = new URL(launchUrl).origin;
+  const cookie = await launchCookie(launchUrl);
+  const response = await fetch(`${origin}/`, {
+    headers: { cookie },
+    signal: AbortSignal.timeout(5000),
+  });
+  const config = pageConfig(await response.text());
+  const clients: BridgeClient<HostBridgeSchema>[] = [];
+  const openPage = () => {
+    const client = new BridgeClient({
+      schema: hostBridgeSchema,
+      url: config.bridgeUrl,
+      openSocket: (url) =>
+        new WebSocket(url, { origin, headers: { cookie } }) as unknown as BridgeSocket,
+    });
+    clients.push(client);
+    return { client, web: bridgedPlugins(client) };
+  };
+  return { origin, cookie, config, openPage, clients };
+}
+
 /** A real host over a tiny web build, and a client connected the way the page connects. */
 export async function startTestHost(
   plugins: HostPlugins,
@@ -65,24 +91,7 @@ export async function startTestHost(
     plugins,
     log: options.log ?? (() => undefined),
   });
-  const origin = host.origin;
-  const cookie = await launchCookie(host.url);
-  const response = await fetch(`${origin}/`, {
-    headers: { cookie },
-    signal: AbortSignal.timeout(5000),
-  });
-  const config = pageConfig(await response.text());
-  const clients: BridgeClient<HostBridgeSchema>[] = [];
-  const openPage = () => {
-    const client = new BridgeClient({
-      schema: hostBridgeSchema,
-      url: config.bridgeUrl,
-      openSocket: (url) =>
-        new WebSocket(url, { origin, headers: { cookie } }) as unknown as BridgeSocket,
-    });
-    clients.push(client);
-    return { client, web: bridgedPlugins(client) };
-  };
+  const { origin, cookie, config, openPage, clients } = await connectToHost(host.url);
   const first = openPage();
   return {
     host,
