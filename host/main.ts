@@ -5,7 +5,13 @@ import type { HostOpenVpnEngine } from './bridge/handler_types';
 import { parsePort, parseServerUrl } from './host_args';
 import { startHost } from './host_app';
 import { createHostPlugins } from './host_plugins';
-import { dropPrivileges, hostIdentity, keepReachable, reachablePath } from './privilege_drop';
+import {
+  dropPrivileges,
+  hostIdentity,
+  keepReachable,
+  loadOnFirstUseModules,
+  reachablePath,
+} from './privilege_drop';
 import { TunnelHelperEngine } from './tunnel_helper_engine';
 
 const USAGE =
@@ -41,6 +47,7 @@ async function main(): Promise<void> {
     } catch {
       // A missing build is reported as such by the host below.
     }
+    await loadOnFirstUseModules();
     dropPrivileges(identity);
     console.error(`[host] serving as ${identity.name} (uid ${identity.uid}); tunnels run as root`);
   }

@@ -1,7 +1,12 @@
 import { execFile } from 'node:child_process';
+import { once } from 'node:events';
 import { constants, openSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
+
+import { Agent, request } from 'undici';
 
 import type { Environment } from './state_dir';
 import { findTrustedProgram } from './trusted_programs';
@@ -126,4 +131,24 @@ export function reachablePath(path: string): string {
     }
   }
   return full;
+}
+
+/**
+ * Loads now what is otherwise loaded on first use, while every file can still be read: undici
+ * compiles its HTTP parser on its first connection (one request to a server of its own here).
+ */
+export async function loadOnFirstUseModules(): Promise<void> {
+  const server = createServer((_request, response) => response.end());
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const agent = new Agent();
+  try {
+    const { port } = server.address() as AddressInfo;
+    const answer = await request(`http://127.0.0.1:${port}/`, { dispatcher: agent });
+    await answer.body.dump();
+  } finally {
+    await agent.close();
+    server.closeAllConnections();
+    server.close();
+  }
 }

@@ -3,6 +3,7 @@ import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { connect } from 'node:net';
 import { promisify } from 'node:util';
 
 import type { Gateway } from '../devserver/gateway/gateway';
@@ -10,7 +11,17 @@ import { buildHostWhenStale, compiledPath } from '../scripts/host_build';
 import { connectParams, initializeParams } from '../test/engine_client';
 import { eventually } from '../test/eventually';
 import { acquireGateway, testTunnelUser } from '../test/gateway';
+import { startTestServer } from '../test/http_servers';
+import { freePort, isListening } from '../test/tcp_helpers';
 import { connectToHost } from '../test/test_host';
+import {
+  portForwardingServiceId,
+  portForwardingServiceType,
+  portForwardingTaskEntry,
+  PortForwardingTaskDataKeys,
+  portForwardingTaskOptions,
+} from '../src/services/port_forwarding_foreground_task';
+import { PortForwardingRule } from '../src/services/port_forwarding_rule';
 import { echoThroughTunnel } from '../test/tunnel_echo';
 import { defaultHostUser, hostIdentity, type HostIdentity } from './privilege_drop';
 
@@ -32,12 +43,16 @@ beforeAll(async () => {
   identity = (await hostIdentity(undefined, {}))!;
   await buildHostWhenStale(ROOT, 'test');
   scratch = await mkdtemp(join(tmpdir(), 'velunaxis-split-'));
-  // Like a checkout under /root: only root gets through the scratch directory, though the web
-  // build inside may be read by all. The host reaches it through what it opened as root.
+  // A checkout under /root, as CI may clone it: only root gets through the directory above,
+  // though everything inside may be read by all. The host reaches its code, its forwarding
+  // task's code and its web build through what it opened as root. (Hard links: a moment.)
   await chmod(scratch, 0o700);
-  await mkdir(join(scratch, 'dist'), { mode: 0o755 });
+  await mkdir(join(scratch, 'checkout'), { mode: 0o755 });
+  const parts = ['build', 'node_modules', 'package.json'].map((part) => join(ROOT, part));
+  await run('cp', ['-al', ...parts, join(scratch, 'checkout')]);
+  await mkdir(join(scratch, 'checkout', 'dist'), { mode: 0o755 });
   await writeFile(
-    join(scratch, 'dist', 'index.html'),
+    join(scratch, 'checkout', 'dist', 'index.html'),
     '<html><head></head><body>app</body></html>',
   );
   gateway = await acquireGateway();
@@ -48,6 +63,22 @@ afterAll(async () => {
   await gateway?.close();
   for (const dir of [scratch, ...stateDirs]) await rm(dir, { recursive: true, force: true });
 });
+
+/** Sends `text` to a local port and resolves with what comes back before the other end closes. */
+function echoThrough(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let echoed = '';
+    socket.setTimeout(10_000, () => socket.destroy(new Error('echo timed out')));
+    socket.on('data', (chunk: Buffer) => {
+      echoed += chunk.toString();
+      if (echoed.length >= text.length) socket.end();
+    });
+    socket.on('close', () => resolve(echoed));
+    socket.on('error', reject);
+    socket.write(text);
+  });
+}
 
 /** Uid, effective uid and parent of a process, from /proc. */
 async function credentialsOf(pid: number) {
@@ -74,13 +105,13 @@ async function childRunning(pid: number, command: string): Promise<number> {
 }
 
 describe('the host started by root', () => {
-  it('serves the page without root, and its root helper runs the tunnel end to end', async () => {
+  it('serves the page and forwards without root, from a checkout only root can reach, while its root helper runs the tunnel', async () => {
     const state = await mkdtemp(join(tmpdir(), 'velunaxis-split-state-'));
     await chown(state, identity.uid, identity.gid);
     stateDirs.push(state);
     host = spawn(
       process.execPath,
-      [compiledPath(ROOT, 'host/main.ts'), '--port', '0', '--dist', join(scratch, 'dist')],
+      [compiledPath(join(scratch, 'checkout'), 'host/main.ts'), '--port', '0'],
       {
         env: { ...process.env, XDG_STATE_HOME: state },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -116,6 +147,50 @@ describe('the host started by root', () => {
     );
     // openvpn is the helper's child, root like it.
     const openvpn = await childRunning(helper, 'openvpn\0');
+
+    // The forwarding task runs in the host, without root, and reaches the intranet.
+    const task = page.web.foregroundTask;
+    const port = await freePort();
+    const rule = new PortForwardingRule(
+      'a',
+      'a',
+      port,
+      gateway.intranetAddress,
+      gateway.echoPort,
+      true,
+    );
+    await task.saveData(PortForwardingTaskDataKeys.rules, PortForwardingRule.encodeList([rule]));
+    task.init(portForwardingTaskOptions);
+    expect(
+      await task.startService({
+        serviceId: portForwardingServiceId,
+        serviceTypes: [portForwardingServiceType],
+        notificationTitle: 'Forwarding',
+        notificationText: 'running',
+        taskEntry: portForwardingTaskEntry,
+      }),
+    ).toEqual({ success: true });
+    await eventually('the forwarded port', () => isListening(port));
+    expect(await listenerOf(port)).toBe(listener);
+    expect(await echoThrough(port, 'forwarded')).toBe('forwarded');
+
+    // HTTP for the page, whose parser is loaded on first use.
+    const server = await startTestServer();
+    try {
+      const transport = page.web.httpClient.createTransport({ ignoreCertificateErrors: false });
+      const response = await transport.request({
+        method: 'GET',
+        url: `${server.origin}/`,
+        headers: {},
+        sendTimeoutMs: 5000,
+        receiveTimeoutMs: 5000,
+        responseType: 'text',
+        followRedirects: false,
+      });
+      expect(response.statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
     page.client.close();
 
     const exited = new Promise<number | null>((resolve) => host!.once('exit', resolve));
