@@ -5,6 +5,8 @@ import type { HostOpenVpnEngine } from './bridge/handler_types';
 import { parsePort, parseServerUrl } from './host_args';
 import { startHost } from './host_app';
 import { createHostPlugins } from './host_plugins';
+import { LINK_DIRECTORY } from './link_service';
+import { NEW_LINK_COMMAND } from './page_access';
 import {
   dropPrivileges,
   hostIdentity,
@@ -12,6 +14,7 @@ import {
   loadOnFirstUseModules,
   reachablePath,
 } from './privilege_drop';
+import { stateDir } from './state_dir';
 import { TunnelHelperEngine } from './tunnel_helper_engine';
 
 const USAGE =
@@ -60,9 +63,11 @@ async function main(): Promise<void> {
       forwardBindAll: values['forward-bind-all'],
       ...(openvpnEngine ? { openvpnEngine } : {}),
     }),
+    linkDirectory: await stateDir(LINK_DIRECTORY),
   });
-  // The first line on standard output is the launch address (with its token); tools read it.
+  // The first line on standard output is the one-time launch link; tools read it.
   process.stdout.write(`${host.url}\n`);
+  console.error(`[host] the link works once; \`${NEW_LINK_COMMAND}\` prints a fresh one`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

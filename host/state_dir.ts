@@ -7,7 +7,7 @@ export type Environment = Readonly<Record<string, string | undefined>>;
 
 /** The host's private state directory: `$XDG_STATE_HOME/velunaxis` or `~/.local/state/velunaxis`. */
 export function stateRoot(env: Environment = process.env): string {
-  const base = env.XDG_STATE_HOME || join(homedir(), '.local', 'state');
+  const base = env.XDG_STATE_HOME || join(env.HOME || homedir(), '.local', 'state');
   return join(base, 'velunaxis');
 }
 

@@ -7,6 +7,7 @@ import { startGateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { signInLine } from '../devserver/state';
 import { parsePort } from '../host/host_args';
+import { NEW_LINK_COMMAND } from '../host/page_access';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
 import { compiledPath } from './host_build';
 import { buildWeb, webBuildIsStale } from './web_build';
@@ -128,6 +129,7 @@ async function startAll(
   const demo = devServer.state.users[0];
   console.log(`server address: ${devServer.url}`);
   if (demo) console.log(signInLine(demo));
+  console.log(`The link works once: \`${NEW_LINK_COMMAND}\` prints a fresh one.`);
   console.log('Ctrl-C stops everything.');
 }
 
