@@ -42,7 +42,8 @@ export class TunnelHelperEngine implements HostOpenVpnEngine {
 
   /** Starts the helper with this process's privileges; resolves once it takes requests. */
   static async start(): Promise<TunnelHelperEngine> {
-    const helper = fork(helperScript, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    // Its output goes to standard error: the host's standard output begins with the launch link.
+    const helper = fork(helperScript, [], { stdio: ['ignore', 2, 2, 'ipc'] });
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => fail(new Error('The tunnel helper did not start')),
