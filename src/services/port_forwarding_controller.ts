@@ -1,5 +1,3 @@
-import { z } from 'zod/mini';
-
 import {
   NotificationPermission,
   type JsonValue,
@@ -9,25 +7,29 @@ import {
 import { plugins } from '../plugins/registry';
 import { PortForwardingException } from './port_forwarding_error';
 import {
-  forwardingRuleHealthSchema,
   initializePortForwardingForegroundTask,
-  portForwardingHealthType,
-  portForwardingQueryHealthCommand,
-  portForwardingReplaceRulesCommand,
-  portForwardingResultType,
   portForwardingServiceId,
   portForwardingServiceType,
   portForwardingTaskEntry,
   PortForwardingTaskDataKeys,
 } from './port_forwarding_foreground_task';
-import { parseDecimalInt, PortForwardingRule, textForm } from './port_forwarding_rule';
+import { parseDecimalInt, PortForwardingRule } from './port_forwarding_rule';
+import {
+  decodeTaskAnswer,
+  PortForwardingTaskMessageError,
+  portForwardingQueryHealthCommand,
+  portForwardingReplaceRulesCommand,
+  commandMessage,
+  type PortForwardingTaskAnswer,
+} from './port_forwarding_task_messages';
 import type { ForwardingRuleHealth } from './tcp_port_forwarder';
+import { LocalizedError } from '../l10n/localized_error';
+import { debugLog } from '../utils/debug_log';
 
 export const taskResultTimeoutMs = 8_000;
-export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
-export const controllerDisposedMessage = '端口转发控制器已释放';
 export const healthTimeoutMs = 2_000;
-export const healthTimeoutMessage = '端口转发状态查询超时';
+
+const released = () => new LocalizedError((l) => l.portForwardingControllerReleased);
 
 interface PendingRequest {
   readonly promise: Promise<void>;
@@ -105,7 +107,10 @@ export class AndroidPortForwardingController {
     const requestId = this._newRequestId();
     try {
       return await new Promise<ForwardingRuleHealth[]>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(healthTimeoutMessage)), healthTimeoutMs);
+        const timer = setTimeout(
+          () => reject(new LocalizedError((l) => l.portForwardingHealthTimedOut)),
+          healthTimeoutMs,
+        );
         this._pendingHealthQueries.set(requestId, {
           answer: (rules) => {
             clearTimeout(timer);
@@ -116,7 +121,9 @@ export class AndroidPortForwardingController {
             reject(error);
           },
         });
-        task.sendDataToTask({ command: portForwardingQueryHealthCommand, requestId });
+        task.sendDataToTask(
+          commandMessage({ command: portForwardingQueryHealthCommand, requestId }),
+        );
       });
     } finally {
       this._pendingHealthQueries.delete(requestId);
@@ -127,10 +134,10 @@ export class AndroidPortForwardingController {
     plugins().foregroundTask.removeTaskDataCallback(this._taskDataCallback);
     const pending = [...this._pendingRequests.values()];
     this._pendingRequests.clear();
-    for (const request of pending) request.fail(new Error(controllerDisposedMessage));
+    for (const request of pending) request.fail(released());
     const queries = [...this._pendingHealthQueries.values()];
     this._pendingHealthQueries.clear();
-    for (const query of queries) query.fail(new Error(controllerDisposedMessage));
+    for (const query of queries) query.fail(released());
   }
 
   private _ensureInitialized(): void {
@@ -151,11 +158,9 @@ export class AndroidPortForwardingController {
     try {
       await this._saveTaskRequest(rulesJson, requestId);
       const pending = this._createPendingRequest(requestId);
-      plugins().foregroundTask.sendDataToTask({
-        command: portForwardingReplaceRulesCommand,
-        requestId,
-        rules: rulesJson,
-      });
+      plugins().foregroundTask.sendDataToTask(
+        commandMessage({ command: portForwardingReplaceRulesCommand, requestId, rules: rulesJson }),
+      );
       await this._waitForTaskResult(pending);
     } finally {
       this._pendingRequests.delete(requestId);
@@ -201,7 +206,10 @@ export class AndroidPortForwardingController {
   private async _waitForTaskResult(request: PendingRequest): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(taskResultTimeoutMessage)), taskResultTimeoutMs);
+      timer = setTimeout(
+        () => reject(new LocalizedError((l) => l.portForwardingTaskTimedOut)),
+        taskResultTimeoutMs,
+      );
     });
     try {
       await Promise.race([request.promise, timeout]);
@@ -211,40 +219,37 @@ export class AndroidPortForwardingController {
   }
 
   private _onTaskData(data: JsonValue): void {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    if (data.type === portForwardingHealthType) {
-      this._onHealthAnswer(data);
+    let answer: PortForwardingTaskAnswer;
+    try {
+      answer = decodeTaskAnswer(data);
+    } catch (error) {
+      // A malformed health answer fails its query; anything else is not ours to answer.
+      const query =
+        error instanceof PortForwardingTaskMessageError && error.requestId !== null
+          ? this._pendingHealthQueries.get(error.requestId)
+          : undefined;
+      if (query !== undefined) {
+        query.fail(new LocalizedError((l) => l.portForwardingHealthMalformed, { cause: error }));
+      } else debugLog(String(error));
       return;
     }
-    if (data.type !== portForwardingResultType) return;
-    const rawId = data.requestId;
-    if (rawId === undefined || rawId === null) return;
-    const request = this._pendingRequests.get(textForm(rawId));
+    if (answer.type === 'portForwardingHealth') {
+      this._pendingHealthQueries.get(answer.requestId)?.answer(answer.rules);
+      return;
+    }
+    const request = this._pendingRequests.get(answer.requestId);
     if (request === undefined || request.completed) return;
-    if (data.success === true) {
+    if (answer.success === true) {
       request.complete();
       return;
     }
     request.fail(
       PortForwardingException.fromData(
-        optionalText(data.errorCode),
-        optionalText(data.message),
-        this._parseNullableInt(data.localPort),
+        answer.errorCode ?? null,
+        answer.message ?? null,
+        parseDecimalInt(answer.localPort),
       ),
     );
-  }
-
-  private _onHealthAnswer(data: { [key: string]: JsonValue }): void {
-    const query =
-      typeof data.requestId === 'string' ? this._pendingHealthQueries.get(data.requestId) : null;
-    if (!query) return;
-    const rules = z.array(forwardingRuleHealthSchema).safeParse(data.rules);
-    if (rules.success) query.answer(rules.data);
-    else query.fail(new Error(`端口转发状态格式无效: ${rules.error.message}`));
-  }
-
-  private _parseNullableInt(value: JsonValue | undefined): number | null {
-    return parseDecimalInt(value);
   }
 
   private _throwOnFailure(result: ServiceRequestResult): void {
@@ -264,8 +269,4 @@ export class AndroidPortForwardingController {
     this._throwOnFailure(await task.stopService());
     if (remembered !== null) throw remembered;
   }
-}
-
-function optionalText(value: JsonValue | undefined): string | null {
-  return value === undefined || value === null ? null : textForm(value);
 }

@@ -1,11 +1,15 @@
-import { z } from 'zod/mini';
-
 import type { ForegroundTaskOptions, JsonValue, TaskHandler } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
 import { isPrivilegedPort, lowestLocalPort } from './port_forwarding_port_policy';
-import { PortForwardingRule, textForm } from './port_forwarding_rule';
-import { TcpPortForwarder, type ForwardingRuleHealth } from './tcp_port_forwarder';
+import { PortForwardingRule } from './port_forwarding_rule';
+import {
+  decodeTaskCommand,
+  portForwardingHealthType,
+  portForwardingResultType,
+  answerMessage,
+} from './port_forwarding_task_messages';
+import { TcpPortForwarder } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
 
 /** Keys of the task data shared by the app and the task. */
@@ -14,25 +18,6 @@ export const PortForwardingTaskDataKeys = {
   requestId: 'port_forwarding_request_id',
 } as const;
 
-export const portForwardingReplaceRulesCommand = 'replaceRules';
-export const portForwardingResultType = 'portForwardingResult';
-/** Asks the task how its running rules are doing; answered at once with a health message. */
-export const portForwardingQueryHealthCommand = 'queryHealth';
-export const portForwardingHealthType = 'portForwardingHealth';
-
-const count = z.int().check(z.nonnegative());
-
-/** One entry of a health answer, checked where it enters the app. */
-export const forwardingRuleHealthSchema = z.object({
-  ruleId: z.string(),
-  localPort: z.int(),
-  listening: z.boolean(),
-  listenError: z.nullable(z.string()),
-  openConnections: count,
-  bytesFromClient: count,
-  bytesFromRemote: count,
-  lastConnectFailure: z.nullable(z.object({ message: z.string(), atMs: z.number() })),
-}) satisfies z.ZodMiniType<ForwardingRuleHealth>;
 export const portForwardingTaskEntry = 'startPortForwardingForegroundTask';
 export const portForwardingServiceId = 6201;
 export const portForwardingServiceType = 2;
@@ -90,17 +75,16 @@ export class PortForwardingTaskHandler implements TaskHandler {
   onRepeatEvent(): void {}
 
   onReceiveData(data: JsonValue): void {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    if (data.command === portForwardingQueryHealthCommand) {
-      this._sendHealth(data.requestId);
+    let message;
+    try {
+      message = decodeTaskCommand(data);
+    } catch (error) {
+      // Not a message of ours: ignored without a reply.
+      debugLog(String(error));
       return;
     }
-    if (data.command !== portForwardingReplaceRulesCommand) return;
-    const { rules, requestId } = data;
-    if (rules === undefined || rules === null || requestId === undefined || requestId === null) {
-      return;
-    }
-    void this._replaceRulesFromJson(textForm(rules), textForm(requestId));
+    if (message.command === 'queryHealth') this._sendHealth(message.requestId);
+    else void this._replaceRulesFromJson(message.rules, message.requestId);
   }
 
   onNotificationPressed(): void {
@@ -111,16 +95,9 @@ export class PortForwardingTaskHandler implements TaskHandler {
     await this._forwarder.stop();
   }
 
-  private _decodeRules(rulesJson: string): PortForwardingRule[] {
-    return PortForwardingRule.listFromJson(JSON.parse(rulesJson)).filter(
-      (rule) =>
-        rule.id !== '' && rule.localPort > 0 && rule.remoteHost !== '' && rule.remotePort >= 1,
-    );
-  }
-
   private async _replaceRulesFromJson(rulesJson: string, requestId: string | null): Promise<void> {
     try {
-      const rules = this._decodeRules(rulesJson);
+      const rules = PortForwardingRule.decodeUsableList(rulesJson);
       const privileged = rules.find((rule) => rule.enabled && isPrivilegedPort(rule.localPort));
       if (privileged !== undefined) {
         throw new PortForwardingException(
@@ -141,17 +118,11 @@ export class PortForwardingTaskHandler implements TaskHandler {
     }
   }
 
-  private _sendHealth(requestId: JsonValue | undefined): void {
-    if (typeof requestId !== 'string' || requestId === '') return;
-    const rules: JsonValue[] = this._forwarder.health().map((entry) => ({
-      ...entry,
-      lastConnectFailure: entry.lastConnectFailure && { ...entry.lastConnectFailure },
-    }));
-    plugins().foregroundTaskContext.sendDataToMain({
-      type: portForwardingHealthType,
-      requestId,
-      rules,
-    });
+  private _sendHealth(requestId: string): void {
+    if (requestId === '') return;
+    plugins().foregroundTaskContext.sendDataToMain(
+      answerMessage({ type: portForwardingHealthType, requestId, rules: this._forwarder.health() }),
+    );
   }
 
   private _sendResult(
@@ -162,14 +133,15 @@ export class PortForwardingTaskHandler implements TaskHandler {
     message: string | null = null,
   ): void {
     if (requestId === null || requestId === '') return;
-    const result: { [key: string]: JsonValue } = {
-      type: portForwardingResultType,
-      requestId,
-      success,
-    };
-    if (errorCode !== null) result.errorCode = errorCode;
-    if (localPort !== null) result.localPort = localPort;
-    if (message !== null) result.message = message;
-    plugins().foregroundTaskContext.sendDataToMain(result);
+    plugins().foregroundTaskContext.sendDataToMain(
+      answerMessage({
+        type: portForwardingResultType,
+        requestId,
+        success,
+        errorCode: errorCode ?? undefined,
+        localPort: localPort ?? undefined,
+        message: message ?? undefined,
+      }),
+    );
   }
 }

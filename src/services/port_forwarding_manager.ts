@@ -5,12 +5,11 @@ import {
   StorageValueType,
 } from '../utils/storage_reader';
 import { AndroidPortForwardingController } from './port_forwarding_controller';
-import { isValidIpv4, PortForwardingRule } from './port_forwarding_rule';
+import { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
 import type { ForwardingRuleHealth } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
-
-export const persistRulesFailedMessage = '保存端口转发规则失败';
+import { LocalizedError } from '../l10n/localized_error';
 
 export type NotificationTextBuilder = (enabledCount: number) => string;
 
@@ -125,7 +124,7 @@ export class PortForwardingManager {
       StorageKeys.portForwardingRules,
       PortForwardingRule.encodeList(rules),
     );
-    if (!saved) throw new Error(persistRulesFailedMessage);
+    if (!saved) throw new LocalizedError((l) => l.portForwardingSaveRulesFailed);
   }
 
   private async _readStoredRules(): Promise<PortForwardingRule[]> {
@@ -134,9 +133,7 @@ export class PortForwardingManager {
     );
     if (text === null || text === '') return [];
     try {
-      return PortForwardingRule.listFromJson(JSON.parse(text)).filter((rule) =>
-        this._isUsableRule(rule),
-      );
+      return PortForwardingRule.decodeUsableList(text);
     } catch (error) {
       debugLog(`解析端口转发规则失败: ${String(error)}`);
       return [];
@@ -147,20 +144,5 @@ export class PortForwardingManager {
     if (this._rulesLoaded) return;
     this._rules = await this._readStoredRules();
     this._rulesLoaded = true;
-  }
-
-  private _isUsableRule(rule: PortForwardingRule): boolean {
-    const isPort = (port: number) => port >= 1 && port <= 65535;
-    return (
-      rule.id !== '' &&
-      rule.name !== '' &&
-      isPort(rule.localPort) &&
-      this._isValidIpv4(rule.remoteHost) &&
-      isPort(rule.remotePort)
-    );
-  }
-
-  private _isValidIpv4(text: string): boolean {
-    return isValidIpv4(text);
   }
 }

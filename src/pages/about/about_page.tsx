@@ -7,7 +7,11 @@ import { useWidgetState } from '../../common/state_hook';
 import { accentColor, UnifiedThemeDecorations } from '../../common/unified_theme_colors';
 import { activeLanguageCode } from '../../l10n/active_language';
 import { useL10n } from '../../l10n/l10n';
-import { UnifiedPageHeader, type IconGlyph } from '../../widgets/unified_page_header';
+import {
+  HeaderIconTile,
+  UnifiedPageHeader,
+  type IconGlyph,
+} from '../../widgets/unified_page_header';
 import { useOpenLocalHtmlPage } from '../local_html/use_open_local_html_page';
 import {
   _AboutPageState,
@@ -54,11 +58,7 @@ export function AboutPage() {
         titleColor={colors.onSurface}
         backgroundColor={colors.surface}
         borderColor={colors.outlineVariant}
-        trailing={
-          <View style={styles.badge} aria-hidden>
-            <Ionicons aria-hidden name="shield-checkmark" size={18} color={accentColor} />
-          </View>
-        }
+        trailing={<HeaderIconTile icon="shield-checkmark" />}
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
@@ -68,6 +68,7 @@ export function AboutPage() {
             </View>
             <Text
               accessibilityRole="header"
+              aria-level={2}
               style={[styles.brandName, { color: colors.onSurface }]}
             >
               Velunaxis
@@ -77,7 +78,11 @@ export function AboutPage() {
             </Text>
           </View>
 
-          <Text accessibilityRole="header" style={[styles.caption, { color: secondary }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.caption, { color: secondary }]}
+          >
             {l10n.aboutOurCompany}
           </Text>
           <View style={[styles.card, card]}>
@@ -86,7 +91,11 @@ export function AboutPage() {
             </Text>
           </View>
 
-          <Text accessibilityRole="header" style={[styles.caption, { color: secondary }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.caption, { color: secondary }]}
+          >
             {l10n.aboutResources}
           </Text>
           <View style={[styles.rows, card]}>
@@ -126,14 +135,6 @@ export function AboutPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  badge: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(60, 131, 246, 0.14)',
-  },
   scroll: { padding: 20, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   brand: { alignItems: 'center', marginTop: 12, marginBottom: 24 },

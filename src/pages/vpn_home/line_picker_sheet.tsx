@@ -68,13 +68,13 @@ function LinePickerSheet({
   };
 
   const selectedId = routes.selectedRoute?.idText ?? null;
-  const lines = routes.routes.map((route) => _LineOption.fromRoute(route));
+  const lines = routes.routes.map((route) => _LineOption.fromRoute(route, l10n));
 
   return (
     <View style={styles.sheet} testID="line-picker">
       <View style={[styles.handle, { backgroundColor: look.cardBorder }]} aria-hidden />
       <View style={styles.header}>
-        <Text role="heading" style={[styles.title, { color: look.primaryText }]}>
+        <Text role="heading" aria-level={2} style={[styles.title, { color: look.primaryText }]}>
           {l10n.vpnHomeChooseLine}
         </Text>
         <Pressable

@@ -22,16 +22,21 @@ import { vpnHomeStyleFromTheme } from './vpn_home_style';
 import {
   _ViewState,
   lineCardContent,
-  reloadRoutesText,
   type VpnHomeController,
   type VpnHomeRoutes,
 } from './vpn_home_view_state';
+import { EngineFailureNotice } from '../../widgets/engine_failure_notice';
 
 /** The brand name the header shows. */
 const brandTitle = 'Velunaxis';
 
 export interface VpnHomePageProps extends VpnHomeRoutes {
   controller: VpnHomeController;
+  /** Whether the VPN engine has started; the connect button waits for it. */
+  vpnReady: boolean;
+  /** Why the engine could not start, shown with a retry; null otherwise. */
+  vpnInitError: string | null;
+  onRetryVpnInit: () => void;
   onRouteSelected: (route: VpnRouteOption) => Promise<void>;
   onReloadRoutes: () => Promise<void>;
   onLogout: () => Promise<void>;
@@ -119,7 +124,11 @@ export function VpnHomePage(props: VpnHomePageProps) {
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <Text role="heading" style={[styles.heading, { color: look.secondaryText }]}>
+          <Text
+            role="heading"
+            aria-level={2}
+            style={[styles.heading, { color: look.secondaryText }]}
+          >
             {l10n.vpnHomeSelectedLine}
           </Text>
           <LineSelectorCard
@@ -135,7 +144,7 @@ export function VpnHomePage(props: VpnHomePageProps) {
               style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
             >
               <Text style={[styles.reloadText, { color: look.accentText }]}>
-                {reloadRoutesText}
+                {l10n.vpnHomeReloadRoutes}
               </Text>
             </Pressable>
           )}
@@ -144,12 +153,19 @@ export function VpnHomePage(props: VpnHomePageProps) {
             duration={controller.connectionDuration}
             look={look}
           />
+          {props.vpnInitError !== null && (
+            <EngineFailureNotice
+              reason={props.vpnInitError}
+              onRetry={props.onRetryVpnInit}
+              textColor={look.primaryText}
+            />
+          )}
           <View style={styles.button}>
             <ConnectButton
               label={view.buttonLabel}
               isConnected={view.isConnected}
               isConnecting={view.isConnecting}
-              enabled={view.buttonEnabled(routes)}
+              enabled={props.vpnReady && view.buttonEnabled(routes)}
               onPressed={() => void action?.()}
             />
           </View>

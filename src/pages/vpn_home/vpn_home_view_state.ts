@@ -1,3 +1,4 @@
+import { accentBlues } from '../../common/unified_theme_colors';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { isAttemptBusy, isTunnelUp } from '../../platform/vpn_connection_state';
 import type { VpnRouteOption } from '../../services/vpn_route_option';
@@ -25,12 +26,6 @@ export interface VpnHomeRoutes {
   readonly isLoadingRoutes: boolean;
   readonly routeError: string | null;
 }
-
-// Texts the server side names have in one form only.
-export const reloadRoutesText = '重新加载线路';
-export const loadingRoutesText = '正在加载线路';
-export const noRoutesText = '暂无可用线路';
-export const retryLaterText = '请稍后重试';
 
 export interface SpeedDisplay {
   readonly value: string;
@@ -129,8 +124,6 @@ export class _ViewState {
   }
 }
 
-export const lineColors = ['#3B82F6', '#2563EB', '#0EA5E9', '#1D4ED8', '#38BDF8'] as const;
-
 /** A stable 32-bit hash of a text (the familiar 31-multiplier string hash). */
 export function stringHash(text: string): number {
   let hash = 0;
@@ -148,13 +141,13 @@ export class _LineOption {
     readonly color: string,
   ) {}
 
-  static fromRoute(route: VpnRouteOption): _LineOption {
+  static fromRoute(route: VpnRouteOption, l10n: AppLocalizations): _LineOption {
     return new _LineOption(
       route,
       route.displayCode,
       route.name !== '' ? route.name : route.idText,
-      route.displayMeta,
-      lineColors[Math.abs(stringHash(route.idText)) % lineColors.length]!,
+      route.displayMeta(l10n),
+      accentBlues[Math.abs(stringHash(route.idText)) % accentBlues.length]!,
     );
   }
 }
@@ -174,13 +167,15 @@ export function lineCardContent(
   l10n: AppLocalizations,
 ): LineCardContent {
   const route = routes.selectedRoute ?? routes.routes[0] ?? null;
-  const line = route === null ? null : _LineOption.fromRoute(route);
+  const line = route === null ? null : _LineOption.fromRoute(route, l10n);
   const title =
-    view.nodeName || line?.title || (routes.isLoadingRoutes ? loadingRoutesText : noRoutesText);
+    view.nodeName ||
+    line?.title ||
+    (routes.isLoadingRoutes ? l10n.vpnHomeLoadingRoutes : l10n.vpnHomeNoRoutes);
   // Only a connection that is up has a connected node; an attempt names the node it tries.
   const showsNode = view.showsConnectedNode && view.nodeName !== '';
   let subtitle: string;
   if (showsNode) subtitle = l10n.vpnHomeConnectedNode;
-  else subtitle = routes.routeError ?? (line?.subtitle || retryLaterText);
+  else subtitle = routes.routeError ?? (line?.subtitle || l10n.vpnHomeRetryLater);
   return { line, title, subtitle, showsNode };
 }

@@ -30,7 +30,6 @@ import { ApiSessionException, type ApiSessionManager } from '../../../services/a
 import { OpenVpnDnsConfig } from '../../../services/openvpn_dns_config';
 import type { VpnRouteOption } from '../../../services/vpn_route_option';
 import { debugLog } from '../../../utils/debug_log';
-import { errorMessage } from '../../../utils/error_message';
 import type { SnackBarMessenger } from '../../../utils/snackbar_helper';
 import {
   _VpnConnectionAttemptCancelled,
@@ -41,6 +40,7 @@ import {
 import { CorvaneInfoCache } from './corvane_info_cache';
 import { VpnLiveFigures } from './vpn_live_figures';
 import { vpnStatusLine } from './vpn_status_line';
+import { LocalizedError, userErrorText } from '../../../l10n/localized_error';
 
 const PROFILE_NAME = 'Velunaxis';
 
@@ -197,7 +197,7 @@ export class VpnConnectionController
     } catch (error) {
       debugLog(`断开连接失败: ${String(error)}`);
       if (this.mounted) {
-        this._messenger.showError(this._l10n.vpnDisconnectFailed(errorMessage(error)));
+        this._messenger.showError(this._l10n.vpnDisconnectFailed(userErrorText(error, this._l10n)));
       }
     }
   }
@@ -303,7 +303,7 @@ export class VpnConnectionController
 
       this._showStep('testingServer');
       const apiService = this.widget.sessionManager.apiService;
-      if (apiService === null) throw new ApiSessionException('登录状态不可用');
+      if (apiService === null) throw new ApiSessionException((l) => l.sessionUnavailable);
       const access = await apiService.checkVpnAccess(route.idText);
       this._attempts.ensureCurrent(attempt);
       if (access.statusCode !== 200 || access.code !== 200) {
@@ -312,12 +312,12 @@ export class VpnConnectionController
 
       this._showStep('fetchingConfig');
       const session = this.widget.sessionManager.session;
-      if (session === null) throw new Error('登录状态已失效,请重新登录');
+      if (session === null) throw new LocalizedError((l) => l.sessionInvalid);
       const username = buildVpnUsername(session);
       const password = session.vpnPassword;
       let profile = route.config.config;
       const nodeName = route.displayName;
-      if (password === '') throw new Error('VPN 密码为空');
+      if (password === '') throw new LocalizedError((l) => l.vpnPasswordEmpty);
       if (profile === '') throw new Error(this._l10n.vpnConfigFetchFailed);
       if (nodeName !== '') {
         this.setState(() => {
@@ -347,7 +347,7 @@ export class VpnConnectionController
       this.widget.routes.onVpnRouteDisconnected();
       const message = isProgrammingError(error)
         ? this._l10n.vpnConnectionFailed
-        : this._localizeErrorMessage(errorMessage(error));
+        : this._localizeErrorMessage(userErrorText(error, this._l10n));
       this.setState(() => {
         this.connectionState = {
           kind: 'failed',
