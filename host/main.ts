@@ -16,9 +16,10 @@ import {
 } from './privilege_drop';
 import { stateDir } from './state_dir';
 import { TunnelHelperEngine } from './tunnel_helper_engine';
+import { setLogLevel } from '../src/utils/debug_log';
 
 const USAGE =
-  'usage: host [--port N] [--server URL] [--dist DIR] [--forward-bind-all] [--user NAME]   (build the web app first: npm run build:web)';
+  'usage: host [--port N] [--server URL] [--dist DIR] [--forward-bind-all] [--user NAME] [--verbose]   (build the web app first: npm run build:web)';
 
 /** The checkout: the compiled host, the forwarding task's code and node_modules live below it. */
 const CODE_ROOT = resolve(__dirname, '..');
@@ -31,8 +32,10 @@ async function main(): Promise<void> {
       dist: { type: 'string', default: resolve(__dirname, '..', 'dist') },
       'forward-bind-all': { type: 'boolean', default: false },
       user: { type: 'string' },
+      verbose: { type: 'boolean', default: false },
     },
   });
+  if (values.verbose) setLogLevel('debug');
   const port = parsePort(values.port);
   const serverUrl = parseServerUrl(values.server);
   let distDir = resolve(values.dist);

@@ -11,6 +11,7 @@ import { NEW_LINK_COMMAND } from '../host/page_access';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
 import { compiledPath } from './host_build';
 import { buildWeb, webBuildIsStale } from './web_build';
+import { setLogLevel } from '../src/utils/debug_log';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -98,7 +99,8 @@ async function startHostProcess(
 /** Starts each part in turn, each one pushed on `stack`; stops early once interrupted. */
 async function startAll(
   port: number,
-  forwardBindAll: boolean,
+  /** The host's own flags (--forward-bind-all, --verbose). */
+  hostFlags: string[],
   stack: Stack,
   interrupted: AbortSignal,
 ): Promise<void> {
@@ -120,7 +122,7 @@ async function startAll(
     devServer.url,
     '--dist',
     resolve(ROOT, 'dist'),
-    ...(forwardBindAll ? ['--forward-bind-all'] : []),
+    ...hostFlags,
   ]);
   stack.push('the host', () => host.stop());
   if (interrupted.aborted) return;
@@ -142,12 +144,18 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string', default: '8741' },
       'forward-bind-all': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
     },
   });
+  if (values.verbose) setLogLevel('debug');
   const port = parsePort(values.port);
+  const hostFlags = [
+    ...(values['forward-bind-all'] ? ['--forward-bind-all'] : []),
+    ...(values.verbose ? ['--verbose'] : []),
+  ];
   const stack = new Stack();
   const interrupted = new AbortController();
-  const started = startAll(port, values['forward-bind-all'], stack, interrupted.signal).then(
+  const started = startAll(port, hostFlags, stack, interrupted.signal).then(
     () => true,
     (error: unknown) => {
       console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
