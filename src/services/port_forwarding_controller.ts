@@ -18,10 +18,11 @@ import {
   portForwardingServiceId,
   portForwardingServiceType,
   portForwardingTaskEntry,
+  portForwardingTunnelChangedCommand,
   PortForwardingTaskDataKeys,
 } from './port_forwarding_foreground_task';
 import { parseDecimalInt, PortForwardingRule, textForm } from './port_forwarding_rule';
-import type { ForwardingRuleHealth } from './tcp_port_forwarder';
+import type { ForwardingRuleHealth, TunnelClosureReason } from './tcp_port_forwarder';
 
 export const taskResultTimeoutMs = 8_000;
 export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
@@ -121,6 +122,13 @@ export class AndroidPortForwardingController {
     } finally {
       this._pendingHealthQueries.delete(requestId);
     }
+  }
+
+  /** Tells a running task that the tunnel went down or is being rebuilt; nothing is awaited. */
+  async tunnelChanged(reason: TunnelClosureReason): Promise<void> {
+    const task = plugins().foregroundTask;
+    if (!(await task.isRunningService())) return;
+    task.sendDataToTask({ command: portForwardingTunnelChangedCommand, reason });
   }
 
   dispose(): void {

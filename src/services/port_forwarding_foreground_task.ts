@@ -4,7 +4,11 @@ import type { ForegroundTaskOptions, JsonValue, TaskHandler } from '../plugins/f
 import { plugins } from '../plugins/registry';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
 import { PortForwardingRule, textForm } from './port_forwarding_rule';
-import { TcpPortForwarder, type ForwardingRuleHealth } from './tcp_port_forwarder';
+import {
+  TcpPortForwarder,
+  tunnelClosureReasons,
+  type ForwardingRuleHealth,
+} from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
 
 /** Keys of the task data shared by the app and the task. */
@@ -18,6 +22,8 @@ export const portForwardingResultType = 'portForwardingResult';
 /** Asks the task how its running rules are doing; answered at once with a health message. */
 export const portForwardingQueryHealthCommand = 'queryHealth';
 export const portForwardingHealthType = 'portForwardingHealth';
+/** The tunnel went down or is being rebuilt: connections through it are closed at once. */
+export const portForwardingTunnelChangedCommand = 'tunnelChanged';
 
 const count = z.int().check(z.nonnegative());
 
@@ -31,6 +37,9 @@ export const forwardingRuleHealthSchema = z.object({
   bytesFromClient: count,
   bytesFromRemote: count,
   lastConnectFailure: z.nullable(z.object({ message: z.string(), atMs: z.number() })),
+  lastTunnelClosure: z.nullable(
+    z.object({ reason: z.enum(tunnelClosureReasons), connections: count, atMs: z.number() }),
+  ),
 }) satisfies z.ZodMiniType<ForwardingRuleHealth>;
 export const portForwardingTaskEntry = 'startPortForwardingForegroundTask';
 export const portForwardingServiceId = 6201;
@@ -94,6 +103,11 @@ export class PortForwardingTaskHandler implements TaskHandler {
       this._sendHealth(data.requestId);
       return;
     }
+    if (data.command === portForwardingTunnelChangedCommand) {
+      const reason = tunnelClosureReasons.find((known) => known === data.reason);
+      if (reason !== undefined) this._forwarder.resetTunnelConnections(reason);
+      return;
+    }
     if (data.command !== portForwardingReplaceRulesCommand) return;
     const { rules, requestId } = data;
     if (rules === undefined || rules === null || requestId === undefined || requestId === null) {
@@ -136,6 +150,7 @@ export class PortForwardingTaskHandler implements TaskHandler {
     const rules: JsonValue[] = this._forwarder.health().map((entry) => ({
       ...entry,
       lastConnectFailure: entry.lastConnectFailure && { ...entry.lastConnectFailure },
+      lastTunnelClosure: entry.lastTunnelClosure && { ...entry.lastTunnelClosure },
     }));
     plugins().foregroundTaskContext.sendDataToMain({
       type: portForwardingHealthType,

@@ -46,6 +46,21 @@ export interface ForwardingRuleHealth {
   bytesFromRemote: number;
   /** The last failed connect to the remote (refused, time-out, …) with its time, ms since the epoch. */
   lastConnectFailure: { message: string; atMs: number } | null;
+  /** The last time the tunnel went away under this rule's connections, and how many it closed. */
+  lastTunnelClosure: TunnelClosure | null;
+}
+
+/** Why the relayed connections through the tunnel were closed. */
+export type TunnelClosureReason = 'tunnelDown' | 'tunnelReconnecting';
+export const tunnelClosureReasons: readonly TunnelClosureReason[] = [
+  'tunnelDown',
+  'tunnelReconnecting',
+];
+
+export interface TunnelClosure {
+  reason: TunnelClosureReason;
+  connections: number;
+  atMs: number;
 }
 
 export interface TcpPortForwarderOptions {
@@ -78,6 +93,15 @@ export class TcpPortForwarder {
 
   stop(): Promise<void> {
     return this._queue.run(() => this._stopActiveRules());
+  }
+
+  /**
+   * The tunnel went down or is being rebuilt: every relayed connection (remotes are reached
+   * through the tunnel) is reset at once (a local client sees the failure instead of a connection that hangs), and
+   * its descriptors are let go. The listeners stay.
+   */
+  resetTunnelConnections(reason: TunnelClosureReason): void {
+    for (const active of this._activeRules.values()) active.resetTunnelConnections(reason);
   }
 
   /** One entry per running rule, in the order of the latest rule list. */
@@ -142,6 +166,7 @@ export class _ActiveForwardingRule {
   bytesFromClient = 0;
   bytesFromRemote = 0;
   lastConnectFailure: { message: string; atMs: number } | null = null;
+  lastTunnelClosure: TunnelClosure | null = null;
 
   private constructor(
     readonly rule: PortForwardingRule,
@@ -195,7 +220,19 @@ export class _ActiveForwardingRule {
       bytesFromClient: this.bytesFromClient,
       bytesFromRemote: this.bytesFromRemote,
       lastConnectFailure: this.lastConnectFailure,
+      lastTunnelClosure: this.lastTunnelClosure,
     };
+  }
+
+  resetTunnelConnections(reason: TunnelClosureReason): void {
+    const connections = this.openConnections;
+    // Each connection's close handlers see their sockets go and finish the connection.
+    for (const socket of [...this.sockets]) socket.resetAndDestroy();
+    this.sockets.clear();
+    if (connections > 0) {
+      this.lastTunnelClosure = { reason, connections, atMs: Date.now() };
+    }
+    debugLog(`隧道断开,已重置端口转发连接(${this.rule.localPort}): ${connections}`);
   }
 
   async stop(): Promise<void> {
@@ -212,6 +249,10 @@ export class _ActiveForwardingRule {
     this.listenError = null;
     _RelayedConnection.accept(this, client);
   }
+}
+
+function isReset(error: SocketException): boolean {
+  return error.osError?.message === 'ECONNRESET';
 }
 
 // The relayed connections waiting out a time-out (half-open or flushing), all of them checked by
@@ -247,7 +288,7 @@ class _RelayedConnection implements HasDeadline {
     // in its receive buffer.
     client.on('error', (error) => {
       debugLog(`端口转发客户端连接异常(${rule.rule.localPort}): ${String(error)}`);
-      connection._destroy();
+      connection._destroy(isReset(error));
     });
     client.on('close', () => connection._onSocketClosed(client));
     const { remoteHost: host, remotePort: port } = rule.rule;
@@ -272,7 +313,7 @@ class _RelayedConnection implements HasDeadline {
       debugLog(
         `端口转发远端连接异常(${rule.rule.remoteHost}:${rule.rule.remotePort}): ${String(error)}`,
       );
-      this._destroy();
+      this._destroy(isReset(error));
     });
     remote.on('close', () => this._onSocketClosed(remote));
     client.on('end', () => this._onEnd(remote));
@@ -330,11 +371,17 @@ class _RelayedConnection implements HasDeadline {
     if (this._ends < 2 || this._openSockets === 0) this._destroy();
   }
 
-  private _destroy(): void {
+  /** Closes both sides; a reset from one side is passed on as a reset. */
+  private _destroy(reset = false): void {
     if (!this._closed) {
       this._closed = true;
       this._rule.openConnections -= 1;
       pairDeadlines.unwatch(this);
+    }
+    if (reset) {
+      this._client.resetAndDestroy();
+      this._remote?.resetAndDestroy();
+      return;
     }
     this._client.destroy();
     this._remote?.destroy();
