@@ -10,6 +10,10 @@ export interface AppLocalizations {
   // Shared dialogs and sheets
   readonly modalBarrierDismissLabel: string;
 
+  // Desktop host
+  readonly hostGoneTitle: string;
+  readonly hostGoneBody: string;
+
   // Port forwarding
   portForwardingNotificationText(count: number): string;
 

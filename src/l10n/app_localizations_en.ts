@@ -337,6 +337,13 @@ export class AppLocalizationsEn {
   }
   readonly appCenterLoading = 'Loading';
 
+  // Desktop host
+  readonly hostGoneTitle = 'The desktop host has stopped';
+  readonly hostGoneBody =
+    'The app cannot reach the desktop host any more, so nothing shown here is current. ' +
+    'Start the host again with npm start or, while it runs, get a fresh link with this ' +
+    'command in the project folder and open it:';
+
   // Update dialogs
   readonly updateNewVersionFound = 'New version found';
   readonly updateVersion = 'Version';

@@ -329,6 +329,12 @@ export class AppLocalizationsZh {
   }
   readonly appCenterLoading = '加载中';
 
+  // Desktop host
+  readonly hostGoneTitle = '桌面主机已停止';
+  readonly hostGoneBody =
+    '应用已无法连接桌面主机,此处显示的内容均已失效。请用 npm start 重新启动主机;' +
+    '主机运行时,也可在项目目录中运行下面的命令获取新链接并打开:';
+
   // Update dialogs
   readonly updateNewVersionFound = '发现新版本';
   readonly updateVersion = '版本';
