@@ -120,6 +120,32 @@ export class AppLocalizationsEn {
     return `© ${year} Velunaxis`;
   }
   readonly aboutRightsReserved = 'All rights reserved.';
+  readonly aboutDiagnostics = 'Diagnostics';
+  readonly diagnosticsCopy = 'Copy';
+  readonly diagnosticsSave = 'Save as file';
+  readonly diagnosticsClose = 'Close';
+  readonly diagnosticsCopied = 'Diagnostics copied';
+  diagnosticsCopyFailed(message: string): string {
+    return `Copy failed: ${message}`;
+  }
+  readonly diagnosticsTitle = 'Velunaxis Mobile diagnostics';
+  readonly diagnosticsGeneratedAt = 'Made at';
+  readonly diagnosticsAppVersion = 'App version';
+  readonly diagnosticsEngineVersion = 'VPN engine';
+  readonly diagnosticsPlatform = 'Platform';
+  readonly diagnosticsSelectedLine = 'Selected line';
+  readonly diagnosticsUnknown = 'unknown';
+  readonly diagnosticsNone = 'none';
+  diagnosticsStageChanges(limit: number): string {
+    return `Connection stages (last ${limit})`;
+  }
+  readonly diagnosticsForwardingRules = 'Port forwarding rules';
+  diagnosticsFailedRequests(limit: number): string {
+    return `Failed requests (last ${limit})`;
+  }
+  diagnosticsEngineLog(limit: number): string {
+    return `VPN engine log (last ${limit} lines)`;
+  }
   readonly documentLoading = 'Loading document';
   readonly documentLoadFailed = 'Failed to load local document';
   readonly documentRetry = 'Retry';

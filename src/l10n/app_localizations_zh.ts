@@ -118,6 +118,32 @@ export class AppLocalizationsZh {
     return `© ${year} Velunaxis`;
   }
   readonly aboutRightsReserved = '保留所有权利。';
+  readonly aboutDiagnostics = '诊断信息';
+  readonly diagnosticsCopy = '复制';
+  readonly diagnosticsSave = '保存为文件';
+  readonly diagnosticsClose = '关闭';
+  readonly diagnosticsCopied = '诊断信息已复制';
+  diagnosticsCopyFailed(message: string): string {
+    return `复制失败: ${message}`;
+  }
+  readonly diagnosticsTitle = 'Velunaxis Mobile 诊断信息';
+  readonly diagnosticsGeneratedAt = '生成时间';
+  readonly diagnosticsAppVersion = '应用版本';
+  readonly diagnosticsEngineVersion = 'VPN 引擎';
+  readonly diagnosticsPlatform = '平台';
+  readonly diagnosticsSelectedLine = '所选线路';
+  readonly diagnosticsUnknown = '未知';
+  readonly diagnosticsNone = '无';
+  diagnosticsStageChanges(limit: number): string {
+    return `连接阶段(最近 ${limit} 条)`;
+  }
+  readonly diagnosticsForwardingRules = '端口转发规则';
+  diagnosticsFailedRequests(limit: number): string {
+    return `失败的请求(最近 ${limit} 条)`;
+  }
+  diagnosticsEngineLog(limit: number): string {
+    return `VPN 引擎日志(最近 ${limit} 行)`;
+  }
   readonly documentLoading = '正在加载文档';
   readonly documentLoadFailed = '本地文档加载失败';
   readonly documentRetry = '重试';

@@ -2,6 +2,7 @@ import { Env } from '../common/env';
 import type { OpenVpnEngineClient, OpenVpnTrafficRecord } from '../plugins/openvpn_engine';
 import { plugins } from '../plugins/registry';
 import { debugLog, secretPresence } from '../utils/debug_log';
+import { DiagnosticsJournal } from '../utils/diagnostics_journal';
 import { OpenVpnLogParser } from './openvpn_log_parser';
 import {
   VPNStage,
@@ -117,6 +118,7 @@ export class AndroidVPNService implements VPNService {
   private _onEngineStage(stage: string, rawStatus: string): void {
     if (this._released) return;
     const report = { stage: stageByEngineStage.get(stage) ?? VPNStage.connecting, rawStatus };
+    DiagnosticsJournal.instance.recordStage(report.stage, rawStatus);
     this._currentStage = report;
     if (report.stage === VPNStage.disconnected) this._assignedIp = null;
     this.onStageChanged?.(report.stage, report.rawStatus);
@@ -130,6 +132,10 @@ export class AndroidVPNService implements VPNService {
   private _onEngineLog(line: string): void {
     if (this._released) return;
     debugLog(`[OpenVPN] ${line}`);
+    const journal = DiagnosticsJournal.instance;
+    journal.recordEngineLog(line);
+    const version = OpenVpnLogParser.extractEngineVersion(line);
+    if (version !== null) journal.recordEngineVersion(version);
     const ip = OpenVpnLogParser.extractAssignedIp(line);
     if (ip === null) return;
     this._assignedIp = ip;

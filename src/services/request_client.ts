@@ -7,6 +7,7 @@ import {
 } from '../plugins/http_client';
 import { plugins } from '../plugins/registry';
 import { debugLog } from '../utils/debug_log';
+import { DiagnosticsJournal } from '../utils/diagnostics_journal';
 
 /** Multipart form data: text fields in the order they are sent. */
 export class MultipartForm {
@@ -192,16 +193,20 @@ export class RequestClient {
       );
       debugLog(`[HTTP请求] 成功结束时间: ${endTiming(started)}`);
       debugLog(`[HTTP请求] 响应状态码: ${response.statusCode}`);
-      return new RequestResponse(response.statusCode ?? -1, response.text ?? '');
+      const status = response.statusCode ?? -1;
+      if (status < 200 || status > 299) {
+        DiagnosticsJournal.instance.recordFailedRequest(method, url, status);
+      }
+      return new RequestResponse(status, response.text ?? '');
     } catch (error) {
       if (error instanceof HttpClientError) {
         debugLog(`[HTTP请求] 失败结束时间: ${endTiming(started)}, 错误: ${errorText(error)}`);
-        return new RequestResponse(
-          error.response?.statusCode ?? 408,
-          RequestClient._extractErrorBody(error),
-        );
+        const status = error.response?.statusCode ?? 408;
+        DiagnosticsJournal.instance.recordFailedRequest(method, url, status);
+        return new RequestResponse(status, RequestClient._extractErrorBody(error));
       }
       debugLog(`[HTTP请求] 未知失败: ${endTiming(started)}, 错误: ${errorText(error)}`);
+      DiagnosticsJournal.instance.recordFailedRequest(method, url, 408);
       return new RequestResponse(408, JSON.stringify({ error: errorText(error) }));
     }
   }
