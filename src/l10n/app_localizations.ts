@@ -14,6 +14,11 @@ export interface AppLocalizations {
   readonly hostGoneTitle: string;
   readonly hostGoneBody: string;
 
+  // Local storage
+  readonly storageFailureTexts: Readonly<
+    Record<import('../utils/storage_failure').StorageFailureKind, string>
+  >;
+
   // Port forwarding
   portForwardingNotificationText(count: number): string;
 

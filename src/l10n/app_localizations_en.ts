@@ -363,6 +363,14 @@ export class AppLocalizationsEn {
   }
   readonly appCenterLoading = 'Loading';
 
+  // Local storage
+  readonly storageFailureTexts = {
+    readOnly: 'The app cannot write its data: the storage is read-only',
+    full: 'The app cannot write its data: the disk is full',
+    denied: 'The app cannot write its data: it is not allowed to',
+    unknown: 'The app cannot write its data',
+  };
+
   // Desktop host
   readonly hostGoneTitle = 'The desktop host has stopped';
   readonly hostGoneBody =

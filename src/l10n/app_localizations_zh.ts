@@ -355,6 +355,14 @@ export class AppLocalizationsZh {
   }
   readonly appCenterLoading = '加载中';
 
+  // Local storage
+  readonly storageFailureTexts = {
+    readOnly: '应用无法写入数据:存储为只读',
+    full: '应用无法写入数据:磁盘已满',
+    denied: '应用无法写入数据:没有写入权限',
+    unknown: '应用无法写入数据',
+  };
+
   // Desktop host
   readonly hostGoneTitle = '桌面主机已停止';
   readonly hostGoneBody =

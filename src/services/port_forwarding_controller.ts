@@ -8,6 +8,7 @@ import {
 } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
 import { PortForwardingException } from './port_forwarding_error';
+import { StorageFailure } from '../utils/storage_failure';
 import {
   forwardingRuleHealthSchema,
   initializePortForwardingForegroundTask,
@@ -28,6 +29,7 @@ export const taskResultTimeoutMs = 8_000;
 export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
 export const controllerDisposedMessage = '端口转发控制器已释放';
 export const healthTimeoutMs = 2_000;
+export const taskDataNotSavedMessage = '端口转发规则未能保存到后台任务数据';
 export const healthTimeoutMessage = '端口转发状态查询超时';
 
 interface PendingRequest {
@@ -177,8 +179,11 @@ export class AndroidPortForwardingController {
 
   private async _saveTaskRequest(rulesJson: string, requestId: string): Promise<void> {
     const task = plugins().foregroundTask;
-    await task.saveData(PortForwardingTaskDataKeys.rules, rulesJson);
-    await task.saveData(PortForwardingTaskDataKeys.requestId, requestId);
+    // Rules the task data does not hold would be lost with the next start of the task.
+    const saved =
+      (await task.saveData(PortForwardingTaskDataKeys.rules, rulesJson)) &&
+      (await task.saveData(PortForwardingTaskDataKeys.requestId, requestId));
+    if (!saved) throw new StorageFailure('unknown', taskDataNotSavedMessage);
   }
 
   private _createPendingRequest(requestId: string): PendingRequest {
