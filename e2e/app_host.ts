@@ -8,8 +8,11 @@ import { installerCommandVariable } from '../host/plugins/installer_node';
 import { stateDir } from '../host/state_dir';
 
 export interface ServedApp {
-  /** The launch address the browser opens (with its token); later reloads keep working. */
-  url: string;
+  /**
+   * A launch link for a browser to open: a fresh one each time it is read, since each works
+   * once. A page it let in keeps working on reloads and in more tabs of its browser context.
+   */
+  readonly url: string;
   /** The bare served origin, e.g. "http://127.0.0.1:41000". */
   origin: string;
   /** The host's documents directory, where downloaded packages land. */
@@ -34,7 +37,9 @@ export async function serveAppThroughHost(
     log: () => undefined,
   });
   return {
-    url: host.url,
+    get url() {
+      return host.newLink();
+    },
     origin: host.origin,
     documentsDirectory: await stateDir('documents', env),
     stateRoot: root,

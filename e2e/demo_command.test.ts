@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 
 import { buildHostWhenStale } from '../scripts/host_build';
 import { signIn } from '../test/dev_server';
-import { launchCookie } from '../test/test_host';
+import { exchangeLink, pageConfig } from '../test/test_host';
 
 // The demo waits while another test process holds the machine's one gateway.
 jest.setTimeout(300_000);
@@ -124,13 +124,11 @@ async function startDemo(as: 'root' | 'nobody' | 'withoutNetAdmin' = 'root') {
   const demo = /demo sign-in: company "(.*)", network "(.*)", user "(.*)", password "(.*)"/.exec(
     lines.join('\n'),
   );
-  expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+$/);
+  expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#launch=[\w-]+$/);
   const origin = new URL(url).origin;
-  const cookie = await launchCookie(url);
-  const page = await (
-    await fetch(`${origin}/`, { headers: { cookie }, signal: AbortSignal.timeout(10_000) })
-  ).text();
+  const page = await (await fetch(`${origin}/`, { signal: AbortSignal.timeout(10_000) })).text();
   expect(page).toContain(`"defaultServerUrl":"${server}"`);
+  await expect(exchangeLink(url, pageConfig(page).bridgeUrl)).resolves.toMatch(/^[\w-]+$/);
   const [, company, network, name, passwd] = demo ?? [];
   const session = await signIn({ url: server }, { project_name: company, network, name, passwd });
   expect(session.token).not.toBe('');

@@ -3,13 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
 import {
+  ACCESS_DENIED_PATH,
   HOST_PAGE_CONFIG_GLOBAL,
   type HostPageConfig,
 } from '../src/plugins/bridge/host_page_config';
 import { BridgeServer } from './bridge/server';
 import type { HostEmit, HostPlugins } from './bridge/handler_types';
 import { createHostHandlers } from './bridge/host_handlers';
-import { PageAccess } from './page_access';
+import { serveNewLinks, type LinkService } from './link_service';
+import { deniedPage, PageAccess } from './page_access';
 import { StaticSite } from './static_site';
 
 export const BRIDGE_PATH = '/__bridge';
@@ -25,12 +27,16 @@ export interface HostOptions {
   plugins: HostPlugins;
   /** Lets a browser test drive the app's services from the page. */
   testHooks?: boolean;
+  /** A private state directory where `npm run new-link` asks this host for fresh links. */
+  linkDirectory?: string;
   log?: (line: string) => void;
 }
 
 export interface RunningHost {
-  /** The address to open, with this launch's token: "http://127.0.0.1:8080/?token=…". */
+  /** The first one-time launch link, made at start: "http://127.0.0.1:8080/#launch=…". */
   url: string;
+  /** Makes another one-time launch link. */
+  newLink(): string;
   /** The served origin, e.g. "http://127.0.0.1:8080". */
   origin: string;
   close(): Promise<void>;
@@ -70,8 +76,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...(options.testHooks ? { testHooks: true } : {}),
   };
   let site: StaticSite;
+  let links: LinkService | undefined;
   try {
     site = await StaticSite.load(options.distDir, (html) => injectConfig(html, config));
+    if (options.linkDirectory !== undefined) {
+      links = await serveNewLinks(options.linkDirectory, port, () => access.newLink());
+    }
   } catch (error) {
     await new Promise((resolve) => http.close(resolve));
     throw error;
@@ -80,38 +90,40 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const services = createHostHandlers(options.plugins, (event, payload) =>
     emitToPages(event, payload),
   );
+  const host = `127.0.0.1:${port}`;
   const bridge = new BridgeServer(http, {
     schema: hostBridgeSchema,
     handlers: services.handlers,
     origin,
-    authorize: (request) => access.allows(request),
+    host,
+    gate: access,
     path: BRIDGE_PATH,
     log,
   });
   emitToPages = (event, payload) => bridge.emit(event, payload);
   http.on('request', (request, response) => {
-    // The bridge accepts only the served origin, so a page opened under another name
-    // (localhost, or a name that resolves here) is sent to the one that works.
-    if (request.headers.host !== `127.0.0.1:${port}`) {
-      response.writeHead(302, { Location: `${origin}${request.url ?? '/'}` }).end();
+    // Only the served address: a name that resolves here (DNS rebinding) gets nothing.
+    if (request.headers.host !== host) {
+      response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
       return;
     }
-    let url: URL;
-    try {
-      url = new URL(request.url ?? '/', origin);
-    } catch {
-      response.writeHead(400).end();
+    if ((request.url ?? '').split('?')[0] === ACCESS_DENIED_PATH) {
+      response
+        .writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end(request.method === 'HEAD' ? undefined : deniedPage);
       return;
     }
-    if (!access.answered(request, response, url)) site.serve(request, response);
+    site.serve(request, response);
   });
 
   let closing: Promise<void> | undefined;
   return {
-    url: access.launchUrl(),
+    url: access.newLink(),
+    newLink: () => access.newLink(),
     origin,
     close: () => {
       closing ??= (async () => {
+        await links?.close();
         await services.close();
         await bridge.close();
         http.closeAllConnections();

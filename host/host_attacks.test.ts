@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,7 +12,7 @@ import { decodeClientMessage } from '../src/plugins/bridge/wire';
 import { connectParams, initializeParams } from '../test/engine_client';
 import { eventually } from '../test/eventually';
 import { acquireGateway, testTunnelUser } from '../test/gateway';
-import { startTestHost, type TestHost } from '../test/test_host';
+import { launchSecret, startTestHost, type TestHost } from '../test/test_host';
 import { echoThroughTunnel } from '../test/tunnel_echo';
 import { createHostPlugins } from './host_plugins';
 
@@ -59,79 +59,97 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** What another user of the machine tries: the page, a launch without token, the bridge. */
+/**
+ * What another user of the machine tries: the page, the bridge with whatever it can make up,
+ * and everything it can read of other processes' command lines.
+ */
 const probeScript = `
 const http = require('node:http');
+const { readdirSync, readFileSync } = require('node:fs');
+const { WebSocket } = require('ws');
 const [origin] = process.argv.slice(2);
-const get = (path, headers) => new Promise((resolve) => {
-  const request = http.get(origin + path, { headers }, (response) => {
-    let body = '';
-    response.on('data', (chunk) => (body += chunk));
-    response.on('end', () => resolve({ status: response.statusCode, body,
+const page = () => new Promise((resolve) => {
+  http.get(origin + '/', (response) => {
+    response.resume();
+    response.on('end', () => resolve({ status: response.statusCode,
       cookie: response.headers['set-cookie'] ?? null }));
-  });
-  request.on('upgrade', (response, socket) => { socket.destroy(); resolve({ status: 101, body: '' }); });
-  request.on('error', (error) => resolve({ status: 'error ' + error.message, body: '' }));
+  }).on('error', (error) => resolve({ status: 'error ' + error.message }));
 });
+const bridge = (hello) => new Promise((resolve) => {
+  const ws = new WebSocket(origin.replace('http', 'ws') + '/__bridge', { origin });
+  ws.on('open', () => ws.send(JSON.stringify(hello)));
+  ws.on('message', (data) => { resolve('let in: ' + data); ws.terminate(); });
+  ws.on('unexpected-response', (_request, response) => resolve('refused ' + response.statusCode));
+  ws.on('error', () => undefined);
+  ws.on('close', (code) => resolve('closed ' + code));
+});
+const readable = () => readdirSync('/proc').filter((name) => /^\\d+$/.test(name)).map((pid) => {
+  try { return readFileSync('/proc/' + pid + '/cmdline', 'utf8'); } catch { return ''; }
+}).join('\\n');
 (async () => {
-  const page = await get('/', {});
-  const launch = await get('/?token=', {});
-  const bridge = await get('/__bridge', {
-    origin, connection: 'Upgrade', upgrade: 'websocket',
-    'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
-  });
   console.log(JSON.stringify({
     uid: process.getuid(),
-    page: page.status,
-    pageHasConfig: page.body.includes('__VELUNAXIS_HOST__') || page.body.includes('__bridge'),
-    launch: launch.status,
-    launchCookie: launch.cookie,
-    bridge: bridge.status,
+    page: await page(),
+    bridge: [
+      await bridge({ kind: 'present', credential: '' }),
+      await bridge({ kind: 'exchange', launch: '' }),
+      await bridge({ kind: 'call', id: 1, method: 'foregroundTask.isRunningService' }),
+    ],
+    processes: readable(),
   }));
 })();
 `;
 
 describe('attacks on a running host', () => {
-  it('a process running as nobody gets neither the page nor a bridge connection', async () => {
+  it('a process running as nobody gets the public page but no bridge, and reads no secret', async () => {
     // The checkout may be closed to nobody: the probe runs from a directory of its own.
     const dir = await mkdtemp(join(tmpdir(), 'velunaxis-probe-'));
     try {
       await chmod(dir, 0o755);
       const probe = join(dir, 'probe.cjs');
       await writeFile(probe, probeScript, { mode: 0o644 });
-      const { stdout } = await run('setpriv', [
-        `--reuid=${NOBODY}`,
-        `--regid=${NOBODY}`,
-        '--clear-groups',
-        '--',
-        process.execPath,
-        probe,
-        test.origin,
-      ]);
-      expect(JSON.parse(stdout)).toEqual({
-        uid: NOBODY,
-        page: 403,
-        pageHasConfig: false,
-        launch: 403,
-        launchCookie: null,
-        bridge: 403,
+      await cp(join(__dirname, '..', 'node_modules', 'ws'), join(dir, 'node_modules', 'ws'), {
+        recursive: true,
       });
+      await run('chmod', ['-R', 'a+rX', dir]);
+      const { stdout } = await run(
+        'setpriv',
+        [
+          `--reuid=${NOBODY}`,
+          `--regid=${NOBODY}`,
+          '--clear-groups',
+          '--',
+          process.execPath,
+          probe,
+          test.origin,
+        ],
+        { maxBuffer: 64 * 1024 * 1024 },
+      );
+      const seen = JSON.parse(stdout) as { processes: string };
+      expect(seen).toEqual({
+        uid: NOBODY,
+        page: { status: 200, cookie: null },
+        bridge: ['closed 4403', 'closed 4403', 'closed 4403'],
+        processes: expect.any(String),
+      });
+      expect(seen.processes).toContain('probe.cjs');
+      expect(seen.processes).not.toContain(test.credential);
+      expect(seen.processes).not.toContain(launchSecret(test.host.url));
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
   });
 
   it('malformed and fuzzed frames leave the host serving another page, the tunnel up', async () => {
-    const attacker = new WebSocket(test.config.bridgeUrl, {
-      origin: test.origin,
-      headers: { cookie: test.cookie },
-    });
+    // The attacker here holds a credential: what it sends must still not harm the host.
+    const attacker = new WebSocket(test.config.bridgeUrl, { origin: test.origin });
     const answers: unknown[] = [];
     attacker.on('message', (data) => answers.push(JSON.parse(String(data))));
     await new Promise((resolve, reject) => {
       attacker.once('open', resolve);
       attacker.once('error', reject);
     });
+    attacker.send(JSON.stringify({ kind: 'present', credential: test.credential }));
 
     attacker.send('{"kind":"call","id":1,"method":{"toString":1}}');
     await eventually('the answer to the malformed call', () => answers.length === 2, 5000);

@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
 
-import { launchCookie } from '../test/test_host';
+import { exchangeLink, pageConfig } from '../test/test_host';
 
 jest.setTimeout(30_000);
 
@@ -40,20 +41,68 @@ function startMain(args: string[]) {
   return { child, firstLine, exited, stderr: () => stderr };
 }
 
+const run = promisify(execFile);
+
+/** `npm run --silent new-link` with this file's state directory; its output or its failure. */
+async function newLink(args: string[] = []) {
+  const command = [join(__dirname, 'new_link.ts'), ...args];
+  return run(tsx, command, { env: { ...process.env, XDG_STATE_HOME: root } }).then(
+    ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  );
+}
+
+describe('new-link command', () => {
+  it('prints a fresh one-time link of the running host, for its user only', async () => {
+    const host = startMain(['--port', '0', '--dist', root]);
+    const first = await host.firstLine;
+    const port = new URL(first).port;
+    const page = await (await fetch(new URL('/', first))).text();
+    const { bridgeUrl } = pageConfig(page);
+    await exchangeLink(first, bridgeUrl);
+
+    const printed = await newLink();
+    expect(printed.code).toBe(0);
+    const [link, ...rest] = printed.stdout.split('\n');
+    expect(rest).toEqual(['']);
+    expect(link).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/#launch=[\\w-]{43}$`));
+    expect(link).not.toBe(first);
+    await expect(exchangeLink(link!, bridgeUrl)).resolves.toMatch(/^[\w-]{43}$/);
+    await expect(exchangeLink(link!, bridgeUrl)).rejects.toThrow('open a new link');
+    expect((await newLink(['--port', port])).stdout).toMatch(/#launch=/);
+
+    const other = await newLink(['--port', '1']);
+    expect(other.code).toBe(1);
+    expect(other.stderr).toContain('No host of this user runs on port 1');
+    if (process.getuid?.() === 0) {
+      // Another user does not get through the state directory to the socket.
+      const socket = join(root, 'velunaxis', 'links', `${port}.sock`);
+      const probe = `require('node:net').connect(${JSON.stringify(socket)})
+        .on('connect', () => console.log('connected')).on('error', (e) => console.log(e.code))`;
+      const { stdout } = await run('setpriv', [
+        ...['--reuid=65534', '--regid=65534', '--clear-groups', '--'],
+        ...[process.execPath, '-e', probe],
+      ]);
+      expect(stdout.trim()).toBe('EACCES');
+    }
+    host.child.kill('SIGTERM');
+    expect(await host.exited).toBe(0);
+    expect((await newLink()).stderr).toContain('No host of this user is running');
+  });
+});
+
 describe('host command', () => {
   it.each<NodeJS.Signals>(['SIGINT', 'SIGTERM'])(
     'prints the launch address first, serves the page, and ends cleanly on %s',
     async (signal) => {
       const host = startMain(['--port', '0', '--dist', root, '--server', 'http://127.0.0.1:9/']);
       const url = await host.firstLine;
-      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#launch=[\w-]{43}$/);
       const page = await (
-        await fetch(new URL('/', url), {
-          headers: { cookie: await launchCookie(url) },
-          signal: AbortSignal.timeout(5000),
-        })
+        await fetch(new URL('/', url), { signal: AbortSignal.timeout(5000) })
       ).text();
       expect(page).toContain('"defaultServerUrl":"http://127.0.0.1:9"');
+      await expect(exchangeLink(url, pageConfig(page).bridgeUrl)).resolves.toMatch(/^[\w-]{43}$/);
       host.child.kill(signal);
       expect(await host.exited).toBe(0);
     },

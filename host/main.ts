@@ -4,6 +4,9 @@ import { parseArgs } from 'node:util';
 import { parsePort, parseServerUrl } from './host_args';
 import { startHost } from './host_app';
 import { createHostPlugins } from './host_plugins';
+import { LINK_DIRECTORY } from './link_service';
+import { NEW_LINK_COMMAND } from './page_access';
+import { stateDir } from './state_dir';
 
 const USAGE =
   'usage: host [--port N] [--server URL] [--dist DIR] [--forward-bind-all]   (build the web app first: npm run build:web)';
@@ -22,9 +25,11 @@ async function main(): Promise<void> {
     serverUrl: parseServerUrl(values.server),
     distDir: resolve(values.dist),
     plugins: await createHostPlugins(process.env, { forwardBindAll: values['forward-bind-all'] }),
+    linkDirectory: await stateDir(LINK_DIRECTORY),
   });
-  // The first line on standard output is the launch address (with its token); tools read it.
+  // The first line on standard output is the one-time launch link; tools read it.
   process.stdout.write(`${host.url}\n`);
+  console.error(`[host] the link works once; \`${NEW_LINK_COMMAND}\` prints a fresh one`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

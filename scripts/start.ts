@@ -7,6 +7,9 @@ import { signInLine } from '../devserver/state';
 import { parsePort } from '../host/host_args';
 import { startHost, type RunningHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
+import { LINK_DIRECTORY } from '../host/link_service';
+import { NEW_LINK_COMMAND } from '../host/page_access';
+import { stateDir } from '../host/state_dir';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
 import { buildWeb, webBuildIsStale } from './web_build';
 
@@ -89,6 +92,7 @@ async function startAll(
     serverUrl: devServer.url,
     distDir: resolve(ROOT, 'dist'),
     plugins: await createHostPlugins(process.env, { forwardBindAll }),
+    linkDirectory: await stateDir(LINK_DIRECTORY),
   });
   stack.push('the host', () => host.close());
   if (interrupted.aborted) return;
@@ -97,6 +101,7 @@ async function startAll(
   const demo = devServer.state.users[0];
   console.log(`server address: ${devServer.url}`);
   if (demo) console.log(signInLine(demo));
+  console.log(`The link works once: \`${NEW_LINK_COMMAND}\` prints a fresh one.`);
   console.log('Ctrl-C stops everything.');
 }
 

@@ -18,4 +18,9 @@ installPlugins({
 const hostConfig = readHostPageConfig();
 Deployment.configure({ defaultServerUrl: hostConfig?.defaultServerUrl ?? '' });
 if (hostConfig?.testHooks) installWebTestHooks();
+// A page the host refuses learns it at once, not on its first call to a host plug-in.
+if (hostConfig)
+  hostBridge()
+    .connect()
+    .catch(() => undefined);
 main();

@@ -5,18 +5,23 @@ import { WebSocket } from 'ws';
 
 import type { HostPlugins } from '../host/bridge/handler_types';
 import { startHost, type RunningHost } from '../host/host_app';
-import { BridgeClient, type BridgeSocket } from '../src/plugins/bridge/client';
+import {
+  BridgeClient,
+  memoryCredentialStore,
+  type BridgeSocket,
+  type CredentialStore,
+} from '../src/plugins/bridge/client';
 import { hostBridgeSchema, type HostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
 import type { BridgedPlugins } from '../src/plugins/bridge/bridged_plugins';
 import { bridgedPlugins } from '../src/plugins/web/bridged_plugins_web';
-import type { HostPageConfig } from '../src/plugins/bridge/host_page_config';
+import { LAUNCH_FRAGMENT_KEY, type HostPageConfig } from '../src/plugins/bridge/host_page_config';
 
 export interface TestHost {
   host: RunningHost;
   /** The served origin, e.g. "http://127.0.0.1:41000". */
   origin: string;
-  /** The `Cookie` header a browser sends after opening the launch address. */
-  cookie: string;
+  /** The credential the host granted the first page for its launch link. */
+  credential: string;
   /** What the host wrote into the served page. */
   config: HostPageConfig;
   /** A page-side bridge client, as the served page would open it. */
@@ -35,15 +40,37 @@ export function pageConfig(html: string): HostPageConfig {
   return JSON.parse(match[1]) as HostPageConfig;
 }
 
-/** Opens a host's launch address the way a browser does; the cookie it grants, as a header. */
-export async function launchCookie(launchUrl: string): Promise<string> {
-  const response = await fetch(launchUrl, {
-    redirect: 'manual',
-    signal: AbortSignal.timeout(5000),
+/** The launch secret in a launch link's fragment. */
+export function launchSecret(link: string): string {
+  const secret = new URLSearchParams(new URL(link).hash.slice(1)).get(LAUNCH_FRAGMENT_KEY);
+  if (!secret) throw new Error(`no launch secret in ${link}`);
+  return secret;
+}
+
+/** A bridge socket as the served page opens it: from the served origin. */
+export function pageSocket(origin: string): (url: string) => BridgeSocket {
+  return (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket;
+}
+
+/**
+ * Trades a launch link for a credential the way the page does; resolves with the credential,
+ * or rejects with the bridge's error when the host refuses the link.
+ */
+export async function exchangeLink(link: string, bridgeUrl: string): Promise<string> {
+  const credentials = memoryCredentialStore();
+  const client = new BridgeClient({
+    schema: hostBridgeSchema,
+    url: bridgeUrl,
+    launch: launchSecret(link),
+    credentials,
+    openSocket: pageSocket(new URL(link).origin),
   });
-  const granted = response.headers.get('set-cookie');
-  if (response.status !== 303 || !granted) throw new Error('the launch address granted no cookie');
-  return granted.split(';')[0]!;
+  try {
+    await client.connect();
+  } finally {
+    client.close();
+  }
+  return credentials.get()!;
 }
 
 /** A real host over a tiny web build, and a client connected the way the page connects. */
@@ -66,19 +93,18 @@ export async function startTestHost(
     log: options.log ?? (() => undefined),
   });
   const origin = host.origin;
-  const cookie = await launchCookie(host.url);
-  const response = await fetch(`${origin}/`, {
-    headers: { cookie },
-    signal: AbortSignal.timeout(5000),
-  });
+  const response = await fetch(`${origin}/`, { signal: AbortSignal.timeout(5000) });
   const config = pageConfig(await response.text());
+  const credential = await exchangeLink(host.url, config.bridgeUrl);
   const clients: BridgeClient<HostBridgeSchema>[] = [];
   const openPage = () => {
+    const credentials: CredentialStore = memoryCredentialStore();
+    credentials.set(credential);
     const client = new BridgeClient({
       schema: hostBridgeSchema,
       url: config.bridgeUrl,
-      openSocket: (url) =>
-        new WebSocket(url, { origin, headers: { cookie } }) as unknown as BridgeSocket,
+      credentials,
+      openSocket: pageSocket(origin),
     });
     clients.push(client);
     return { client, web: bridgedPlugins(client) };
@@ -87,7 +113,7 @@ export async function startTestHost(
   return {
     host,
     origin,
-    cookie,
+    credential,
     config,
     ...first,
     openPage,

@@ -17,6 +17,7 @@ import { createHostPlugins } from '../host_plugins';
 import { nodeDeviceInfo } from '../plugins/device_info_node';
 import { nodePackageInfo } from '../plugins/package_info_node';
 import { stateDir } from '../state_dir';
+import { MAX_TRANSPORTS_PER_PAGE } from './http_handlers';
 
 jest.setTimeout(20_000);
 
@@ -162,6 +163,98 @@ describe('HTTP through the host', () => {
     expect(cancelled).toBeInstanceOf(HttpClientError);
     expect(cancelled).toMatchObject({ kind: 'cancel' });
     await transport.close();
+  });
+});
+
+describe('bounds on what a page or a server sends', () => {
+  const params = (path: string, timeoutMs: number) => ({
+    method: 'GET',
+    url: `${plain.origin}${path}`,
+    headers: {},
+    sendTimeoutMs: timeoutMs,
+    receiveTimeoutMs: timeoutMs,
+    responseType: 'text' as const,
+    followRedirects: true,
+  });
+
+  it.each([
+    ['a huge time-out does not wrap round to 1 ms', 1e12],
+    ['a time-out of 0 is held at 1 ms', 0],
+  ])('%s', async (_name, timeoutMs) => {
+    plain.handle((_request, response) => {
+      setTimeout(() => response.end('late'), 50);
+    });
+    const transport = test.web.httpClient.createTransport({ ignoreCertificateErrors: false });
+    const answer = transport.request(params('/late', timeoutMs));
+    if (timeoutMs > 0) await expect(answer).resolves.toMatchObject({ text: 'late' });
+    else await expect(answer).rejects.toMatchObject({ kind: expect.stringMatching(/Timeout$/) });
+    await transport.close();
+  });
+
+  it('cuts off an answer past 8 MiB at once, whether announced or endless', async () => {
+    let written = 0;
+    let closed: Promise<void> = Promise.resolve();
+    plain.handle((request, response) => {
+      if (request.url === '/announced') response.setHeader('content-length', 2 ** 31);
+      closed = new Promise((resolve) => response.on('close', () => resolve()));
+      const chunk = Buffer.alloc(1 << 16, 'x');
+      const pump = () => {
+        while (!response.destroyed && response.write(chunk)) written += chunk.length;
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      pump();
+    });
+    const transport = test.web.httpClient.createTransport({ ignoreCertificateErrors: false });
+    for (const path of ['/announced', '/endless']) {
+      written = 0;
+      await expect(transport.request(params(path, 60_000))).rejects.toMatchObject({
+        kind: 'badResponse',
+        message: 'The answer is larger than 8 MiB',
+      });
+      await closed;
+      expect(written).toBeLessThan(64 * 1024 * 1024);
+    }
+    await transport.close();
+  });
+
+  it('ends an answer that trickles past the whole deadline', async () => {
+    plain.handle((_request, response) => {
+      const timer = setInterval(() => response.write('.'), 100);
+      response.on('close', () => clearInterval(timer));
+    });
+    const transport = test.web.httpClient.createTransport({ ignoreCertificateErrors: false });
+    await expect(transport.request(params('/trickle', 300))).rejects.toMatchObject({
+      kind: 'receiveTimeout',
+      message: 'No complete answer within 600ms',
+    });
+    await transport.close();
+  });
+
+  it('refuses a page more transports than the cap, with a clear error', async () => {
+    plain.handle((_request, response) => {
+      response.end('ok');
+    });
+    const page = test.openPage();
+    const call = (transportId: string) =>
+      page.client.call('http.request', {
+        transport: { transportId, ignoreCertificateErrors: false },
+        requestId: `r-${transportId}`,
+        params: params('/ok', 5000),
+      });
+    for (let i = 0; i < MAX_TRANSPORTS_PER_PAGE; i++) await call(`t${i}`);
+    await expect(call('one-more')).rejects.toThrow(
+      `A page may hold at most ${MAX_TRANSPORTS_PER_PAGE} HTTP transports: close one first`,
+    );
+    // Closing one makes room; another page has a cap of its own.
+    await page.client.call('http.closeTransport', { transportId: 't0' });
+    await expect(call('one-more')).resolves.toMatchObject({ ok: true });
+    await expect(
+      test.openPage().client.call('http.request', {
+        transport: { transportId: 'other-page', ignoreCertificateErrors: false },
+        requestId: 'r-other',
+        params: params('/ok', 5000),
+      }),
+    ).resolves.toMatchObject({ ok: true });
   });
 });
 

@@ -13,6 +13,9 @@ import { realPathInside } from '../plugins/files_node';
 import type { HandlerGroup } from './handler_types';
 import type { CallContext } from './server';
 
+/** More than the app ever holds at once (it keeps a few); a page past it is refused. */
+export const MAX_TRANSPORTS_PER_PAGE = 64;
+
 interface Transfer {
   transportId: string;
   controller: AbortController;
@@ -25,6 +28,8 @@ interface Transfer {
  */
 export function httpHandlers(http: HttpClientPlugin, documentsDirectory: () => Promise<string>) {
   const transports = new Map<string, HttpTransport>();
+  /** The transports each page's connection created. */
+  const owned = new Map<CallContext<HostBridgeSchema>, Set<string>>();
   const inFlight = new Map<string, Transfer>();
 
   const closeTransport = async (transportId: string): Promise<void> => {
@@ -39,6 +44,19 @@ export function httpHandlers(http: HttpClientPlugin, documentsDirectory: () => P
   const transportFor = (ref: HttpTransportRef, context: CallContext<HostBridgeSchema>) => {
     let transport = transports.get(ref.transportId);
     if (!transport) {
+      let mine = owned.get(context);
+      if (!mine) {
+        mine = new Set();
+        owned.set(context, mine);
+        context.onClose(() => owned.delete(context));
+      }
+      for (const id of mine) if (!transports.has(id)) mine.delete(id);
+      if (mine.size >= MAX_TRANSPORTS_PER_PAGE) {
+        throw new Error(
+          `A page may hold at most ${MAX_TRANSPORTS_PER_PAGE} HTTP transports: close one first`,
+        );
+      }
+      mine.add(ref.transportId);
       transport = http.createTransport({
         ignoreCertificateErrors: ref.ignoreCertificateErrors,
         onCertificateIgnored: (host, port) =>

@@ -3,11 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { z } from 'zod/mini';
 
-import { BridgeClient, type BridgeSocket } from '../../src/plugins/bridge/client';
+import {
+  BridgeClient,
+  memoryCredentialStore,
+  type BridgeSocket,
+} from '../../src/plugins/bridge/client';
 import { defineBridgeSchema, event, method } from '../../src/plugins/bridge/schema';
 import { BridgeError, BridgeErrorCode } from '../../src/plugins/bridge/wire';
 import { eventually } from '../../test/eventually';
-import { BridgeServer, type BridgeHandlers } from './server';
+import { BridgeServer, type BridgeGate, type BridgeHandlers } from './server';
 
 const bytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array);
 const echoed = z.object({
@@ -40,7 +44,13 @@ class TypedError extends Error {
   }
 }
 
-const COOKIE = 'launch=4f1c';
+const CREDENTIAL = 'credential-4f1c';
+/** Launch secrets not yet traded; each buys a credential once. */
+const launches = new Set<string>();
+const gate: BridgeGate = {
+  exchange: (launch) => (launches.delete(launch) ? CREDENTIAL : null),
+  admits: (credential) => credential === CREDENTIAL,
+};
 const logs: string[] = [];
 let http: Server;
 let bridge: BridgeServer<typeof schema>;
@@ -69,23 +79,27 @@ const handlers: BridgeHandlers<typeof schema> = {
 const cleanedUp: number[] = [];
 
 interface ClientOptions {
-  cookie?: string;
+  credential?: string | null;
+  launch?: string;
   origin?: string;
+  onDenied?: () => void;
 }
 
-function client(options: ClientOptions = {}): BridgeClient<typeof schema> {
+function client(options: ClientOptions = {}) {
+  const credentials = memoryCredentialStore();
+  credentials.set(options.credential === undefined ? CREDENTIAL : options.credential);
   const c = new BridgeClient({
     schema,
     url,
+    launch: options.launch,
+    credentials,
+    onDenied: options.onDenied,
     openSocket: (target) =>
-      new WebSocket(target, {
-        origin: options.origin ?? origin,
-        headers: { cookie: options.cookie ?? COOKIE },
-      }) as unknown as BridgeSocket,
+      new WebSocket(target, { origin: options.origin ?? origin }) as unknown as BridgeSocket,
     makeError: (e) => new TypedError(e.code, e.message),
   });
   clients.push(c);
-  return c;
+  return Object.assign(c, { credentials });
 }
 
 beforeAll(async () => {
@@ -98,7 +112,9 @@ beforeAll(async () => {
     schema,
     handlers,
     origin,
-    authorize: (request) => request.headers.cookie === COOKIE,
+    host: `127.0.0.1:${port}`,
+    gate,
+    helloTimeoutMs: 300,
     path: '/bridge',
     maxMessageBytes: 64 * 1024,
     log: (line) => logs.push(line),
@@ -179,13 +195,36 @@ describe('bridge events', () => {
   });
 });
 
-describe('bridge refusals', () => {
+describe('bridge access', () => {
+  it('trades a launch secret once: the credential it buys is kept and presented later', async () => {
+    launches.add('launch-1');
+    const first = client({ credential: null, launch: 'launch-1' });
+    await expect(first.call('nothing')).resolves.toBeUndefined();
+    expect(first.credentials.get()).toBe(CREDENTIAL);
+    expect(launches.size).toBe(0);
+    // Reconnecting presents the kept credential; the spent secret is not sent again.
+    const pending = first.call('stall');
+    for (const ws of (bridge as unknown as { _ready: Set<WebSocket> })._ready) ws.terminate();
+    await expect(pending).rejects.toMatchObject({ code: BridgeErrorCode.closed });
+    await expect(first.call('nothing')).resolves.toBeUndefined();
+
+    let denied = 0;
+    const second = client({ credential: null, launch: 'launch-1', onDenied: () => denied++ });
+    await expect(second.call('nothing')).rejects.toMatchObject({ code: BridgeErrorCode.denied });
+    expect(denied).toBe(1);
+  });
+
+  it('falls back on the kept credential when the link was used, and forgets a refused one', async () => {
+    await expect(client({ launch: 'used-before' }).call('nothing')).resolves.toBeUndefined();
+    const stale = client({ credential: 'from-a-former-host' });
+    await expect(stale.call('nothing')).rejects.toMatchObject({ code: BridgeErrorCode.denied });
+    expect(stale.credentials.get()).toBeNull();
+  });
+
   it.each<[string, ClientOptions, string]>([
     ['a wrong origin', { origin: 'http://evil.invalid' }, 'origin "http://evil.invalid"'],
     ['a second origin of the same port', { origin: 'second' }, 'origin "http://localhost:'],
-    ['no cookie', { cookie: '' }, 'without the launch cookie'],
-    ['a wrong cookie', { cookie: 'launch=guess' }, 'without the launch cookie'],
-  ])('refuses %s and logs it without the cookie', async (_name, options, logged) => {
+  ])('refuses the upgrade from %s', async (_name, options, logged) => {
     logs.length = 0;
     const resolved = {
       ...options,
@@ -198,12 +237,17 @@ describe('bridge refusals', () => {
     expect(error).toBeInstanceOf(BridgeError);
     expect((error as BridgeError).code).toBe(BridgeErrorCode.unavailable);
     expect(logs.join('\n')).toContain(logged);
-    expect(logs.join('\n')).not.toContain(COOKIE);
   });
 
-  it('refuses a connection without an Origin header', async () => {
-    logs.length = 0;
-    const ws = new WebSocket(url, { headers: { cookie: COOKIE } });
+  it.each<[string, Record<string, string>]>([
+    ['no Origin', {}],
+    ['another Host', { origin: 'ORIGIN', host: 'rebound.invalid' }],
+  ])('refuses an upgrade with %s', async (_name, headers) => {
+    const ws = new WebSocket(url, {
+      headers: Object.fromEntries(
+        Object.entries(headers).map(([k, v]) => [k, v === 'ORIGIN' ? origin : v]),
+      ),
+    });
     ws.on('error', () => undefined);
     const status = await new Promise<number | undefined>((resolve) => {
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode));
@@ -211,12 +255,46 @@ describe('bridge refusals', () => {
     });
     ws.terminate();
     expect(status).toBe(403);
-    expect(logs.join('\n')).toContain('origin null');
+  });
+
+  /** Opens a raw connection and sends `first`; how the host ended it, and what it said. */
+  const firstMessage = (first: string | null) =>
+    new Promise<{ code: number; heard: string[] }>((resolve) => {
+      const heard: string[] = [];
+      const ws = new WebSocket(url, { origin });
+      ws.on('open', () => {
+        if (first !== null) {
+          ws.send(first);
+          // Calls after a refused hello reach nothing either.
+          ws.send('{"kind":"call","id":1,"method":"nothing"}');
+        }
+      });
+      ws.on('message', (data) => heard.push(String(data)));
+      ws.on('close', (code) => resolve({ code, heard }));
+    });
+
+  it.each<[string, string | null]>([
+    ['a call before any credential', '{"kind":"call","id":1,"method":"nothing"}'],
+    ['a wrong credential', '{"kind":"present","credential":"guess"}'],
+    ['an unknown launch secret', '{"kind":"exchange","launch":"guess"}'],
+    ['a credential of the wrong type', '{"kind":"present","credential":7}'],
+    ['nothing within the time-out', null],
+  ])('closes a connection that starts with %s, serving nothing', async (_name, first) => {
+    logs.length = 0;
+    const { code, heard } = await firstMessage(first);
+    expect(code).toBe(4403);
+    expect(heard).toEqual([]);
+    expect(logs.join('\n')).toContain('[bridge] refused a connection');
+    expect(logs.join('\n')).not.toContain('guess');
   });
 });
 
 describe('bridge robustness', () => {
-  const open = () => new WebSocket(url, { origin, headers: { cookie: COOKIE } });
+  const open = () => {
+    const ws = new WebSocket(url, { origin });
+    ws.once('open', () => ws.send(JSON.stringify({ kind: 'present', credential: CREDENTIAL })));
+    return ws;
+  };
 
   it.each<[string, (ws: WebSocket) => void, number]>([
     [
@@ -236,7 +314,7 @@ describe('bridge robustness', () => {
     logs.length = 0;
     const ws = open();
     ws.on('error', () => undefined);
-    ws.once('open', () => send(ws));
+    ws.once('message', () => send(ws));
     const code = await new Promise<number>((resolve) => ws.on('close', resolve));
     expect(code).toBe(expected);
     expect(logs.join('\n')).toContain('[bridge] connection dropped');
@@ -247,7 +325,7 @@ describe('bridge robustness', () => {
     const ws = open();
     const answers: unknown[] = [];
     ws.on('message', (data) => answers.push(JSON.parse(String(data))));
-    await new Promise((resolve) => ws.once('open', resolve));
+    await eventually('the ready message', () => answers.length === 1, 3000);
     const frames = [
       'not json',
       '[]',

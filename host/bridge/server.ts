@@ -13,8 +13,10 @@ import {
   type ResultOf,
 } from '../../src/plugins/bridge/schema';
 import {
+  ACCESS_DENIED_CLOSE_CODE,
   BridgeErrorCode,
   decodeClientMessage,
+  decodeHello,
   encodeMessage,
   toWireError,
   type ServerMessage,
@@ -37,13 +39,27 @@ export type BridgeHandlers<S extends BridgeSchema> = {
   ) => Promise<ResultOf<S, M>> | ResultOf<S, M>;
 };
 
+/** Who may use the bridge: the keeper of the launch secrets and of the credentials they buy. */
+export interface BridgeGate {
+  /** Trades a launch secret for a new credential; null for a secret unknown, used or expired. */
+  exchange(launch: string): string | null;
+  /** Whether the credential is one this host granted. */
+  admits(credential: string): boolean;
+}
+
 export interface BridgeServerOptions<S extends BridgeSchema> {
   schema: S;
   handlers: BridgeHandlers<S>;
   /** The only `Origin` accepted, e.g. "http://127.0.0.1:8080". */
   origin: string;
-  /** Whether the upgrade request carries the launching user's access (the host's cookie). */
-  authorize: (request: IncomingMessage) => boolean;
+  /** The only `Host` accepted, e.g. "127.0.0.1:8080". */
+  host: string;
+  /** Checks the first message of each connection. */
+  gate: BridgeGate;
+  /** How long a new connection has for its first message; 5 s when not given. */
+  helloTimeoutMs?: number;
+  /** Told of each connection the gate let in (it no longer counts as a stranger's). */
+  onAdmitted?: (socket: Duplex) => void;
   /** The WebSocket path on the HTTP server. */
   path: string;
   /** The largest message a page may send; a bigger one ends its connection. */
@@ -54,6 +70,8 @@ export interface BridgeServerOptions<S extends BridgeSchema> {
 /** Far above any call the app makes (profiles and request bodies are kilobytes). */
 const defaultMaxMessageBytes = 8 * 1024 * 1024;
 
+const defaultHelloTimeoutMs = 5000;
+
 /** Names from a page are quoted back in errors, never at any length. */
 const shownNameLength = 80;
 
@@ -62,9 +80,10 @@ function refuseUpgrade(socket: Duplex): void {
 }
 
 /**
- * The host's end of the bridge, on an existing HTTP server. A connection is accepted only
- * when its `Origin` is the served origin and it carries the launching user's access; every
- * call is checked against the schema before its handler sees it.
+ * The host's end of the bridge, on an existing HTTP server. An upgrade is accepted only when
+ * its `Host` and `Origin` are the served ones; the connection then serves nothing until its
+ * first message, within a short time, trades a launch secret or presents a credential that
+ * the gate accepts. Every call is checked against the schema before its handler sees it.
  */
 export class BridgeServer<S extends BridgeSchema> {
   private readonly _wss: WebSocketServer;
@@ -105,6 +124,11 @@ export class BridgeServer<S extends BridgeSchema> {
       socket.destroy();
       return;
     }
+    if (request.headers.host !== this._options.host) {
+      this._log('[bridge] refused a connection for another host name');
+      refuseUpgrade(socket);
+      return;
+    }
     const origin = request.headers.origin;
     if (origin !== this._options.origin) {
       this._log(
@@ -113,17 +137,42 @@ export class BridgeServer<S extends BridgeSchema> {
       refuseUpgrade(socket);
       return;
     }
-    if (!this._options.authorize(request)) {
-      this._log('[bridge] refused a connection without the launch cookie');
-      refuseUpgrade(socket);
-      return;
-    }
-    this._wss.handleUpgrade(request, socket, head, (ws) => this._accept(ws));
+    this._wss.handleUpgrade(request, socket, head, (ws) => this._greet(ws, socket));
   }
 
-  private _accept(ws: WebSocket): void {
+  /** Waits for the one first message that may let the connection in. */
+  private _greet(ws: WebSocket, socket: Duplex): void {
     // A broken frame or an oversized message ends only this connection.
     ws.on('error', (error) => this._log(`[bridge] connection dropped: ${error.message}`));
+    const deny = (reason: string) => {
+      this._log(`[bridge] refused a connection: ${reason}`);
+      ws.close(ACCESS_DENIED_CLOSE_CODE, 'Access denied');
+      // A peer that does not answer the close loses the connection all the same.
+      setTimeout(() => ws.terminate(), 1000).unref();
+    };
+    const timer = setTimeout(
+      () => deny('no credential in time'),
+      this._options.helloTimeoutMs ?? defaultHelloTimeoutMs,
+    );
+    ws.once('close', () => clearTimeout(timer));
+    ws.once('message', (raw, binary) => {
+      clearTimeout(timer);
+      const hello = binary ? null : decodeHello(raw.toString());
+      const { gate } = this._options;
+      if (hello?.kind === 'exchange') {
+        const credential = gate.exchange(hello.launch);
+        if (credential === null) deny('a launch secret that is used, expired or unknown');
+        else this._accept(ws, socket, credential);
+      } else if (hello?.kind === 'present' && gate.admits(hello.credential)) {
+        this._accept(ws, socket);
+      } else {
+        deny(hello ? 'an unknown credential' : 'a first message that is no credential');
+      }
+    });
+  }
+
+  private _accept(ws: WebSocket, socket: Duplex, credential?: string): void {
+    this._options.onAdmitted?.(socket);
     this._ready.add(ws);
     const closeListeners: (() => void)[] = [];
     const runCloseListener = (listener: () => void) => {
@@ -154,7 +203,9 @@ export class BridgeServer<S extends BridgeSchema> {
         this._log(`[bridge] a message could not be handled: ${String(error)}`);
       }
     });
-    ws.send(encodeMessage({ kind: 'ready' }));
+    ws.send(
+      encodeMessage(credential === undefined ? { kind: 'ready' } : { kind: 'ready', credential }),
+    );
   }
 
   private _send(ws: WebSocket, message: ServerMessage): void {

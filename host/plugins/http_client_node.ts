@@ -17,6 +17,8 @@ import {
 } from '../../src/plugins/http_client';
 
 const MAX_REDIRECTS = 5;
+/** The largest answer a request keeps in memory; larger ones are downloads, streamed to a file. */
+export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 type Headers = Record<string, string>;
@@ -250,37 +252,73 @@ class NodeHttpTransport implements HttpTransport {
     });
   }
 
+  /**
+   * An exchange whose answer is kept in memory: at most `MAX_RESPONSE_BYTES` of body (past it
+   * the connection is closed at once), and all of it, redirects included, within the send and
+   * receive time-outs added together.
+   */
   async request(params: HttpRequestParams, signal?: AbortSignal): Promise<HttpResponse> {
     const headers: Headers = { ...params.headers };
     const chunks: Buffer[] = [];
+    let size = 0;
     const body = await encodeBody(params.body, headers);
-    const head = await exchangeFollowing(
-      this._agent,
-      {
-        url: withQuery(params.url, params.query),
-        method: params.method,
-        headers,
-        body,
-        sendTimeoutMs: params.sendTimeoutMs,
-        receiveTimeoutMs: params.receiveTimeoutMs,
-      },
-      params.followRedirects,
-      {
-        onHead: () => {
-          chunks.length = 0;
-          return true;
-        },
-        onChunk: (chunk) => {
-          chunks.push(chunk);
-          return true;
-        },
-      },
-      signal,
+    const limits = new AbortController();
+    let broken: HttpClientError | undefined;
+    const stop = (error: HttpClientError) => {
+      broken ??= error;
+      limits.abort();
+    };
+    const tooLarge = () =>
+      stop(
+        new HttpClientError(
+          'badResponse',
+          `The answer is larger than ${MAX_RESPONSE_BYTES / 1048576} MiB`,
+        ),
+      );
+    const deadlineMs = params.sendTimeoutMs + params.receiveTimeoutMs;
+    const deadline = setTimeout(
+      () =>
+        stop(new HttpClientError('receiveTimeout', `No complete answer within ${deadlineMs}ms`)),
+      deadlineMs,
     );
-    const data = Buffer.concat(chunks);
-    return params.responseType === 'text'
-      ? { ...head, text: data.toString('utf8') }
-      : { ...head, bytes: new Uint8Array(data) };
+    try {
+      const head = await exchangeFollowing(
+        this._agent,
+        {
+          url: withQuery(params.url, params.query),
+          method: params.method,
+          headers,
+          body,
+          sendTimeoutMs: params.sendTimeoutMs,
+          receiveTimeoutMs: params.receiveTimeoutMs,
+        },
+        params.followRedirects,
+        {
+          onHead: (h) => {
+            chunks.length = 0;
+            size = 0;
+            if (Number(h.headers['content-length']) > MAX_RESPONSE_BYTES) tooLarge();
+            return true;
+          },
+          onChunk: (chunk) => {
+            size += chunk.length;
+            if (size > MAX_RESPONSE_BYTES) tooLarge();
+            else chunks.push(chunk);
+            return true;
+          },
+        },
+        signal ? AbortSignal.any([signal, limits.signal]) : limits.signal,
+      );
+      if (broken) throw broken;
+      const data = Buffer.concat(chunks);
+      return params.responseType === 'text'
+        ? { ...head, text: data.toString('utf8') }
+        : { ...head, bytes: new Uint8Array(data) };
+    } catch (error) {
+      throw broken ?? error;
+    } finally {
+      clearTimeout(deadline);
+    }
   }
 
   async download(

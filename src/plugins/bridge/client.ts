@@ -10,16 +10,19 @@ import {
   type ResultOf,
 } from './schema';
 import {
+  ACCESS_DENIED_CLOSE_CODE,
   BridgeError,
   BridgeErrorCode,
   decodeServerMessage,
   encodeMessage,
+  type Hello,
   type ServerMessage,
   type WireError,
 } from './wire';
 
 /** The part of the browser's `WebSocket` the client uses (the `ws` package offers it too). */
 export interface BridgeSocket {
+  onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: { code: number }) => void) | null;
   onerror: ((event: unknown) => void) | null;
@@ -27,10 +30,33 @@ export interface BridgeSocket {
   close(): void;
 }
 
+/** Where a page keeps the credential the host granted it. */
+export interface CredentialStore {
+  get(): string | null;
+  /** null forgets it. */
+  set(credential: string | null): void;
+}
+
+/** A credential kept in memory only, for a client that lives as long as its process. */
+export function memoryCredentialStore(): CredentialStore {
+  let kept: string | null = null;
+  return {
+    get: () => kept,
+    set: (credential) => {
+      kept = credential;
+    },
+  };
+}
+
 export interface BridgeClientOptions<S extends BridgeSchema> {
   /** The table results and events are checked against. */
   schema: S;
   url: string;
+  /** The one-time launch secret the page was opened with, traded on the first connection. */
+  launch?: string | null;
+  credentials: CredentialStore;
+  /** Told when the host refused every way in the page had. */
+  onDenied?: () => void;
   /** Opens the socket; the browser's `WebSocket` by default. */
   openSocket?: (url: string) => BridgeSocket;
   /** Turns a `{code, message}` from the host into the error the caller expects. */
@@ -49,10 +75,14 @@ function browserSocket(url: string): BridgeSocket {
   return new WebSocket(url) as unknown as BridgeSocket;
 }
 
+type Attempt = { socket: BridgeSocket; credential: string | undefined } | 'denied';
+
 /**
- * The page's end of the bridge. It connects on first use (the browser presents the host's
- * cookie), and after a lost connection connects again on the next call; event listeners
- * survive reconnects. Results and events that do not fit the schema are not passed on.
+ * The page's end of the bridge. It connects on first use, and after a lost connection
+ * connects again on the next call; event listeners survive reconnects. Each connection
+ * starts with a hello: the launch secret while it is untraded (the credential it buys is
+ * kept), else the kept credential. Results and events that do not fit the schema are not
+ * passed on.
  */
 export class BridgeClient<S extends BridgeSchema> {
   private readonly _pending = new Map<number, PendingCall>();
@@ -60,9 +90,17 @@ export class BridgeClient<S extends BridgeSchema> {
   private _nextId = 1;
   private _socket: Promise<BridgeSocket> | null = null;
   private _closed = false;
+  private _launch: string | null;
   private readonly _connectionListeners = new Set<(open: boolean) => void>();
 
-  constructor(private readonly _options: BridgeClientOptions<S>) {}
+  constructor(private readonly _options: BridgeClientOptions<S>) {
+    this._launch = _options.launch ?? null;
+  }
+
+  /** Connects now rather than on the first call. */
+  async connect(): Promise<void> {
+    await this._connect();
+  }
 
   async call<M extends MethodName<S>>(method: M, ...args: CallArgs<S, M>): Promise<ResultOf<S, M>> {
     const socket = await this._connect();
@@ -100,11 +138,6 @@ export class BridgeClient<S extends BridgeSchema> {
     return () => this._connectionListeners.delete(listener);
   }
 
-  /** Connects now if not connected; fails when the host is not reachable. */
-  async reconnect(): Promise<void> {
-    await this._connect();
-  }
-
   /** Closes the connection for good; pending calls fail. */
   close(): void {
     this._closed = true;
@@ -118,19 +151,50 @@ export class BridgeClient<S extends BridgeSchema> {
     if (this._closed) {
       return Promise.reject(new BridgeError(BridgeErrorCode.closed, 'The bridge was closed'));
     }
-    this._socket ??= this._open();
+    if (!this._socket) {
+      const opening = this._open();
+      this._socket = opening;
+      opening.catch(() => {
+        if (this._socket === opening) this._socket = null;
+      });
+    }
     return this._socket;
   }
 
-  private _open(): Promise<BridgeSocket> {
+  private async _open(): Promise<BridgeSocket> {
+    const { credentials } = this._options;
+    const launch = this._launch;
+    if (launch !== null) {
+      const outcome = await this._attempt({ kind: 'exchange', launch });
+      // The host has answered: the secret is spent either way.
+      this._launch = null;
+      if (outcome !== 'denied') {
+        if (outcome.credential !== undefined) credentials.set(outcome.credential);
+        return outcome.socket;
+      }
+    }
+    const kept = credentials.get();
+    if (kept !== null) {
+      const outcome = await this._attempt({ kind: 'present', credential: kept });
+      if (outcome !== 'denied') return outcome.socket;
+      credentials.set(null);
+    }
+    this._options.onDenied?.();
+    throw new BridgeError(
+      BridgeErrorCode.denied,
+      'The host did not let this page in: open a new link from the host',
+    );
+  }
+
+  /** Opens one connection and says hello; resolves once the host let it in or refused it. */
+  private _attempt(hello: Hello): Promise<Attempt> {
     const { url, openSocket = browserSocket } = this._options;
-    return new Promise<BridgeSocket>((resolve, reject) => {
+    return new Promise<Attempt>((resolve, reject) => {
       let ready = false;
       let socket: BridgeSocket;
       try {
         socket = openSocket(url);
       } catch (error) {
-        this._socket = null;
         reject(
           error instanceof BridgeError
             ? error
@@ -139,10 +203,17 @@ export class BridgeClient<S extends BridgeSchema> {
         return;
       }
       socket.onerror = () => undefined;
-      socket.onclose = () => {
-        if (this._socket && !ready) this._socket = null;
+      socket.onopen = () => {
+        try {
+          socket.send(encodeMessage(hello));
+        } catch {
+          socket.close();
+        }
+      };
+      socket.onclose = ({ code }) => {
         if (!ready) {
-          reject(new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'));
+          if (code === ACCESS_DENIED_CLOSE_CODE) resolve('denied');
+          else reject(new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'));
           return;
         }
         this._socket = null;
@@ -155,7 +226,7 @@ export class BridgeClient<S extends BridgeSchema> {
         if (!message) return;
         if (message.kind === 'ready' && !ready) {
           ready = true;
-          resolve(socket);
+          resolve({ socket, credential: message.credential });
           this._tellConnection(true);
           return;
         }

@@ -29,8 +29,15 @@ import { defineBridgeSchema, event, method, type Validator } from './schema';
 
 const text = z.string();
 const count = z.int().check(z.nonnegative(), z.maximum(Number.MAX_SAFE_INTEGER));
-// A number is finite: infinities and NaN are refused.
-const milliseconds = z.number().check(z.nonnegative());
+/** The bounds of every time from a page: past 2^31 ms a timer would fire after 1 ms. */
+export const MILLISECONDS_BOUNDS = { min: 1, max: 10 * 60_000 } as const;
+// A number is finite (infinities and NaN are refused), and held within the bounds.
+const milliseconds = z.pipe(
+  z.number(),
+  z.transform((ms: number) =>
+    Math.min(Math.max(ms, MILLISECONDS_BOUNDS.min), MILLISECONDS_BOUNDS.max),
+  ),
+);
 const headers = z.record(z.string(), z.string());
 const bytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array, 'Expected bytes');
 

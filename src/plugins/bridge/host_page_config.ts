@@ -23,3 +23,9 @@ export function readHostPageConfig(): HostPageConfig | null {
     testHooks: testHooks === true,
   };
 }
+
+/** The key of the launch secret in the launch link's fragment: "http://127.0.0.1:8080/#launch=…". */
+export const LAUNCH_FRAGMENT_KEY = 'launch';
+
+/** Where the host explains how to get in; a page that was refused goes there. */
+export const ACCESS_DENIED_PATH = '/__denied';

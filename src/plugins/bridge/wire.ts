@@ -22,8 +22,20 @@ const clientMessage = z.object({
 });
 export type ClientMessage = z.output<typeof clientMessage>;
 
+/**
+ * The first message of every connection, and the only one the host reads before it: the
+ * page trades the launch secret it was opened with for a credential, or presents the
+ * credential it keeps.
+ */
+const hello = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('exchange'), launch: z.string() }),
+  z.object({ kind: z.literal('present'), credential: z.string() }),
+]);
+export type Hello = z.output<typeof hello>;
+
 const serverMessage = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('ready') }),
+  /** The host let the page in; `credential` is the one an exchange granted. */
+  z.object({ kind: z.literal('ready'), credential: z.optional(z.string()) }),
   z.object({ kind: z.literal('result'), id: callId, result: z.optional(z.unknown()) }),
   z.object({ kind: z.literal('error'), id: callId, error: wireError }),
   z.object({ kind: z.literal('event'), event: z.string(), payload: z.optional(z.unknown()) }),
@@ -44,6 +56,7 @@ export class BridgeError extends Error {
 /** Error codes the bridge itself produces. */
 export const BridgeErrorCode = {
   unavailable: 'bridgeUnavailable',
+  denied: 'bridgeDenied',
   closed: 'bridgeClosed',
   unknownMethod: 'unknownMethod',
   invalidParams: 'invalidParams',
@@ -63,9 +76,12 @@ export function toWireError(error: unknown): WireError {
   return { code: BridgeErrorCode.internal, message: 'The call failed' };
 }
 
+/** The close code of a connection whose first message did not let it in. */
+export const ACCESS_DENIED_CLOSE_CODE = 4403;
+
 const BYTES_KEY = '$bytes';
 
-export function encodeMessage(message: ClientMessage | ServerMessage): string {
+export function encodeMessage(message: ClientMessage | Hello | ServerMessage): string {
   return JSON.stringify(message, (_key, value: unknown) =>
     value instanceof Uint8Array ? { [BYTES_KEY]: bytesToBase64(value) } : value,
   );
@@ -99,6 +115,12 @@ export function decodeClientMessage(text: string): DecodedCall {
   if (parsed.success) return { call: parsed.data };
   const id = idOnly.safeParse(value);
   return { call: null, id: id.success ? id.data.id : null };
+}
+
+/** The first frame of a connection; null when it is not a hello. Never throws. */
+export function decodeHello(text: string): Hello | null {
+  const parsed = hello.safeParse(parseJson(text));
+  return parsed.success ? parsed.data : null;
 }
 
 /** A message from the host; null when the text is not one. Never throws. */

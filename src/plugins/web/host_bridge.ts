@@ -1,24 +1,60 @@
-import { BridgeClient } from '../bridge/client';
+import { BridgeClient, memoryCredentialStore, type CredentialStore } from '../bridge/client';
 import { hostBridgeSchema, type HostBridgeSchema } from '../bridge/host_bridge_schema';
 import { BridgeError, BridgeErrorCode } from '../bridge/wire';
-import { readHostPageConfig } from '../bridge/host_page_config';
+import {
+  ACCESS_DENIED_PATH,
+  LAUNCH_FRAGMENT_KEY,
+  readHostPageConfig,
+} from '../bridge/host_page_config';
 
 export type HostBridge = BridgeClient<HostBridgeSchema>;
+
+/** Outside the preferences' prefix: clearing the app's data must not lock the page out. */
+const CREDENTIAL_KEY = 'velunaxis-host-credential';
+
+/** The credential in this origin's storage (its port included), shared by its tabs. */
+const originStorage: CredentialStore = {
+  get: () => localStorage.getItem(CREDENTIAL_KEY),
+  set: (credential) => {
+    if (credential === null) localStorage.removeItem(CREDENTIAL_KEY);
+    else localStorage.setItem(CREDENTIAL_KEY, credential);
+  },
+};
+
+/**
+ * Takes the launch secret out of the address the page was opened with, so that neither a
+ * reload nor the address bar shows it again.
+ */
+function takeLaunchSecret(): string | null {
+  const fragment = new URLSearchParams(location.hash.replace(/^#/, ''));
+  const secret = fragment.get(LAUNCH_FRAGMENT_KEY);
+  if (secret === null) return null;
+  history.replaceState(history.state, '', location.pathname + location.search);
+  return secret;
+}
 
 let client: HostBridge | null = null;
 
 /**
  * The page's one connection to the desktop host that served it. A page that no host served
- * still starts; its calls to host plug-ins fail with a message that says why.
+ * still starts; its calls to host plug-ins fail with a message that says why. A page the host
+ * refuses goes to the host's page that explains how to get in.
  */
 export function hostBridge(): HostBridge {
   if (!client) {
     const config = readHostPageConfig();
     client = config
-      ? new BridgeClient({ schema: hostBridgeSchema, url: config.bridgeUrl })
+      ? new BridgeClient({
+          schema: hostBridgeSchema,
+          url: config.bridgeUrl,
+          launch: takeLaunchSecret(),
+          credentials: originStorage,
+          onDenied: () => location.replace(ACCESS_DENIED_PATH),
+        })
       : new BridgeClient({
           schema: hostBridgeSchema,
           url: '',
+          credentials: memoryCredentialStore(),
           openSocket: () => {
             throw new BridgeError(
               BridgeErrorCode.unavailable,

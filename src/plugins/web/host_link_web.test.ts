@@ -11,7 +11,7 @@ function scriptedBridge() {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async reconnect() {
+    async connect() {
       bridge.attempts++;
       if (!bridge.hostUp) throw new Error('The host is not reachable');
       for (const listener of [...listeners]) listener(true);
@@ -20,7 +20,7 @@ function scriptedBridge() {
       for (const listener of [...listeners]) listener(open);
     },
   };
-  return bridge satisfies Pick<HostBridge, 'onConnectionChange' | 'reconnect'>;
+  return bridge satisfies Pick<HostBridge, 'onConnectionChange' | 'connect'>;
 }
 
 describe('webHostLink', () => {

@@ -17,7 +17,7 @@ export interface WebHostLinkOptions {
  * its engine listener, its task messages — went with the old connection.
  */
 export function webHostLink(
-  bridge: Pick<HostBridge, 'onConnectionChange' | 'reconnect'>,
+  bridge: Pick<HostBridge, 'onConnectionChange' | 'connect'>,
   options: WebHostLinkOptions = {},
 ): HostLinkPlugin {
   const { graceMs = 5000, retryMs = 1000, reload = () => window.location.reload() } = options;
@@ -33,7 +33,7 @@ export function webHostLink(
   };
   const retry = (): void => {
     retryTimer = setTimeout(() => {
-      bridge.reconnect().catch(retry);
+      bridge.connect().catch(retry);
     }, retryMs);
   };
 

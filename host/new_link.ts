@@ -1,0 +1,20 @@
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { parsePort } from './host_args';
+import { LINK_DIRECTORY, requestLink } from './link_service';
+import { stateRoot } from './state_dir';
+
+const USAGE = 'usage: new-link [--port N]   (prints a fresh one-time link of the running host)';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { port: { type: 'string' } } });
+  const port = values.port === undefined ? undefined : parsePort(values.port);
+  // The first line on standard output is the link, and nothing else is on it.
+  process.stdout.write(`${await requestLink(join(stateRoot(), LINK_DIRECTORY), port)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`[new-link] ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  process.exit(1);
+});
