@@ -117,6 +117,17 @@ const zones = [
     message: 'Utilities sit under every other area.',
   },
   {
+    target: './src/platform',
+    from: ['./src/common', './src/l10n', './src/services', './src/update'],
+    message:
+      "The platform layer sits under the app's areas: it takes contracts and utilities only.",
+  },
+  {
+    target: './src/widgets',
+    from: './src/pages',
+    message: 'Widgets are shared by the screens: they never import a screen.',
+  },
+  {
     target: './src/plugins/*.ts',
     from: './src',
     except: ['./plugins'],

@@ -1,5 +1,5 @@
 import { main } from './app_main';
-import { Deployment } from './common/deployment';
+import { Deployment } from './platform/deployment';
 import { installPlugins } from './plugins/registry';
 import { webBatteryPlugin } from './plugins/web/battery_web';
 import { bridgedPlugins } from './plugins/web/bridged_plugins_web';

@@ -19,7 +19,6 @@ const stubs = [
   'src/pages/login/login_page_state.ts',
   'src/widgets/app_dialog.tsx',
   'src/common/app_themes.tsx',
-  'src/common/env.ts',
   'src/common/state.ts',
   'src/l10n/l10n.tsx',
   'src/utils/snackbar_host.tsx',
@@ -53,7 +52,7 @@ const probes: [string, string, string, string | null][] = [
   ['a service imports a view', 'src/services/p3.ts', imports('../common/app_themes'), zone],
   ['update imports a widget', 'src/update/p4.ts', imports('../widgets/app_dialog'), zone],
   ['a contract imports web/', 'src/plugins/p5.ts', imports('./web/preferences_web'), zone],
-  ['a contract imports common/', 'src/plugins/p6.ts', imports('../common/env'), zone],
+  ['a contract imports common/', 'src/plugins/p6.ts', imports('../common/state'), zone],
   [
     'a contract imports services/',
     'src/plugins/p7.ts',
@@ -76,7 +75,7 @@ const probes: [string, string, string, string | null][] = [
     imports('../src/plugins/fake/memory_preferences'),
     zone,
   ],
-  ['utils import common/', 'src/utils/p14.ts', imports('../common/env'), zone],
+  ['utils import common/', 'src/utils/p14.ts', imports('../common/state'), zone],
   ['utils import services/', 'src/utils/p15.ts', imports('../services/request_client'), zone],
   [
     'a service imports a fake',
@@ -133,6 +132,19 @@ const probes: [string, string, string, string | null][] = [
     'no-restricted-syntax',
   ],
   ['a view fetches', 'src/widgets/p35.tsx', "export const r = fetch('/x');\n", globals],
+  ['the platform imports common/', 'src/platform/p36.ts', imports('../common/state'), zone],
+  [
+    'the platform imports services/',
+    'src/platform/p37.ts',
+    imports('../services/api_service'),
+    zone,
+  ],
+  [
+    'a widget imports a screen',
+    'src/widgets/p38.tsx',
+    imports('../pages/login/login_page_state'),
+    zone,
+  ],
   [
     'a view takes its state, services, widgets and texts',
     'src/pages/login/ok1.tsx',

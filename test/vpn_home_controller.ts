@@ -1,13 +1,31 @@
 import type { VpnHomeController } from '../src/pages/vpn_home/vpn_home_view_state';
+import type { VpnConnectionState } from '../src/platform/vpn_connection_state';
+import { VPNStage } from '../src/platform/vpn_service';
+
+const none = { kind: 'none' } as const;
+const since = new Date(0);
+
+/** A connection state of each kind the home screen tells apart. */
+export const connectionStates = {
+  idle: { kind: 'disconnected', note: none },
+  connecting: { kind: 'connecting', engineStage: VPNStage.connecting, address: '', note: none },
+  connected: { kind: 'connected', address: '', since, note: none },
+  reconnecting: {
+    kind: 'reconnecting',
+    reason: { kind: 'engineRestart' },
+    engineStage: VPNStage.connecting,
+    address: '',
+    since,
+    note: none,
+  },
+} satisfies Record<string, VpnConnectionState>;
 
 /** What the home screen reads from a controller: idle unless `overrides` say otherwise. */
 export function fakeVpnHomeController(
   overrides: Partial<VpnHomeController> = {},
 ): VpnHomeController {
   return {
-    isConnected: false,
-    isConnecting: false,
-    isReconnecting: false,
+    connectionState: connectionStates.idle,
     connectedNodeName: '',
     vpnIpAddress: '',
     downloadSpeed: '0 bps',

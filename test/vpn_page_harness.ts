@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { nodeHttpClient } from '../host/plugins/http_client_node';
-import { BaseVPNLoginPageState } from '../src/common/base_vpn_page';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { Locale } from '../src/l10n/locale';
+import { VpnConnectionController } from '../src/pages/main/vpn/vpn_connection_controller';
 import { VPNService } from '../src/platform/vpn_service';
 import { AndroidVPNService } from '../src/platform/vpn_service_android';
 import { BatteryState } from '../src/plugins/battery';
@@ -51,28 +51,14 @@ export class RecordingMessenger implements SnackBarMessenger {
   }
 }
 
-/** The connection controller with the hooks a main screen would supply. */
-export class TestVpnPage extends BaseVPNLoginPageState {
+/** The route hooks a main screen would supply, recording what the controller tells them. */
+class RecordingRouteHooks {
   readonly connectedRoutes: VpnRouteOption[] = [];
   readonly recoveredRouteIds: string[] = [];
   disconnectedHookCalls = 0;
 
-  constructor(
-    vpnService: VPNService,
-    sessionManager: ApiSessionManager,
-    private readonly _route: VpnRouteOption | null,
-    messenger: SnackBarMessenger,
-    language: 'en' | 'zh',
-  ) {
-    super(
-      { vpnService, sessionManager },
-      { messenger, localizations: () => lookupAppLocalizations(new Locale(language)) },
-    );
-  }
+  constructor(readonly selectedRoute: VpnRouteOption | null) {}
 
-  get selectedRoute() {
-    return this._route;
-  }
   onVpnRouteConnected(route: VpnRouteOption) {
     this.connectedRoutes.push(route);
   }
@@ -81,6 +67,36 @@ export class TestVpnPage extends BaseVPNLoginPageState {
   }
   onVpnConnectionRecovered(routeIdText: string) {
     this.recoveredRouteIds.push(routeIdText);
+  }
+}
+
+/** The connection controller with the route hooks a main screen would supply. */
+export class TestVpnPage extends VpnConnectionController {
+  private readonly _hooks: RecordingRouteHooks;
+
+  constructor(
+    vpnService: VPNService,
+    sessionManager: ApiSessionManager,
+    route: VpnRouteOption | null,
+    messenger: SnackBarMessenger,
+    language: 'en' | 'zh',
+  ) {
+    const hooks = new RecordingRouteHooks(route);
+    super(
+      { vpnService, sessionManager, routes: hooks },
+      { messenger, localizations: () => lookupAppLocalizations(new Locale(language)) },
+    );
+    this._hooks = hooks;
+  }
+
+  get connectedRoutes(): readonly VpnRouteOption[] {
+    return this._hooks.connectedRoutes;
+  }
+  get recoveredRouteIds(): readonly string[] {
+    return this._hooks.recoveredRouteIds;
+  }
+  get disconnectedHookCalls(): number {
+    return this._hooks.disconnectedHookCalls;
   }
 }
 

@@ -9,7 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import { Env } from '../common/env';
+import { Env } from '../platform/env';
 import { AppEntryPage } from './app_entry/app_entry_page';
 import type { AppEntryPageProps } from './app_entry/app_entry_page_state';
 import { assetPathOfDocumentName, type AppStackParamList } from './app_routes';

@@ -1,4 +1,4 @@
-import { Env } from '../common/env';
+import { Env } from './env';
 import type { OpenVpnEngineClient, OpenVpnTrafficRecord } from '../plugins/openvpn_engine';
 import { plugins } from '../plugins/registry';
 import { debugLog, secretPresence } from '../utils/debug_log';

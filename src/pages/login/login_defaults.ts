@@ -1,4 +1,4 @@
-import { Deployment } from '../../common/deployment';
+import { Deployment } from '../../platform/deployment';
 
 /** A cached text wins, even an empty one; the default applies only when nothing is cached. */
 function resolve(cached: unknown, fallback: string): string {

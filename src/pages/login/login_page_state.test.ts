@@ -2,7 +2,7 @@ import { eventually } from '../../../test/eventually';
 import { installStoragePlugins } from '../../../test/node_plugins';
 import { installSlowPreferences } from '../../../test/slow_preferences';
 import { RecordingMessenger } from '../../../test/vpn_page_harness';
-import { Deployment } from '../../common/deployment';
+import { Deployment } from '../../platform/deployment';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { Locale } from '../../l10n/locale';
 import type { LoginCredentials } from '../../services/api_session_manager';

@@ -5,7 +5,7 @@ import { useWidgetState } from '../../common/state_hook';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
-import { VpnBottomNavigation } from '../../widgets/vpn_bottom_navigation';
+import { VpnBottomNavigation } from './vpn_bottom_navigation';
 import { AboutPage } from '../about/about_page';
 import { AppCenterPage } from '../app_center/app_center_page';
 import { PortForwardingPage } from '../port_forwarding/port_forwarding_page';
@@ -60,7 +60,7 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
     case VpnMainTab.vpn:
       return (
         <VpnHomePage
-          controller={state}
+          controller={state.vpn}
           routes={state._routes}
           selectedRoute={state._selectedRoute}
           isLoadingRoutes={state._isLoadingRoutes}
@@ -78,7 +78,7 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
       return (
         <AppCenterPage
           apiService={state._requireApiService()}
-          isVpnConnected={state.isConnected}
+          isVpnConnected={state.vpn.isConnected}
           connectedCorvaneId={state._connectedCorvaneId}
         />
       );

@@ -115,7 +115,7 @@ describe('tabs', () => {
     rig.nav.subscribe(repaints);
     rig.nav._onTabSelected(VpnMainTab.vpn);
     expect(repaints).not.toHaveBeenCalled();
-    const visible = jest.spyOn(rig.nav, 'setVpnMetricsVisible');
+    const visible = jest.spyOn(rig.nav.vpn, 'setVpnMetricsVisible');
     rig.nav._onTabSelected(VpnMainTab.apps);
     rig.nav._onTabSelected(VpnMainTab.vpn);
     expect(visible.mock.calls).toEqual([[false], [true]]);
@@ -126,7 +126,7 @@ describe('tabs', () => {
 /** Connects through the selected route with the scripted engine. */
 async function connect(): Promise<void> {
   await routesLoaded();
-  await rig.nav.connectVPN();
+  await rig.nav.vpn.connectVPN();
   rig.engine.stage('connected', 'connected');
 }
 
@@ -158,7 +158,8 @@ describe('sign-out', () => {
     await first;
 
     expect(rig.events).toEqual(['forwarding stopped', 'tunnel down', 'gate logout']);
-    expect(rig.nav).toMatchObject({ vpnStage: 'disconnected', _isLoggingOut: false });
+    expect(rig.nav.vpn.vpnStage).toBe('disconnected');
+    expect(rig.nav._isLoggingOut).toBe(false);
     expect(rig.nav._connectedCorvaneId).toBeNull();
   });
 
@@ -185,7 +186,7 @@ describe('a session that ends at the server', () => {
     await MainNavigationState.prepareForSessionEnd();
     expect(stop).toHaveBeenCalledTimes(1);
     expect(rig.engine.disconnects).toBe(1);
-    expect(rig.nav).toMatchObject({ vpnStage: 'disconnected', isConnecting: false });
+    expect(rig.nav.vpn).toMatchObject({ vpnStage: 'disconnected', isConnecting: false });
     expect(rig.events).toEqual([]);
 
     // A main screen that is gone is not asked again.
@@ -208,35 +209,35 @@ describe('a tunnel that outlived the previous screen', () => {
       engine.stage('connected', 'connected');
       engine.log('PUSH: Received control message: PUSH_REPLY,ifconfig 10.231.8.6 255.255.255.0');
     });
-    expect(rig.nav).toMatchObject({
+    expect(rig.nav.vpn).toMatchObject({
       isConnected: true,
       isConnecting: false,
       vpnIpAddress: '10.231.8.6',
       connectionInfo: 'Connected',
     });
     await routesLoaded();
-    await eventually('node', () => rig.nav.connectedNodeName === 'Hong Kong');
+    await eventually('node', () => rig.nav.vpn.connectedNodeName === 'Hong Kong');
     expect(rig.nav._connectedRoute?.name).toBe('Hong Kong');
     // The knock goes to the node in use, not to the recommended route now selected.
     expect(rig.nav._selectedRoute?.name).toBe('Shanghai-01');
     expect(rig.nav._connectedCorvaneId).toBe(23);
     // No second announcement; the clock counts from the real start.
     expect(rig.messenger.shown).toEqual([]);
-    await eventually('a clock tick', () => rig.nav.connectionDuration !== '00:00:00', 3000);
-    expect(rig.nav.connectionDuration).toMatch(/^00:01:3\d$/);
+    await eventually('a clock tick', () => rig.nav.vpn.connectionDuration !== '00:00:00', 3000);
+    expect(rig.nav.vpn.connectionDuration).toMatch(/^00:01:3\d$/);
   });
 
   it('may be stopped while it reconnects', async () => {
     rig = await open(async ({ engine }) => engine.stage('connecting', 'reconnecting'));
-    expect(rig.nav).toMatchObject({
+    expect(rig.nav.vpn).toMatchObject({
       isConnecting: true,
       isReconnecting: true,
       connectionInfo: 'Connection lost, reconnecting...',
       connectionInfoIsWarning: true,
     });
-    await rig.nav.disconnectVPN();
+    await rig.nav.vpn.disconnectVPN();
     expect(rig.engine.disconnects).toBe(1);
     rig.engine.stage('disconnected', 'disconnected');
-    expect(rig.nav).toMatchObject({ isConnecting: false, isReconnecting: false });
+    expect(rig.nav.vpn).toMatchObject({ isConnecting: false, isReconnecting: false });
   });
 });

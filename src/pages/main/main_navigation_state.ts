@@ -1,20 +1,33 @@
-import { BaseVPNLoginPageState, type BaseVPNLoginPage } from '../../common/base_vpn_page';
+import { AppBinding, type AppBindingObserver } from '../../common/app_binding';
+import {
+  AppLifecycleTransitionTracker,
+  AppVisibilityTransition,
+  type AppLifecycleState,
+} from '../../common/app_lifecycle_transition';
+import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Locale } from '../../l10n/locale';
-import { VPNStage } from '../../platform/vpn_service';
+import { VPNStage, type VPNService } from '../../platform/vpn_service';
 import type { ThemeMode } from '../../my_app_state';
-import { ApiSessionException } from '../../services/api_session_manager';
+import { ApiSessionException, type ApiSessionManager } from '../../services/api_session_manager';
 import type { ApiService } from '../../services/api_service';
 import { OtpService } from '../../services/otp_service';
 import { PortForwardingManager } from '../../services/port_forwarding_manager';
 import { VpnRouteOption } from '../../services/vpn_route_option';
 import { debugLog } from '../../utils/debug_log';
+import { errorMessage } from '../../utils/error_message';
+import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 import {
   StorageKeys,
   StorageReader,
   StorageReadSpec,
   StorageValueType,
 } from '../../utils/storage_reader';
+import {
+  VpnConnectionController,
+  type VpnConnectionDependencies,
+  type VpnRouteHooks,
+} from './vpn/vpn_connection_controller';
 
 /** The tabs of the main screen, in the order the bar shows them. */
 export enum VpnMainTab {
@@ -52,7 +65,11 @@ export function tabLabel(tab: VpnMainTab, l10n: AppLocalizations): string {
 export const routeLoadFailedMessage = '获取 VPN 路由失败';
 
 /** What the session gate gives the main screen. */
-export interface MainNavigationProps extends BaseVPNLoginPage {
+export interface MainNavigationProps {
+  /** The service that drives the tunnel. */
+  readonly vpnService: VPNService;
+  /** The current session and its API service. */
+  readonly sessionManager: ApiSessionManager;
   /** The gate's sign-out; completes when done. */
   readonly onLogout: () => Promise<void>;
   readonly themeMode: ThemeMode;
@@ -65,11 +82,16 @@ export interface MainNavigationProps extends BaseVPNLoginPage {
 export type CorvaneId = unknown;
 
 /**
- * The signed-in main screen: the connection controller, and the owner of what its tabs share —
- * the routes and the pick, the route of the current connection, the one-time-code service and
+ * The signed-in main screen: the owner of what its tabs share — the connection controller, the
+ * routes and the pick, the route of the current connection, the one-time-code service and
  * the forwarding manager. It also signs out and keeps forwarding alive across the background.
  */
-export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationProps> {
+export class MainNavigationState
+  extends State<MainNavigationProps>
+  implements VpnRouteHooks, AppBindingObserver
+{
+  /** The tunnel side of the screen; its repaints repaint the screen. */
+  readonly vpn: VpnConnectionController;
   _currentTab = VpnMainTab.vpn;
   _otpService: OtpService | null = null;
   _portForwardingManager: PortForwardingManager | null = null;
@@ -83,6 +105,11 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
   /** The route id a recovered connection was started with, until the routes are known. */
   private _recoveredRouteId: string | null = null;
 
+  private readonly _messenger: SnackBarMessenger;
+  private readonly _localizations: () => AppLocalizations;
+  private readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
+  private _stopRepaintingVpn: (() => void) | null = null;
+
   /** The main screen on display, if any (there is one at a time, under the gate). */
   private static _shown: MainNavigationState | null = null;
 
@@ -94,18 +121,40 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
     await MainNavigationState._shown?._stopForwardingAndTunnel();
   }
 
+  constructor(widget: MainNavigationProps, dependencies: VpnConnectionDependencies) {
+    super(widget);
+    this._messenger = dependencies.messenger;
+    this._localizations = dependencies.localizations;
+    const screen = this;
+    this.vpn = new VpnConnectionController(
+      {
+        get vpnService() {
+          return screen.widget.vpnService;
+        },
+        get sessionManager() {
+          return screen.widget.sessionManager;
+        },
+        routes: this,
+      },
+      dependencies,
+    );
+  }
+
   get selectedRoute(): VpnRouteOption | null {
     return this._selectedRoute;
   }
 
   override initState(): void {
     super.initState();
+    this.vpn.initState();
+    this._stopRepaintingVpn = this.vpn.subscribe(() => this.setState());
+    AppBinding.instance.addObserver(this);
     MainNavigationState._shown = this;
     const api = this._requireApiService();
     this._otpService = new OtpService(api);
     this._portForwardingManager = new PortForwardingManager();
-    this.initVpnListeners();
-    this.setVpnMetricsVisible(this._currentTab === VpnMainTab.vpn);
+    this.vpn.initVpnListeners();
+    this.vpn.setVpnMetricsVisible(this._currentTab === VpnMainTab.vpn);
     void this._loadVpnRoutes();
   }
 
@@ -117,17 +166,24 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
   override dispose(): void {
     if (MainNavigationState._shown === this) MainNavigationState._shown = null;
     void this._disposePortForwarding();
+    AppBinding.instance.removeObserver(this);
+    this._stopRepaintingVpn?.();
+    this.vpn.dispose();
     super.dispose();
+  }
+
+  private get _l10n(): AppLocalizations {
+    return this._localizations();
   }
 
   /** The session's API service; the session manager's failure when there is none. */
   _requireApiService(): ApiService {
-    const api = this.sessionManager.apiService;
+    const api = this.widget.sessionManager.apiService;
     if (api === null) throw new ApiSessionException('登录状态不可用');
     return api;
   }
 
-  // ---- Controller hooks ----
+  // ---- Route hooks of the connection controller ----
 
   onVpnRouteConnected(route: VpnRouteOption): void {
     if (!this.mounted) return;
@@ -165,7 +221,7 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
 
   /** The node the app center knocks for: none unless connected. */
   get _connectedCorvaneId(): CorvaneId | null {
-    if (!this.isConnected) return null;
+    if (!this.vpn.isConnected) return null;
     return (
       this._activeCorvaneId ??
       this._routeCorvaneId(this._connectedRoute) ??
@@ -197,7 +253,7 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._routeError = this._extractErrorMessage(error);
+        this._routeError = errorMessage(error);
         this._isLoadingRoutes = false;
       });
     }
@@ -226,7 +282,7 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
 
   readonly _onTabSelected = (tab: VpnMainTab): void => {
     if (!vpnMainTabs.includes(tab) || tab === this._currentTab) return;
-    this.setVpnMetricsVisible(tab === VpnMainTab.vpn);
+    this.vpn.setVpnMetricsVisible(tab === VpnMainTab.vpn);
     this.setState(() => {
       this._currentTab = tab;
     });
@@ -245,7 +301,7 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
       await this._stopForwardingAndTunnel();
       await this.widget.onLogout();
     } catch (error) {
-      if (this.mounted) this.messenger.showError(this._extractErrorMessage(error));
+      if (this.mounted) this._messenger.showError(errorMessage(error));
       throw error;
     } finally {
       this._isLoggingOut = false;
@@ -259,22 +315,25 @@ export class MainNavigationState extends BaseVPNLoginPageState<MainNavigationPro
     } catch (error) {
       debugLog(`退出登录时停止端口转发失败: ${String(error)}`);
     }
-    if (this.isConnected || this.vpnStage === VPNStage.disconnecting || this.isConnecting) {
-      await this.forceDisconnectVPN();
+    const vpn = this.vpn;
+    if (vpn.isConnected || vpn.vpnStage === VPNStage.disconnecting || vpn.isConnecting) {
+      await vpn.forceDisconnectVPN();
     }
   }
 
-  override onAppReturnedToForeground(): void {
-    super.onAppReturnedToForeground();
-    if (!this._isLoggingOut) void this._resumePortForwarding();
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const transition = this._lifecycleTracker.update(state);
+    if (transition === AppVisibilityTransition.returnedToForeground && !this._isLoggingOut) {
+      void this._resumePortForwarding();
+    }
   }
 
   async _resumePortForwarding(): Promise<void> {
     const manager = this._portForwardingManager;
     if (this._isLoggingOut || manager === null) return;
     try {
-      await manager.resume(this.l10n.portForwardingRunning, (count) =>
-        this.l10n.portForwardingNotificationText(count),
+      await manager.resume(this._l10n.portForwardingRunning, (count) =>
+        this._l10n.portForwardingNotificationText(count),
       );
     } catch (error) {
       debugLog(`自动启动端口转发失败: ${String(error)}`);

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeVpnHomeController } from '../../../test/vpn_home_controller';
+import { connectionStates, fakeVpnHomeController } from '../../../test/vpn_home_controller';
 import { watchReducedMotion } from '../../common/reduced_motion';
 import { L10nProvider } from '../../l10n/l10n';
 import { Locale } from '../../l10n/locale';
@@ -96,14 +96,24 @@ describe('VpnHomePage', () => {
     [false, 'Could not write to the clipboard'],
   ])('a copy the clipboard took (%s) reports %p', async (taken, message) => {
     jest.mocked(Clipboard.setStringAsync).mockResolvedValue(taken);
-    renderHome({ controller: controller({ isConnected: true, vpnIpAddress: ' 10.231.8.6 ' }) });
+    renderHome({
+      controller: controller({
+        connectionState: connectionStates.connected,
+        vpnIpAddress: ' 10.231.8.6 ',
+      }),
+    });
     await act(async () => fireEvent.press(screen.getByTestId('ip-address-card')));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('10.231.8.6');
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
   });
 
   it('without a known address shows the traffic cards alone', () => {
-    renderHome({ controller: controller({ isConnected: true, downloadSpeed: '1.5 Gbps' }) });
+    renderHome({
+      controller: controller({
+        connectionState: connectionStates.connected,
+        downloadSpeed: '1.5 Gbps',
+      }),
+    });
     expect(screen.queryByTestId('ip-address-card')).toBeNull();
     expect(screen.getByLabelText('Download 1.50 Gbps')).toBeOnTheScreen();
   });

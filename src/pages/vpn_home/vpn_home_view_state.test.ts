@@ -1,4 +1,4 @@
-import { fakeVpnHomeController } from '../../../test/vpn_home_controller';
+import { connectionStates, fakeVpnHomeController } from '../../../test/vpn_home_controller';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { Locale } from '../../l10n/locale';
 import { VpnRouteConfig, VpnRouteOption } from '../../services/vpn_route_option';
@@ -54,11 +54,17 @@ describe('_speedDisplay and _normalizeTimer', () => {
 describe('_ViewState', () => {
   it.each([
     ['idle', {}, 'CONNECT', true, 'connect'],
-    ['connecting', { isConnecting: true }, 'CONNECTING', false, null],
-    ['connected', { isConnected: true }, 'DISCONNECT', true, 'disconnect'],
+    ['connecting', { connectionState: connectionStates.connecting }, 'CONNECTING', false, null],
+    [
+      'connected',
+      { connectionState: connectionStates.connected },
+      'DISCONNECT',
+      true,
+      'disconnect',
+    ],
     [
       'reconnecting a connection that was up',
-      { isConnecting: true, isReconnecting: true },
+      { connectionState: connectionStates.reconnecting },
       'DISCONNECT',
       true,
       'disconnect',
@@ -97,10 +103,23 @@ describe('line card', () => {
     ],
     [
       'the node of a connection',
-      _ViewState.fromVpn(controller({ isConnecting: true, connectedNodeName: ' Office ' }), en),
+      _ViewState.fromVpn(
+        controller({ connectionState: connectionStates.connected, connectedNodeName: ' Office ' }),
+        en,
+      ),
       loaded,
       'Office',
       'Connected node',
+    ],
+    [
+      'the node being connected, not yet as connected',
+      _ViewState.fromVpn(
+        controller({ connectionState: connectionStates.connecting, connectedNodeName: ' Office ' }),
+        en,
+      ),
+      loaded,
+      'Office',
+      '华东 · 上海 · 推荐',
     ],
     [
       'the first load',

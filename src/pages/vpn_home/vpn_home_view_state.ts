@@ -1,13 +1,12 @@
-import type { BaseVPNLoginPageState } from '../../common/base_vpn_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { isAttemptBusy, isTunnelUp } from '../../platform/vpn_connection_state';
 import type { VpnRouteOption } from '../../services/vpn_route_option';
+import type { VpnConnectionController } from '../main/vpn/vpn_connection_controller';
 
 /** What the home screen reads from the connection controller and calls on it. */
 export type VpnHomeController = Pick<
-  BaseVPNLoginPageState,
-  | 'isConnected'
-  | 'isConnecting'
-  | 'isReconnecting'
+  VpnConnectionController,
+  | 'connectionState'
   | 'connectedNodeName'
   | 'vpnIpAddress'
   | 'downloadSpeed'
@@ -76,6 +75,8 @@ export class _ViewState {
     readonly isConnecting: boolean,
     /** A connection that was up is being brought back: the button stops it. */
     readonly isReconnecting: boolean,
+    /** The tunnel is up and no disconnect was asked for: the line card names the node. */
+    readonly showsConnectedNode: boolean,
     readonly buttonLabel: string,
     readonly nodeName: string,
     readonly ipAddress: string,
@@ -84,7 +85,10 @@ export class _ViewState {
   ) {}
 
   static fromVpn(controller: VpnHomeController, l10n: AppLocalizations): _ViewState {
-    const { isConnected, isConnecting, isReconnecting } = controller;
+    const state = controller.connectionState;
+    const isConnected = isTunnelUp(state);
+    const isConnecting = isAttemptBusy(state);
+    const isReconnecting = state.kind === 'reconnecting';
     let buttonLabel = l10n.vpnHomeConnect;
     if (isReconnecting || (isConnected && !isConnecting)) buttonLabel = l10n.vpnHomeDisconnect;
     else if (isConnecting) buttonLabel = l10n.vpnHomeConnecting;
@@ -92,6 +96,7 @@ export class _ViewState {
       isConnected,
       isConnecting,
       isReconnecting,
+      state.kind === 'connected',
       buttonLabel,
       controller.connectedNodeName.trim(),
       controller.vpnIpAddress.trim(),
@@ -172,8 +177,10 @@ export function lineCardContent(
   const line = route === null ? null : _LineOption.fromRoute(route);
   const title =
     view.nodeName || line?.title || (routes.isLoadingRoutes ? loadingRoutesText : noRoutesText);
+  // Only a connection that is up has a connected node; an attempt names the node it tries.
+  const showsNode = view.showsConnectedNode && view.nodeName !== '';
   let subtitle: string;
-  if (view.nodeName !== '') subtitle = l10n.vpnHomeConnectedNode;
+  if (showsNode) subtitle = l10n.vpnHomeConnectedNode;
   else subtitle = routes.routeError ?? (line?.subtitle || retryLaterText);
-  return { line, title, subtitle, showsNode: view.nodeName !== '' };
+  return { line, title, subtitle, showsNode };
 }

@@ -1,14 +1,14 @@
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { Locale } from '../l10n/locale';
-import { BatteryState } from '../plugins/battery';
-import { openVpnRawStatuses } from '../plugins/openvpn_engine';
-import { AppBinding } from './app_binding';
-import { formatDuration } from './base_vpn_page';
+import { AppBinding } from '../../../common/app_binding';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { Locale } from '../../../l10n/locale';
+import { BatteryState } from '../../../plugins/battery';
+import { openVpnRawStatuses } from '../../../plugins/openvpn_engine';
+import { formatDuration } from './vpn_live_figures';
 import {
   startVpnPageHarness,
   type VpnPageHarness,
   type VpnPageHarnessOptions,
-} from '../../test/vpn_page_harness';
+} from '../../../../test/vpn_page_harness';
 
 const TIMEOUT_TEXT = 'VPN connection timed out. The connection has been canceled.';
 
@@ -17,7 +17,7 @@ function later(ms: number) {
   jest.setSystemTime(Date.now() + ms);
 }
 
-describe('BaseVPNLoginPageState', () => {
+describe('VpnConnectionController', () => {
   let h: VpnPageHarness;
 
   beforeEach(async () => {

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useL10n } from '../l10n/l10n';
-import { tabLabel, vpnMainTabs, VpnMainTab } from '../pages/main/main_navigation_state';
-import { readableColors } from './readable_colors';
-import type { IconGlyph } from './unified_page_header';
+import { useL10n } from '../../l10n/l10n';
+import { tabLabel, vpnMainTabs, VpnMainTab } from './main_navigation_state';
+import { readableColors } from '../../widgets/readable_colors';
+import type { IconGlyph } from '../../widgets/unified_page_header';
 
 const icons: Record<VpnMainTab, IconGlyph> = {
   [VpnMainTab.vpn]: 'lock-closed-outline',
