@@ -52,6 +52,11 @@ export interface AppLocalizations {
   readonly vpnErrorServerDataFormat: string;
   vpnDisconnectFailed(message: string): string;
   vpnConnectedToNode(nodeName: string): string;
+  readonly vpnNoTrafficFromServer: string;
+  readonly vpnCouldNotReachServer: string;
+  readonly vpnRetry: string;
+  readonly vpnGatewayRefusedCredentials: string;
+  readonly vpnSessionExpired: string;
 
   // Session gate and login screen
   readonly gateLoading: string;
@@ -238,6 +243,7 @@ export interface AppLocalizations {
   readonly portForwardingHealthToRemote: string;
   readonly portForwardingHealthFromRemote: string;
   portForwardingHealthConnectFailure(time: string, message: string): string;
+  portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string;
   readonly portForwardingLoading: string;
   readonly portForwardingHealthNotRunning: string;
 

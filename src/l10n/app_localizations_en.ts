@@ -44,6 +44,11 @@ export class AppLocalizationsEn {
   vpnConnectedToNode(nodeName: string): string {
     return `Connected to node: ${nodeName}`;
   }
+  readonly vpnNoTrafficFromServer = 'No traffic from the server';
+  readonly vpnCouldNotReachServer = 'Could not reach the VPN server';
+  readonly vpnRetry = 'Retry';
+  readonly vpnGatewayRefusedCredentials = 'The VPN gateway refused the sign-in';
+  readonly vpnSessionExpired = 'Your session has expired. Please sign in again.';
 
   // Session gate and login screen
   readonly gateLoading = 'Loading';
@@ -298,6 +303,11 @@ export class AppLocalizationsEn {
   readonly portForwardingHealthFromRemote = 'Received from remote';
   portForwardingHealthConnectFailure(time: string, message: string): string {
     return `Last connect to the remote failed at ${time}: ${message}`;
+  }
+  portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string {
+    const what = reconnecting ? 'was being rebuilt' : 'went down';
+    const closed = count === 1 ? '1 connection was' : `${count} connections were`;
+    return `${time}: the VPN tunnel ${what}; ${closed} closed`;
   }
   readonly portForwardingLoading = 'Loading the rules';
   readonly portForwardingHealthNotRunning = 'the rule is not running';

@@ -42,6 +42,11 @@ export class AppLocalizationsZh {
   vpnConnectedToNode(nodeName: string): string {
     return `已成功连接到节点: ${nodeName}`;
   }
+  readonly vpnNoTrafficFromServer = '服务器无数据返回';
+  readonly vpnCouldNotReachServer = '无法连接 VPN 服务器';
+  readonly vpnRetry = '重试';
+  readonly vpnGatewayRefusedCredentials = 'VPN 网关拒绝了登录凭据';
+  readonly vpnSessionExpired = '登录已过期,请重新登录';
 
   // Session gate and login screen
   readonly gateLoading = '正在加载';
@@ -290,6 +295,9 @@ export class AppLocalizationsZh {
   readonly portForwardingHealthFromRemote = '来自远端';
   portForwardingHealthConnectFailure(time: string, message: string): string {
     return `最近一次连接远端失败（${time}）：${message}`;
+  }
+  portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string {
+    return `${time}: VPN 隧道${reconnecting ? '正在重建' : '已断开'},已关闭 ${count} 个连接`;
   }
   readonly portForwardingLoading = '正在加载规则';
   readonly portForwardingHealthNotRunning = '规则未在运行';

@@ -44,6 +44,7 @@ export class AndroidVPNService implements VPNService {
   trafficStatsEnabled = false;
   private _currentStage: VPNStageReport | null = null;
   private _assignedIp: string | null = null;
+  private _pushedPingSeconds: number | null = null;
 
   private _client: OpenVpnEngineClient | undefined;
   private _released = false;
@@ -62,6 +63,10 @@ export class AndroidVPNService implements VPNService {
 
   get assignedIp(): string | null {
     return this._assignedIp;
+  }
+
+  get pushedPingSeconds(): number | null {
+    return this._pushedPingSeconds;
   }
 
   async initialize(): Promise<void> {
@@ -120,7 +125,10 @@ export class AndroidVPNService implements VPNService {
     const report = { stage: stageByEngineStage.get(stage) ?? VPNStage.connecting, rawStatus };
     DiagnosticsJournal.instance.recordStage(report.stage, rawStatus);
     this._currentStage = report;
-    if (report.stage === VPNStage.disconnected) this._assignedIp = null;
+    if (report.stage === VPNStage.disconnected) {
+      this._assignedIp = null;
+      this._pushedPingSeconds = null;
+    }
     this.onStageChanged?.(report.stage, report.rawStatus);
   }
 
@@ -136,6 +144,8 @@ export class AndroidVPNService implements VPNService {
     journal.recordEngineLog(line);
     const version = OpenVpnLogParser.extractEngineVersion(line);
     if (version !== null) journal.recordEngineVersion(version);
+    this._pushedPingSeconds =
+      OpenVpnLogParser.extractPushedPingSeconds(line) ?? this._pushedPingSeconds;
     const ip = OpenVpnLogParser.extractAssignedIp(line);
     if (ip === null) return;
     this._assignedIp = ip;

@@ -93,6 +93,7 @@ export function AppEntryPage(props: AppEntryPageProps) {
         vpnService={state._vpnService}
         sessionManager={state._sessionManager}
         onLogout={state._handleLogout}
+        onSessionExpired={state._handleSessionExpired}
       />
     </View>
   );

@@ -182,7 +182,27 @@ describe('VpnConnectionController', () => {
           await tapUntilEngineStarts();
           h.engine.stage('denied', 'auth_failed');
         },
-        'Connection failed. Check credentials or network settings.',
+        'The VPN gateway refused the sign-in',
+      ],
+      [
+        'the engine process ends unexpectedly',
+        async () => {
+          await tapUntilEngineStarts();
+          h.engine.stage('error', 'engine_exited');
+        },
+        'The VPN engine stopped unexpectedly',
+      ],
+      [
+        "the engine's storage is read-only",
+        async () => {
+          h.engine.failConnects = Object.assign(
+            new Error("EROFS: read-only file system, mkdtemp '/state/engine/tunnel-'"),
+            { code: 'EROFS' },
+          );
+          await h.page.connectVPN();
+          h.engine.failConnects = null;
+        },
+        'The app cannot write its data: the storage is read-only',
       ],
     ])('clears the clock start and the node name when %s', async (_name, fail, shown) => {
       await fail();
