@@ -30,7 +30,6 @@ afterEach(() => expect(stack.pageErrors).toEqual([]));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const statusLine = (page: Page) => page.getByTestId('connection-info');
-const snackBar = (page: Page) => page.getByTestId('snack-bar');
 /** openvpn processes of this stack's host (they run from its state directory). */
 const hostOpenvpn = () => processesMentioning(stack.app.stateRoot);
 
