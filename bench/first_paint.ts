@@ -15,6 +15,12 @@ import { createHostPlugins } from '../host/host_plugins';
 
 const ROOT = resolve(__dirname, '..');
 
+/** The largest ratio to the blank app each measure may reach. */
+const TARGETS: Readonly<Record<string, number>> = {
+  'login screen on screen': 1.5,
+  'first-load bundle (gzip)': 2,
+};
+
 /** The smallest Expo app: one text, nothing else. */
 const blankApp: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
@@ -57,18 +63,30 @@ function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   });
 }
 
-/** Bytes of the JavaScript the page loads, as shipped and gzipped. */
-async function bundleSize(distDir: string): Promise<{ raw: number; gzip: number }> {
+interface Size {
+  raw: number;
+  gzip: number;
+}
+
+/**
+ * Bytes of the JavaScript as shipped and gzipped: what the page loads before it can paint (the
+ * scripts its HTML names), and every chunk of the build (later chunks load on demand).
+ */
+async function bundleSize(distDir: string): Promise<{ firstLoad: Size; all: Size }> {
   const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
+  const html = await readFile(join(distDir, 'index.html'), 'utf8');
+  const firstLoad = { raw: 0, gzip: 0 };
+  const all = { raw: 0, gzip: 0 };
   for (const name of await readdir(jsDir)) {
     if (!name.endsWith('.js')) continue;
     const bytes = await readFile(join(jsDir, name));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+    const gzip = gzipSync(bytes).length;
+    for (const size of html.includes(`/${name}"`) ? [firstLoad, all] : [all]) {
+      size.raw += bytes.length;
+      size.gzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return { firstLoad, all };
 }
 
 // Records when the marker text is first in the page and painted (the frame after it appears).
@@ -148,11 +166,11 @@ async function main(): Promise<void> {
     const appPaints: Paint[] = [];
     const blankPaints: Paint[] = [];
     // A warm-up of each, then alternate so that drift hits both alike.
-    await load(browser, app.url, '/^(LOG IN|PREPARING VPN\\.\\.\\.)$/');
-    await load(browser, blank.url, '/^Blank$/');
+    await load(browser, app.newLink(), '/^(LOG IN|PREPARING VPN\\.\\.\\.)$/');
+    await load(browser, blank.newLink(), '/^Blank$/');
     for (let round = 0; round < rounds; round++) {
-      appPaints.push(await load(browser, app.url, '/^(LOG IN|PREPARING VPN\\.\\.\\.)$/'));
-      blankPaints.push(await load(browser, blank.url, '/^Blank$/'));
+      appPaints.push(await load(browser, app.newLink(), '/^(LOG IN|PREPARING VPN\\.\\.\\.)$/'));
+      blankPaints.push(await load(browser, blank.newLink(), '/^Blank$/'));
     }
 
     const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -170,13 +188,37 @@ async function main(): Promise<void> {
         ms(median(blankPaints.map((p) => p.fcp))),
         median(appPaints.map((p) => p.fcp)) / median(blankPaints.map((p) => p.fcp)),
       ],
-      ['bundle (minified)', kb(appSize.raw), kb(blankSize.raw), appSize.raw / blankSize.raw],
-      ['bundle (gzip)', kb(appSize.gzip), kb(blankSize.gzip), appSize.gzip / blankSize.gzip],
+      [
+        'first-load bundle (minified)',
+        kb(appSize.firstLoad.raw),
+        kb(blankSize.firstLoad.raw),
+        appSize.firstLoad.raw / blankSize.firstLoad.raw,
+      ],
+      [
+        'first-load bundle (gzip)',
+        kb(appSize.firstLoad.gzip),
+        kb(blankSize.firstLoad.gzip),
+        appSize.firstLoad.gzip / blankSize.firstLoad.gzip,
+      ],
+      [
+        'all chunks (gzip)',
+        kb(appSize.all.gzip),
+        kb(blankSize.all.gzip),
+        appSize.all.gzip / blankSize.all.gzip,
+      ],
     ];
-    console.log(`medians of ${rounds} cold loads each, alternating; target ratio at most 1.5`);
-    console.log(['measure', 'app', 'blank Expo app', 'ratio'].join('\t'));
+    console.log(`medians of ${rounds} cold loads each, alternating`);
+    console.log(['measure', 'app', 'blank Expo app', 'ratio', 'target'].join('\t'));
+    const missed: string[] = [];
     for (const [name, mine, reference, ratio] of rows) {
-      console.log([name, mine, reference, `${ratio.toFixed(2)}x`].join('\t'));
+      const target = TARGETS[name];
+      if (target !== undefined && ratio > target) missed.push(name);
+      const limit = target === undefined ? '' : `<= ${target}x`;
+      console.log([name, mine, reference, `${ratio.toFixed(2)}x`, limit].join('\t'));
+    }
+    if (missed.length > 0) {
+      console.log(`past the target: ${missed.join(', ')}`);
+      process.exitCode = 1;
     }
   } finally {
     await browser?.close();

@@ -125,6 +125,7 @@ async function startDemo(as: 'root' | 'nobody' | 'withoutNetAdmin' = 'root') {
     lines.join('\n'),
   );
   expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#launch=[\w-]+$/);
+  expect(lines).toContain('The link works once: `npm run --silent new-link` prints a fresh one.');
   const origin = new URL(url).origin;
   const page = await (await fetch(`${origin}/`, { signal: AbortSignal.timeout(10_000) })).text();
   expect(page).toContain(`"defaultServerUrl":"${server}"`);

@@ -8,7 +8,7 @@ import { eventually } from '../test/eventually';
 import { blackHoleGateway } from '../test/gateway';
 import { processesMentioning } from '../test/processes';
 import { echoThroughTunnel } from '../test/tunnel_echo';
-import { closedWithin, connectTo, freePort, roundTrip } from '../test/tcp_helpers';
+import { closedWithin, connectTo, freePort, isListening, roundTrip } from '../test/tcp_helpers';
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
@@ -26,7 +26,18 @@ beforeAll(async () => {
   stack = await startAppStack({ gateway: true });
 });
 afterAll(() => stack?.close());
-afterEach(() => expect(stack.pageErrors).toEqual([]));
+const pages: Page[] = [];
+afterEach(async () => {
+  // A test that failed half-way leaves no tunnel and no page to the next one.
+  for (const page of pages.splice(0)) {
+    const disconnect = button(page, 'DISCONNECT');
+    if (await disconnect.isVisible().catch(() => false)) {
+      await disconnect.click({ timeout: 2000 }).catch(() => undefined);
+    }
+  }
+  await eventually('openvpn to end', async () => (await hostOpenvpn()).length === 0);
+  expect(stack.pageErrors).toEqual([]);
+});
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const statusLine = (page: Page) => page.getByTestId('connection-info');
@@ -43,6 +54,7 @@ async function tunDevices(): Promise<string[]> {
 
 async function signedInPage(locale = 'en-US'): Promise<Page> {
   const page = await stack.newPage({ locale });
+  pages.push(page);
   await stack.signIn(page);
   await button(page, locale.startsWith('zh') ? '连接' : 'CONNECT').waitFor();
   return page;
@@ -85,7 +97,6 @@ describe('a tunnel that tells the truth', () => {
     );
     await expect(page.getByText(/Check credentials/).count()).resolves.toBe(0);
     await disconnected(page);
-    await page.context().close();
   });
 
   it('closes forwarded connections within 2 s of DISCONNECT and holds no descriptor for them', async () => {
@@ -101,6 +112,8 @@ describe('a tunnel that tells the truth', () => {
     await form.getByRole('textbox', { name: 'Remote Port' }).fill(String(intranetEcho.port));
     await form.getByRole('button', { name: 'Add Rule' }).click();
     await form.waitFor({ state: 'detached' });
+    await page.getByText('Rule added').first().waitFor();
+    await eventually('the rule to listen', () => isListening(port));
 
     // The forwarding task runs in a worker of this process (the host runs in the test).
     const descriptorsBefore = (await readdir('/proc/self/fd')).length;
@@ -132,7 +145,6 @@ describe('a tunnel that tells the truth', () => {
       .getByRole('button', { name: 'Delete', exact: true })
       .click();
     await page.getByText('No port forwarding rules').waitFor();
-    await page.context().close();
   });
 
   it('takes the user to the login screen when the server ended the session, at the next gateway login', async () => {
@@ -145,7 +157,6 @@ describe('a tunnel that tells the truth', () => {
     await page.getByRole('button', { name: 'LOG IN' }).waitFor({ timeout: 30_000 });
     await page.getByText('Your session has expired. Please sign in again.').waitFor();
     await eventually('openvpn to end', async () => (await hostOpenvpn()).length === 0);
-    await page.context().close();
   });
 
   it('warns while the server is silent, clears when it answers, and gives up after 2 minutes with the tunnel kept till then', async () => {
@@ -194,7 +205,6 @@ describe('a tunnel that tells the truth', () => {
     } finally {
       await restore().catch(() => undefined);
     }
-    await page.context().close();
   });
 });
 

@@ -16,9 +16,8 @@ beforeAll(async () => {
 
 afterAll(() => test.close());
 
-const get = (path: string, headers: Record<string, string> = {}) =>
+const get = (path: string) =>
   fetch(new URL(path, test.origin), {
-    headers,
     redirect: 'manual',
     signal: AbortSignal.timeout(5000),
   });

@@ -13,6 +13,7 @@ import { createHostHandlers } from './bridge/host_handlers';
 import { serveNewLinks, type LinkService } from './link_service';
 import { deniedPage, PageAccess } from './page_access';
 import { StaticSite } from './static_site';
+import { StrangerConnections } from './stranger_connections';
 
 export const BRIDGE_PATH = '/__bridge';
 
@@ -59,7 +60,10 @@ function injectConfig(html: string, config: HostPageConfig): string {
 /** Serves the web build and the bridge on 127.0.0.1. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.error(line));
-  const http = createServer();
+  // Keep-alive and header time-outs short: connections are few (see StrangerConnections).
+  const http = createServer({ headersTimeout: 5000, keepAliveTimeout: 5000 });
+  const strangers = new StrangerConnections();
+  strangers.watch(http);
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port, '127.0.0.1', () => {
@@ -97,6 +101,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     origin,
     host,
     gate: access,
+    onAdmitted: (socket) => strangers.admit(socket),
     path: BRIDGE_PATH,
     log,
   });

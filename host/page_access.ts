@@ -30,8 +30,10 @@ const newSecret = () => randomBytes(32).toString('base64url');
 export const deniedPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velunaxis Mobile</title>
-<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;line-height:1.5}
-code{font-size:1.1em;background:#eef;padding:.1em .3em;border-radius:.2em;color:#113}</style></head>
+<style>:root{color-scheme:light dark}
+body{font-family:system-ui,"Noto Sans CJK SC",sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;line-height:1.5;background:#f9f9ff;color:#1a1c22}
+code{font-size:1.1em;background:#e2e6f5;padding:.1em .3em;border-radius:.2em}
+@media (prefers-color-scheme:dark){body{background:#10131a;color:#e1e2ec}code{background:#2b3040}}</style></head>
 <body><main>
 <h1>Open a new link from the host</h1>
 <p>A link printed by the desktop host opens the app once, within two minutes. This one was used

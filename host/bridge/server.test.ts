@@ -289,6 +289,23 @@ describe('bridge access', () => {
   });
 });
 
+describe('bridge strangers', () => {
+  it('drops a connection whose first message is too long for a credential, unread', async () => {
+    logs.length = 0;
+    const ws = new WebSocket(url, { origin });
+    ws.on('error', () => undefined);
+    const heard: string[] = [];
+    ws.on('message', (data) => heard.push(String(data)));
+    ws.once('open', () =>
+      ws.send(JSON.stringify({ kind: 'present', credential: CREDENTIAL, pad: 'x'.repeat(60_000) })),
+    );
+    const code = await new Promise<number>((resolve) => ws.on('close', resolve));
+    expect(code).toBe(1006);
+    expect(heard).toEqual([]);
+    expect(logs.join('\n')).toContain('a first message too long for a credential');
+  });
+});
+
 describe('bridge robustness', () => {
   const open = () => {
     const ws = new WebSocket(url, { origin });

@@ -71,6 +71,8 @@ export interface BridgeServerOptions<S extends BridgeSchema> {
 const defaultMaxMessageBytes = 8 * 1024 * 1024;
 
 const defaultHelloTimeoutMs = 5000;
+/** A hello is a few dozen bytes: a stranger's connection may not make the host hold more. */
+const maxHelloBytes = 4096;
 
 /** Names from a page are quoted back in errors, never at any length. */
 const shownNameLength = 80;
@@ -154,9 +156,21 @@ export class BridgeServer<S extends BridgeSchema> {
       () => deny('no credential in time'),
       this._options.helloTimeoutMs ?? defaultHelloTimeoutMs,
     );
+    let heard = 0;
+    const count = (chunk: Buffer) => {
+      heard += chunk.length;
+      if (heard > maxHelloBytes) {
+        this._log('[bridge] refused a connection: a first message too long for a credential');
+        socket.destroy();
+      }
+    };
+    // Before the WebSocket reads the bytes, so that a long message is never taken in.
+    socket.prependListener('data', count);
     ws.once('close', () => clearTimeout(timer));
     ws.once('message', (raw, binary) => {
       clearTimeout(timer);
+      socket.off('data', count);
+      if (heard > maxHelloBytes) return;
       const hello = binary ? null : decodeHello(raw.toString());
       const { gate } = this._options;
       if (hello?.kind === 'exchange') {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, AppState } from 'react-native';
 
 let reduced = false;
 let watching = false;
@@ -39,4 +39,22 @@ const snapshot = () => reduced;
 /** Whether the platform asks for reduced motion. */
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+function subscribeAppState(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', listener);
+  return () => subscription.remove();
+}
+
+// In the browser the app is in the background while its page is hidden.
+const appShown = () => AppState.currentState !== 'background';
+
+/**
+ * Whether looping motion may run now: the platform does not ask for reduced motion and the app
+ * (in the browser, its page) is on screen. Loops stop while it is hidden and cost nothing there.
+ */
+export function useLoopingMotion(): boolean {
+  const shown = useSyncExternalStore(subscribeAppState, appShown, appShown);
+  const reducedMotion = useReducedMotion();
+  return shown && !reducedMotion;
 }

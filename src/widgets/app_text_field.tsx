@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './ionicons';
 import { forwardRef, useState, type ReactNode } from 'react';
 import {
   StyleSheet,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import {
 import { useSnackBar } from '../../utils/snackbar_host';
 import { SheetPrimaryButton } from '../../widgets/sheet_panel';
 import { LoginPage } from '../login/login_page';
-import { MainNavigation } from '../main/main_navigation';
+import { MainNavigation } from '../main/signed_in_screens';
 import { _AppEntryPageState, type AppEntryPageProps } from './app_entry_page_state';
 
 /** A progress indicator; or, when the VPN engine could not start, the reason and a retry. */
@@ -88,13 +88,15 @@ export function AppEntryPage(props: AppEntryPageProps) {
   }
   return (
     <View testID="app-entry-signed-in" style={styles.branch}>
-      <MainNavigation
-        {...props}
-        vpnService={state._vpnService}
-        sessionManager={state._sessionManager}
-        onLogout={state._handleLogout}
-        onSessionExpired={state._handleSessionExpired}
-      />
+      <Suspense fallback={<LoadingPage />}>
+        <MainNavigation
+          {...props}
+          vpnService={state._vpnService}
+          sessionManager={state._sessionManager}
+          onLogout={state._handleLogout}
+          onSessionExpired={state._handleSessionExpired}
+        />
+      </Suspense>
     </View>
   );
 }

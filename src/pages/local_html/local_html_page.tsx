@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widgets/ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

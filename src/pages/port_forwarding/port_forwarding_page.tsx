@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widgets/ionicons';
 import { useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widgets/ionicons';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { useReducedMotion } from '../../common/reduced_motion';
+import { useLoopingMotion, useReducedMotion } from '../../common/reduced_motion';
 import { useWidgetState } from '../../common/state_hook';
 import { accentColor } from '../../common/unified_theme_colors';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -14,6 +14,7 @@ import { useSnackBar } from '../../utils/snackbar_host';
 import { readableColors } from '../../widgets/readable_colors';
 import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
 import { UnifiedPageHeader } from '../../widgets/unified_page_header';
+import { ExpiryBarFill } from './expiry_bar_fill';
 import {
   _ExpiryLevel,
   _TwoFactorPageState,
@@ -204,6 +205,9 @@ function CodeView({ state, palette, l10n }: CodeViewProps) {
   );
 }
 
+/** The length of a code's window. */
+const windowSeconds = 60;
+
 interface ExpiryBarProps {
   state: _TwoFactorPageState;
   color: string;
@@ -211,25 +215,27 @@ interface ExpiryBarProps {
   l10n: AppLocalizations;
 }
 
-/** Empties smoothly, frame by frame; with reduced motion it steps once a second. */
+/** Empties smoothly on its own; with reduced motion it steps once a second. */
 function ExpiryBar({ state, color, track, l10n }: ExpiryBarProps) {
   const reducedMotion = useReducedMotion();
-  const [smooth, setSmooth] = useState(() => state.progressFraction);
-  useEffect(() => {
-    if (reducedMotion) return;
-    return state.subscribeFrame(() => setSmooth(state.progressFraction));
-  }, [state, reducedMotion]);
-  const fraction = reducedMotion ? state._remainingSeconds / 60 : smooth;
+  const running = useLoopingMotion();
+  const fraction = reducedMotion ? state._remainingSeconds / windowSeconds : state.progressFraction;
   return (
     <View
       role="progressbar"
       aria-label={l10n.twoFactorExpiryProgressLabel}
       aria-valuemin={0}
-      aria-valuemax={60}
+      aria-valuemax={windowSeconds}
       aria-valuenow={state._remainingSeconds}
       style={[styles.track, { backgroundColor: track }]}
     >
-      <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]} />
+      <ExpiryBarFill
+        fraction={fraction}
+        running={running}
+        windowKey={state._code}
+        periodMs={windowSeconds * 1000}
+        color={color}
+      />
     </View>
   );
 }
@@ -278,7 +284,6 @@ const styles = StyleSheet.create({
   expireLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
   seconds: { fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 4 },
   tip: {
     flexDirection: 'row',
     gap: 10,

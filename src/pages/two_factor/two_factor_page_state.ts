@@ -4,7 +4,7 @@ import {
   AppVisibilityTransition,
   type AppLifecycleState,
 } from '../../common/app_lifecycle_transition';
-import { FrameTicker } from '../../common/frame_ticker';
+import { SecondTicker } from '../../common/second_ticker';
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { OtpService } from '../../services/otp_service';
@@ -58,8 +58,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
   _nextWindowPrepared = false;
   _error: string | null = null;
 
-  private readonly _tickerController = new FrameTicker(() => this._handleProgressTick());
-  private readonly _frameListeners = new Set<() => void>();
+  private readonly _tickerController = new SecondTicker(() => this._handleProgressTick());
   private readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
   private readonly _messenger: SnackBarMessenger;
   private readonly _localizations: () => AppLocalizations;
@@ -82,7 +81,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
     return expiryLevelOf(this._remainingSeconds);
   }
 
-  /** Share of the window still to run now, 0 to 1; changes on every frame of the ticker. */
+  /** Share of the window still to run now, 0 to 1 (the bar empties on its own from there). */
   get progressFraction(): number {
     return Math.min(1, Math.max(0, this.otpService.remainingFractionAt(new Date())));
   }
@@ -90,12 +89,6 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
   get isTicking(): boolean {
     return this._tickerController.isActive;
   }
-
-  /** Called on every frame of the ticker (for the progress bar); returns the remover. */
-  readonly subscribeFrame = (listener: () => void): (() => void) => {
-    this._frameListeners.add(listener);
-    return () => this._frameListeners.delete(listener);
-  };
 
   override initState(): void {
     super.initState();
@@ -107,7 +100,6 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
 
   override dispose(): void {
     this._binding.removeObserver(this);
-    this._frameListeners.clear();
     this._tickerController.dispose();
     super.dispose();
   }
@@ -173,7 +165,6 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
         return;
       }
     }
-    for (const listener of [...this._frameListeners]) listener();
   }
 
   async _prepareNextWindowSecret(): Promise<void> {

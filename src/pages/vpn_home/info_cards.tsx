@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../widgets/ionicons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UnifiedThemeDecorations } from '../../common/unified_theme_colors';

@@ -1,0 +1,41 @@
+import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { ICON_PATHS, type IconName } from './icon_paths';
+
+export type { IconName } from './icon_paths';
+
+export interface IoniconsProps {
+  name: IconName;
+  size?: number;
+  color?: ColorValue;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Icons are decorative (the control around one carries the name); accepted for callers that say so. */
+  'aria-hidden'?: boolean;
+}
+
+/**
+ * An icon of the Ionicons family drawn as an SVG path: only the icons the app uses are
+ * shipped (see `icon_paths.ts`), and no icon font has to load before it shows.
+ */
+function Ionicons({ name, size = 12, color = 'black', style, testID }: IoniconsProps) {
+  return (
+    <View
+      testID={testID}
+      style={[{ width: size, height: size }, style]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Svg width={size} height={size} viewBox="0 0 512 512">
+        <Path d={ICON_PATHS[name]} fill={color} />
+      </Svg>
+    </View>
+  );
+}
+
+/** The names this family draws, for code that must tell them from other names. */
+Ionicons.glyphMap = ICON_PATHS;
+
+export default Ionicons;
