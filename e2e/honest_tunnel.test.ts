@@ -1,12 +1,11 @@
-import { execFile } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import type { Socket } from 'node:net';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../test/eventually';
 import { blackHoleGateway } from '../test/gateway';
 import { processesMentioning } from '../test/processes';
+import { tunDevices } from '../test/tun_devices';
 import { echoThroughTunnel } from '../test/tunnel_echo';
 import { closedWithin, connectTo, freePort, isListening, roundTrip } from '../test/tcp_helpers';
 import { startAppStack, type AppStack } from './app_stack';
@@ -17,7 +16,6 @@ import { openMainTab } from './main_tabs';
 // the two minutes after which the app gives up on a dead connection.
 jest.setTimeout(300_000);
 
-const run = promisify(execFile);
 const intranetEcho = { host: '10.231.8.1', port: 7 };
 
 let stack: AppStack;
@@ -43,14 +41,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const statusLine = (page: Page) => page.getByTestId('connection-info');
 /** openvpn processes of this stack's host (they run from its state directory). */
 const hostOpenvpn = () => processesMentioning(stack.app.stateRoot);
-
-async function tunDevices(): Promise<string[]> {
-  const { stdout } = await run('ip', ['-o', 'link', 'show', 'type', 'tun']);
-  return stdout
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => line.split(':')[1]!.trim());
-}
 
 async function signedInPage(locale = 'en-US'): Promise<Page> {
   const page = await stack.newPage({ locale });
