@@ -63,7 +63,7 @@ async function addAtServer(name: string): Promise<void> {
 describe('the app center in the browser', () => {
   it('asks for the tunnel first, then lists every page of templates and searches them', async () => {
     await openMainTab(page, 'APPS');
-    await page.getByRole('heading', { name: '请先连接 VPN' }).waitFor();
+    await page.getByRole('heading', { name: 'Connect the VPN first' }).waitFor();
 
     await connect(page);
     await openMainTab(page, 'APPS');
@@ -84,7 +84,7 @@ describe('the app center in the browser', () => {
     await search.fill('udp');
     await expect(shown()).resolves.toBe(14);
     await search.fill('no such app');
-    await page.getByRole('heading', { name: '暂无应用' }).waitFor();
+    await page.getByRole('heading', { name: 'No apps' }).waitFor();
     await search.fill('');
     await expect(shown()).resolves.toBe(4 + EXTRA_TEMPLATE_COUNT);
   });
@@ -102,35 +102,47 @@ describe('the app center in the browser', () => {
     await dialog(page).getByRole('heading', { name: 'Knock Confirm' }).waitFor();
     await expect(dialog(page).count()).resolves.toBe(1);
     await expectNoSeriousAxeViolations(page, 'knock dialog (light)');
+    // Escape closes it, though its code field has the focus.
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    await portal.click();
+    await dialog(page).getByRole('heading', { name: 'Knock Confirm' }).waitFor();
 
-    const code = dialog(page).getByRole('textbox', { name: '安全验证码' });
+    const code = dialog(page).getByRole('textbox', { name: 'Security code' });
     await page.evaluate("navigator.clipboard.writeText('code 12 34 56 78')");
-    await dialog(page).getByRole('button', { name: '粘贴' }).click();
+    await dialog(page).getByRole('button', { name: 'Paste' }).click();
     await expect(code.inputValue()).resolves.toBe('123456');
+    // What is typed or pasted into the field keeps its first six digits, whatever else it holds.
+    await code.fill('12a4b56789');
+    await expect(code.inputValue()).resolves.toBe('124567');
+    await code.fill('');
+    await code.pressSequentially('9x87654321');
+    await expect(code.inputValue()).resolves.toBe('987654');
 
     await code.fill(wrongCode(demoKnockCode()));
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await snackBar(page, '动态码错误或已过期').click();
-    await expect(portal.innerText()).resolves.not.toContain('已开启');
+    await expect(portal.innerText()).resolves.not.toContain('Open');
 
     await portal.click();
     await code.fill(demoKnockCode());
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    await snackBar(page, '授权成功').click();
-    await card(page, 'Intranet portal').getByText('已开启').waitFor();
-    await expect(portal.getAttribute('aria-label')).resolves.toContain('已开启');
+    await snackBar(page, 'Access granted').click();
+    await card(page, 'Intranet portal').getByText('Open', { exact: true }).waitFor();
+    await expect(portal.getAttribute('aria-label')).resolves.toContain('Open');
 
     // An open entry is not knocked again.
     await page.waitForTimeout(1000);
     await portal.click();
-    await snackBar(page, '应用已开启').click();
+    await snackBar(page, 'The app is already open').click();
     await expect(dialog(page).count()).resolves.toBe(0);
   });
 
   it('adds, edits and deletes an entry; each change reaches the server', async () => {
-    await page.getByRole('button', { name: '新增', exact: true }).click();
+    await page.getByRole('button', { name: 'Add App', exact: true }).click();
     const form = dialog(page);
-    await form.getByRole('heading', { name: '新增零信任 App' }).waitFor();
+    await form.getByRole('heading', { name: 'Add Zero-Trust App' }).waitFor();
     await form.getByRole('textbox', { name: 'App Name' }).fill('Wiki');
     await form.getByRole('textbox', { name: 'TARGET IP' }).fill('wiki.intranet');
     await form.getByRole('button', { name: /^App Type: / }).click();
@@ -141,8 +153,8 @@ describe('the app center in the browser', () => {
       'Remote terminal',
     );
     await expectNoSeriousAxeViolations(page, 'app form (light)');
-    await form.getByRole('button', { name: '新增', exact: true }).click();
-    await snackBar(page, '新增成功').click();
+    await form.getByRole('button', { name: 'Add', exact: true }).click();
+    await snackBar(page, 'App added').click();
     await card(page, 'Wiki').waitFor();
     await expect(serverTemplateNames()).resolves.toContain('Wiki');
 
@@ -150,7 +162,7 @@ describe('the app center in the browser', () => {
     await form.getByRole('heading', { name: 'Edit App' }).waitFor();
     await form.getByRole('textbox', { name: 'App Name' }).fill('Wiki 2');
     await form.getByRole('button', { name: 'Save', exact: true }).click();
-    await snackBar(page, '保存成功').click();
+    await snackBar(page, 'App saved').click();
     await card(page, 'Wiki 2').waitFor();
     await expect(serverTemplateNames()).resolves.toEqual(expect.arrayContaining(['Wiki 2']));
 
@@ -212,7 +224,7 @@ describe('the app center in the browser', () => {
     const other = await stack.newPage({ colorScheme: 'dark' });
     await stack.signIn(other);
     await disconnect(other);
-    await page.getByRole('heading', { name: '请先连接 VPN' }).waitFor();
+    await page.getByRole('heading', { name: 'Connect the VPN first' }).waitFor();
 
     await addAtServer('After reconnection');
     await connect(other);
@@ -242,7 +254,7 @@ describe('the app center in the browser', () => {
     await openMainTab(auditor, 'APPS');
     await card(auditor, 'Intranet portal').waitFor();
     await expect(
-      auditor.getByRole('button', { name: /^(新增|Edit .*|Delete .*)$/ }).count(),
+      auditor.getByRole('button', { name: /^(Add App|Edit .*|Delete .*)$/ }).count(),
     ).resolves.toBe(0);
     await auditor.context().close();
   });
@@ -256,7 +268,7 @@ describe('the app center in the browser', () => {
     try {
       await page.reload();
       await openMainTab(page, 'APPS');
-      await page.getByRole('heading', { name: '零信任功能未启用' }).waitFor();
+      await page.getByRole('heading', { name: 'Zero-trust apps are not enabled' }).waitFor();
       await expect(page.getByRole('searchbox').count()).resolves.toBe(0);
     } finally {
       await features(true);

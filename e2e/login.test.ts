@@ -97,7 +97,7 @@ describe('the login screen in the browser', () => {
 
     await stack.expireSessions();
     await page.reload();
-    await page.getByText('登录已过期,请重新登录').waitFor();
+    await page.getByText('Your session has expired. Please sign in again.').waitFor();
     await loginButton(page).waitFor();
     // The last sign-in is cached, the password too (remember password is on).
     await expect(field(page, 'Username').inputValue()).resolves.toBe('demo');

@@ -11,11 +11,12 @@ import { expectNoSeriousAxeViolations } from './axe';
 import { emulateColorScheme } from './color_scheme';
 
 const DOWNLOAD = '/velunaxisvpn/download';
-const SHA_MISMATCH = '文件SHA256校验失败,文件可能已损坏或被篡改';
+const SHA_MISMATCH = 'The file failed its SHA-256 check: it may be damaged or tampered with';
 
 let stack: AppStack;
 let scratch: string;
 let installs: string;
+let refusing: string;
 let page: Page;
 /** Every URL the page asked for since the list was last emptied. */
 const requested: string[] = [];
@@ -27,7 +28,12 @@ beforeAll(async () => {
   const installer = join(scratch, 'installer.sh');
   // Records its arguments; takes a moment, as a real installer would, so the final state
   // of the progress dialog can be seen.
-  await writeFile(installer, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${installs}'\nsleep 1\n`);
+  refusing = join(scratch, 'refuse');
+  // Refuses the package while the file `refusing` exists, as an installer that fails.
+  await writeFile(
+    installer,
+    `#!/bin/sh\n[ -e '${refusing}' ] && exit 4\nprintf '%s\\n' "$@" >> '${installs}'\nsleep 1\n`,
+  );
   await chmod(installer, 0o700);
   stack = await startAppStack({ installer });
   page = await stack.newPage();
@@ -44,6 +50,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await call(dev(), 'DELETE', '/__admin/faults');
   await rm(installs, { force: true });
+  await rm(refusing, { force: true });
 });
 
 interface Published {
@@ -125,6 +132,17 @@ describe('update dialogs over the real host and dev server', () => {
     for (const text of ['v7.5.0+99', '12/20/2026 04:05', 'Changelog', 'Faster tunnel start']) {
       await offer.getByText(text).first().waitFor();
     }
+    // Each label on one line, even on a narrow phone.
+    await page.setViewportSize({ width: 320, height: 640 });
+    for (const label of ['Version:', 'Updated at:', 'Changelog']) {
+      const lines = await offer.getByText(label, { exact: true }).evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      });
+      expect({ label, lines }).toEqual({ label, lines: 1 });
+    }
+    await page.setViewportSize({ width: 1280, height: 720 });
     await expectNoSeriousAxeViolations(page, 'update offer');
     await offer.getByRole('button', { name: 'Later' }).click();
     await offer.waitFor({ state: 'detached' });
@@ -171,12 +189,38 @@ describe('update dialogs over the real host and dev server', () => {
     await call(dev(), 'PUT', '/__admin/faults', { json: sentinel });
     const second = await reloadForOffer();
     await second.getByRole('button', { name: 'Update Now' }).click();
+    await page.getByText('The update is already downloaded: opening the installer').waitFor();
     await progress.getByText('100.0%').waitFor();
     await progress.waitFor({ state: 'detached' });
     await expectInstalled(published, 2);
     expect(dev().state.faults).toEqual([
       expect.objectContaining({ endpoint: DOWNLOAD, remaining: 1 }),
     ]);
+  });
+
+  it("keeps a mandatory offer after a failed download: the server's reason, then Retry and no Later", async () => {
+    const published = await publish('retried', 4096, { forcedupdate: true });
+    const fault = {
+      endpoint: DOWNLOAD,
+      fail: { http_status: 503, code: 503, message: 'Mirror is busy' },
+    };
+    await call(dev(), 'PUT', '/__admin/faults', { json: { ...fault, count: 1 } });
+    const offer = await reloadForOffer();
+    await offer.getByRole('button', { name: 'Update Now' }).click();
+    await expectDownloadFailure('Mirror is busy', published.digest);
+    const retry = page.getByRole('dialog', { name: 'New version found' });
+    await retry.getByRole('button', { name: 'Retry' }).click();
+    expect(await retry.getByRole('button', { name: 'Later' }).count()).toBe(0);
+    await expectInstalled(published);
+  });
+
+  it("shows the installer's refusal with its status", async () => {
+    await publish('refused', 4096);
+    await writeFile(refusing, '');
+    const offer = await reloadForOffer();
+    await offer.getByRole('button', { name: 'Update Now' }).click();
+    await page.getByRole('alert').filter({ hasText: 'The installer failed (status 1)' }).waitFor();
+    expect(await installedPaths()).toEqual([]);
   });
 
   it('reports a package that does not match its digest and keeps no file of it', async () => {
@@ -207,7 +251,7 @@ describe('update dialogs over the real host and dev server', () => {
     const offer = await reloadForOffer();
     await offer.getByRole('button', { name: 'Update Now' }).click();
     await page.getByRole('dialog', { name: 'Downloading' }).getByText('1.5%').waitFor();
-    await expectDownloadFailure('下载超时 (30s)', published.digest);
+    await expectDownloadFailure('Download timed out (30s)', published.digest);
   }, 90_000);
 
   it('renders a changelog without running or fetching anything in it', async () => {

@@ -71,10 +71,28 @@ async function trafficFigure(page: Page, title: 'Download' | 'Upload'): Promise<
   return Number(label?.split(' ')[1]);
 }
 
+/** On a 320 px wide screen the connect button's label is drawn whole inside its face. */
+async function expectConnectLabelWhole(page: Page, label: string): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await button(page, label).waitFor();
+  const drawn = await page.getByTestId('connect-label').evaluate((text) => {
+    const face = text.closest('[data-testid="connect-button"]')!.getBoundingClientRect();
+    const box = text.getBoundingClientRect();
+    return {
+      text: text.textContent,
+      cut: text.scrollWidth > text.clientWidth,
+      inside: box.left >= face.left && box.right <= face.right,
+    };
+  });
+  expect(drawn).toEqual({ text: label, cut: false, inside: true });
+}
+
 describe('the VPN home screen over a real tunnel', () => {
   it('shows the recommended line; a line picked in the sheet is kept across a reload; axe in both themes', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const page = await signedInPage(colorScheme);
+      await expectConnectLabelWhole(page, 'CONNECT');
+      await page.setViewportSize({ width: 1280, height: 720 });
       await expect(lineCard(page).getAttribute('aria-label')).resolves.toMatch(/^Shanghai-01, /);
       await expectNoSeriousAxeViolations(page, `home, idle (${colorScheme})`);
 
@@ -140,6 +158,12 @@ describe('the VPN home screen over a real tunnel', () => {
     });
     await emulateColorScheme(again, 'dark');
     await expectNoSeriousAxeViolations(again, 'home, connected (dark)');
+    await expectConnectLabelWhole(again, 'DISCONNECT');
+    // Signed in anew, the tunnel the host keeps shows as connected.
+    const chinese = await stack.newPage({ locale: 'zh-CN' });
+    await stack.signIn(chinese);
+    await expectConnectLabelWhole(chinese, '断开');
+    await chinese.context().close();
 
     await button(again, 'DISCONNECT').click();
     await button(again, 'CONNECT').waitFor();
@@ -154,6 +178,8 @@ describe('the VPN home screen over a real tunnel', () => {
     await page.getByRole('radio', { name: /^Maintenance/ }).click();
     await button(page, 'CONNECT').click();
     await expect(snackBar(page).textContent()).resolves.toBe('线路维护中,请稍后再试');
+    // On a wide window the message keeps to the width of the content column.
+    expect((await snackBar(page).boundingBox())!.width).toBeLessThanOrEqual(560);
     await button(page, 'CONNECT').waitFor();
     expect(await hostOpenvpn()).toEqual([]);
 
@@ -161,10 +187,10 @@ describe('the VPN home screen over a real tunnel', () => {
       json: { endpoint: ROUTES_PATH, fail: { http_status: 200, code: 500, message: '' } },
     });
     await page.reload();
-    const reload = button(page, '重新加载线路');
+    const reload = button(page, 'Reload lines');
     await reload.waitFor();
     await expect(lineCard(page).getAttribute('aria-label')).resolves.toBe(
-      '暂无可用线路, 获取 VPN 路由失败',
+      'No lines available, Could not load the VPN routes',
     );
     await call(stack.devServer, 'DELETE', '/__admin/faults');
     await reload.click();
@@ -235,7 +261,9 @@ describe('the VPN home screen over a real tunnel', () => {
     // The gate checks a restored session once, behind the signed-in screens.
     await page.reload();
     await page.getByRole('button', { name: /^(LOG IN|登 录)$/ }).waitFor();
-    await expect(snackBar(page).textContent()).resolves.toBe('登录已过期,请重新登录');
+    await expect(snackBar(page).textContent()).resolves.toBe(
+      'Your session has expired. Please sign in again.',
+    );
     await expectTunnelGone(devices);
     await expect(
       page.evaluate('localStorage.getItem("velunaxis.cached_corvane_port")'),

@@ -14,8 +14,8 @@ const ROOT = join(__dirname, '..');
 const GATEWAY_PACKAGES = ['openvpn', 'iproute2', 'openssl', 'socat'];
 const DEBIAN_PACKAGES = {
   start: GATEWAY_PACKAGES,
-  // nftables: tests black-hole the gateway's path.
-  test: [...GATEWAY_PACKAGES, 'chromium', 'nftables'],
+  // nftables: tests black-hole the gateway's path; fonts-noto-cjk: Chinese in the browser.
+  test: [...GATEWAY_PACKAGES, 'chromium', 'nftables', 'fonts-noto-cjk'],
 };
 
 function say(line) {
@@ -26,6 +26,14 @@ function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
   if (result.error) throw result.error;
   return result.status ?? 1;
+}
+
+/**
+ * Runs a set-up step with its standard output sent to standard error: the first line on
+ * standard output of `npm start` is the launch link, whatever had to be installed first.
+ */
+function runSetupStep(command, args, options = {}) {
+  return run(command, args, { stdio: ['inherit', 2, 'inherit'], ...options });
 }
 
 function isInstalled(name) {
@@ -47,8 +55,10 @@ function ensureDebianPackages(names) {
   say(`installing Debian packages: ${missing.join(' ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (
-    run('apt-get', ['update', '-qq'], { env }) !== 0 ||
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env }) !== 0
+    runSetupStep('apt-get', ['update', '-qq'], { env }) !== 0 ||
+    runSetupStep('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+      env,
+    }) !== 0
   ) {
     say(`installing ${missing.join(' ')} failed; going on without`);
   }
@@ -84,7 +94,7 @@ function ensureNodeModules() {
       ? 'node_modules is stale: npm ci'
       : 'no node_modules yet: npm ci (this takes a few minutes)',
   );
-  if (run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']) !== 0) {
+  if (runSetupStep('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']) !== 0) {
     say('npm ci failed');
     process.exit(1);
   }
@@ -100,7 +110,10 @@ function main() {
   ensureNodeModules();
   if (command === 'test') process.exit(run('npm', ['run', '--silent', 'test:all']));
 
-  if (run(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'host_build.ts')]) !== 0) {
+  if (
+    runSetupStep(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'host_build.ts')]) !==
+    0
+  ) {
     process.exit(1);
   }
   // The demo runs in this process, compiled: no loader at run time.

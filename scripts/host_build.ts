@@ -58,11 +58,7 @@ export async function hostBuildIsStale(root: string): Promise<boolean> {
  * directory, so that paths to the tree's data (the web bundle, fixtures, scripts) still hold;
  * `__filename` names the compiled file.
  */
-function perModule(
-  root: string,
-  outDir: string,
-  rewrite: HostBuildOptions['rewrite'] = (_source, text) => text,
-): Plugin {
+function perModule(root: string, outDir: string): Plugin {
   return {
     name: 'per-module',
     setup(setup) {
@@ -73,7 +69,7 @@ function perModule(
       );
       setup.onLoad({ filter: /\.ts$/ }, async (args) => {
         const source = relative(root, args.path);
-        let contents = rewrite(source, await readFile(args.path, 'utf8'));
+        let contents = await readFile(args.path, 'utf8');
         if (contents.includes('__dirname')) {
           const compiledDir = dirname(join(outDir, source));
           const back = relative(compiledDir, dirname(args.path));
@@ -89,15 +85,12 @@ function perModule(
 
 export interface HostBuildOptions {
   entries?: readonly string[];
-  /** Where to build instead of `build/` (a variant for comparison). */
-  outDir?: string;
-  /** Changes a module's text before it is compiled (`source` relative to the root). */
-  rewrite?: (source: string, text: string) => string;
 }
 
 /** Compiles the host's programs (or the given entries) into `build/`, replacing what was there. */
 export async function buildHost(root: string, options: HostBuildOptions = {}): Promise<void> {
-  const { entries = HOST_ENTRIES, outDir = join(root, BUILD_DIR), rewrite } = options;
+  const { entries = HOST_ENTRIES } = options;
+  const outDir = join(root, BUILD_DIR);
   // The module graph first: every TypeScript file the entries reach.
   const graph = await build({
     absWorkingDir: root,
@@ -124,7 +117,7 @@ export async function buildHost(root: string, options: HostBuildOptions = {}): P
     target: 'node20',
     sourcemap: 'linked',
     logLevel: 'warning',
-    plugins: [perModule(root, outDir, rewrite)],
+    plugins: [perModule(root, outDir)],
   });
   await writeFile(join(outDir, INPUTS_FILE), `${JSON.stringify(inputs, null, 2)}\n`);
 }

@@ -67,6 +67,9 @@ export async function openMainNavigation(
   const nav = new MainNavigationState(
     {
       vpnService: service,
+      vpnReady: true,
+      vpnInitError: null,
+      onRetryVpnInit: () => {},
       sessionManager,
       onLogout: async () => {
         setup.events.push('gate logout');

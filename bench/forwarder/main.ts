@@ -2,7 +2,7 @@
 // thread → TcpPortForwarder, compiled as the host runs it) with references measured in the same
 // run: a direct connection, socat, haproxy (one thread) and a plain Node relay built on `pipe()`.
 // Every figure is measured in interleaved repetitions and printed with its ratio to each
-// reference. The forwarder runs twice: as built, and built without its health counting.
+// reference.
 //   npm run bench:forwarder -- [--full]
 // --full uses the full sizes (1 GiB bulk, 9,900 held connections, five repetitions).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -15,7 +15,7 @@ import { createInterface } from 'node:readline';
 
 import { findProgram } from '../../host/openvpn/openvpn_environment';
 import { freePort } from '../../test/tcp_helpers';
-import { buildHost, buildHostWhenStale, compiledPath } from '../../scripts/host_build';
+import { buildHostWhenStale, compiledPath } from '../../scripts/host_build';
 
 const ROOT = resolve(__dirname, '../..');
 const full = process.argv.includes('--full');
@@ -308,25 +308,6 @@ async function haproxy(targets: Targets): Promise<Path> {
   return { name: 'haproxy', ports, pid: child.pid ?? null };
 }
 
-/** The forwarder compiled without its health counting: the build before/after the counters. */
-async function buildWithoutCounting(): Promise<string> {
-  // Inside the tree, so that its modules find the packages.
-  const outDir = join(ROOT, 'build', 'no-counting');
-  let removed = 0;
-  await buildHost(ROOT, {
-    outDir,
-    rewrite: (source, text) =>
-      source === 'src/services/tcp_port_forwarder.ts'
-        ? text.replace(/^\s*rule\.bytesFrom(Client|Remote) \+= chunk\.byteLength;$/gm, () => {
-            removed += 1;
-            return '';
-          })
-        : text,
-  });
-  if (removed !== 2) throw new Error(`expected two counting lines in the relay, found ${removed}`);
-  return join(outDir, 'bench/forwarder/relay.js');
-}
-
 // ---- reporting ----------------------------------------------------------------------------
 
 const references = ['direct', 'socat', 'haproxy', 'node pipe'];
@@ -379,7 +360,6 @@ function check(what: string, ok: boolean): void {
 
 async function main(): Promise<void> {
   await buildHostWhenStale(ROOT, 'bench');
-  const withoutCounting = await buildWithoutCounting();
   pin(process.pid, clientCore);
   const servers = start(
     process.execPath,
@@ -394,7 +374,6 @@ async function main(): Promise<void> {
     await haproxy(targets),
     await nodeRelay('node pipe', compiledPath(ROOT, 'bench/forwarder/pipe_relay.ts'), targets),
     await nodeRelay('forwarder', compiledPath(ROOT, 'bench/forwarder/relay.ts'), targets),
-    await nodeRelay('forwarder, no counting', withoutCounting, targets),
   ];
   const relays = paths.filter((p) => p.pid !== null);
   const pinAll = (core: number | null) => {

@@ -77,7 +77,7 @@ describe('HTTP through the host', () => {
     plain.handle(() => undefined);
     const response = await get(`${plain.origin}/silent`, 1);
     expect(response.statusCode).toBe(408);
-    expect(JSON.parse(response.body).error).toContain('请求超时 (1s)');
+    expect(JSON.parse(response.body).error).toContain('Request timed out (1s)');
   });
 
   it('relaxes certificate checks only when told, and reports each relaxed connection', async () => {
@@ -87,7 +87,9 @@ describe('HTTP through the host', () => {
     expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
     client().setIgnoreHttpsValidation(true);
     expect(await get(`${secure.origin}/`)).toEqual({ statusCode: 200, body: 'secure hello' });
-    expect(log.lines).toContain(`[RequestClient] 已忽略证书校验: 127.0.0.1:${secure.port}`);
+    expect(log.lines).toContain(
+      `[RequestClient] Certificate error ignored: 127.0.0.1:${secure.port}`,
+    );
     client().setIgnoreHttpsValidation(false);
     expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
   });
@@ -121,7 +123,7 @@ describe('HTTP through the host', () => {
         url: `${plain.origin}/slow.apk`,
         timeoutSeconds: 1,
       }),
-    ).rejects.toThrow('下载超时 (1s)');
+    ).rejects.toThrow('Download timed out (1s)');
     await eventually('the partial file to go', () => !existsSync(savePath), 3000);
   });
 

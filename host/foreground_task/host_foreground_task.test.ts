@@ -423,7 +423,9 @@ describe('rule health read from the real task', () => {
       title,
       'text',
     );
-    await expect(controller.queryHealth()).rejects.toThrow('端口转发状态查询超时');
+    await expect(controller.queryHealth()).rejects.toThrow(
+      'The port forwarding status did not arrive in time',
+    );
     controller.dispose();
   }, 30_000);
 });
@@ -448,7 +450,7 @@ describe('AndroidPortForwardingController answers', () => {
       const started = Date.now();
       await expect(
         controller.replaceRules([scriptedRule(answer)], title, textFor(1)),
-      ).rejects.toThrow('端口转发后台任务响应超时');
+      ).rejects.toThrow('The port forwarding service did not answer in time');
       expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
       controller.dispose();
     },
@@ -462,7 +464,7 @@ describe('AndroidPortForwardingController answers', () => {
     const waiting = controller.replaceRules([scriptedRule('silent')], title, textFor(1));
     await eventually('the service running', () => host.isRunningService(), 5000);
     controller.dispose();
-    await expect(waiting).rejects.toThrow('端口转发控制器已释放');
+    await expect(waiting).rejects.toThrow('Port forwarding has been shut down');
     expect(Date.now() - started).toBeLessThan(7000);
   }, 20_000);
 

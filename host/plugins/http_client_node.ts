@@ -20,6 +20,8 @@ const MAX_REDIRECTS = 5;
 /** The largest answer a request keeps in memory; larger ones are downloads, streamed to a file. */
 export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** How much of a refused download's body is kept as its reason. */
+const maxRefusalReasonBytes = 4096;
 
 type Headers = Record<string, string>;
 
@@ -330,6 +332,8 @@ class NodeHttpTransport implements HttpTransport {
     let received = 0;
     let total = -1;
     let rejected: Head | undefined;
+    // The start of a refused answer's body: the server's reason, shown to the user.
+    let reason = Buffer.alloc(0);
     let fileError: Error | undefined;
     const failed = new AbortController();
     const signals = signal ? [signal, failed.signal] : [failed.signal];
@@ -349,7 +353,7 @@ class NodeHttpTransport implements HttpTransport {
           onHead: (h) => {
             if (h.statusCode >= params.validStatusBelow) {
               rejected = h;
-              return false;
+              return true;
             }
             const length = Number(h.headers['content-length']);
             total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
@@ -361,6 +365,11 @@ class NodeHttpTransport implements HttpTransport {
             return true;
           },
           onChunk: (chunk, resume) => {
+            if (rejected) {
+              const room = maxRefusalReasonBytes - reason.length;
+              if (room > 0) reason = Buffer.concat([reason, chunk.subarray(0, room)]);
+              return true;
+            }
             received += chunk.length;
             const flowing = file!.write(chunk);
             if (!flowing) file!.once('drain', resume);
@@ -373,7 +382,7 @@ class NodeHttpTransport implements HttpTransport {
       if (rejected) {
         throw new HttpClientError('badResponse', `Bad response status ${rejected.statusCode}`, {
           ...rejected,
-          text: '',
+          text: reason.toString('utf8'),
         });
       }
       if (file) await closeStream(file);

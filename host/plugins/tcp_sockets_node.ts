@@ -55,6 +55,10 @@ class NodeTcpSocket implements TcpSocket {
     return this._socket.writableLength;
   }
 
+  get bytesRead(): number {
+    return this._socket.bytesRead;
+  }
+
   write(chunk: Uint8Array): boolean {
     return this._socket.write(chunk);
   }

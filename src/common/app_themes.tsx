@@ -1,12 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { lerpColor } from './color';
 import { accentColor } from './unified_theme_colors';
+import { appFontFamily } from './font_stack';
+
+// Phones take one family by name; the web a stack that reaches Chinese faces too.
+const fonts =
+  Platform.OS === 'web'
+    ? configureFonts({ config: { fontFamily: appFontFamily } })
+    : MD3LightTheme.fonts;
 
 /** The app's blue theme family: light and dark around the shared accent. */
 export const appLightTheme: MD3Theme = {
   ...MD3LightTheme,
+  fonts,
   colors: {
     ...MD3LightTheme.colors,
     primary: accentColor,
@@ -45,6 +54,7 @@ export const appLightTheme: MD3Theme = {
 
 export const appDarkTheme: MD3Theme = {
   ...MD3DarkTheme,
+  fonts,
   colors: {
     ...MD3DarkTheme.colors,
     primary: accentColor,

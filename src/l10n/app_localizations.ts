@@ -88,6 +88,13 @@ export interface AppLocalizations {
   readonly loginNetworkNameEmpty: string;
   loginVpnEngineFailed(message: string): string;
   readonly loginVpnEngineRetry: string;
+  readonly sessionServerAddressInvalid: string;
+  readonly sessionLoginFailed: string;
+  readonly sessionLoginDataIncomplete: string;
+  readonly sessionExpired: string;
+  readonly sessionUnavailable: string;
+  readonly sessionInvalid: string;
+  readonly vpnPasswordEmpty: string;
 
   // Settings menu and pickers
   readonly menuOpenSettings: string;
@@ -172,6 +179,13 @@ export interface AppLocalizations {
   readonly vpnHomeCopyFailed: string;
   readonly vpnHomeChooseLine: string;
   readonly vpnHomeRefresh: string;
+  readonly vpnHomeReloadRoutes: string;
+  readonly vpnHomeLoadingRoutes: string;
+  readonly vpnHomeNoRoutes: string;
+  readonly vpnHomeRetryLater: string;
+  readonly vpnRouteLoadFailed: string;
+  readonly vpnRouteRecommended: string;
+  readonly vpnRouteDefaultMeta: string;
   vpnHomeCopied(label: string): string;
 
   // Two-factor screen
@@ -189,6 +203,10 @@ export interface AppLocalizations {
   twoFactorCopyFailed(message: string): string;
   readonly twoFactorClipboardRefused: string;
   readonly twoFactorLoading: string;
+  readonly otpInfoFailed: string;
+  readonly otpSecretVersionInvalid: string;
+  readonly otpSecretEmpty: string;
+  readonly otpSecretFormatInvalid: string;
 
   // Port forwarding screen
   readonly portForwardingTitle: string;
@@ -246,6 +264,11 @@ export interface AppLocalizations {
   portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string;
   readonly portForwardingLoading: string;
   readonly portForwardingHealthNotRunning: string;
+  readonly portForwardingSaveRulesFailed: string;
+  readonly portForwardingTaskTimedOut: string;
+  readonly portForwardingControllerReleased: string;
+  readonly portForwardingHealthTimedOut: string;
+  readonly portForwardingHealthMalformed: string;
 
   // App center
   readonly appCenterTitle: string;
@@ -303,6 +326,12 @@ export interface AppLocalizations {
   appCenterDeleteMessage(name: string): string;
   knockMessage(appName: string): string;
   readonly appCenterLoading: string;
+  readonly appCenterUnnamedType: string;
+  readonly appCenterListFailed: string;
+  readonly appCenterTypesFailed: string;
+  readonly appCenterSaveFailed: string;
+  readonly appCenterDeleteFailed: string;
+  readonly appCenterKnockFailed: string;
 
   // Update dialogs
   readonly updateNewVersionFound: string;
@@ -316,7 +345,18 @@ export interface AppLocalizations {
   readonly updateDoNotCloseApp: string;
   /** The language tag whose numeric date pattern the offer shows its date in. */
   readonly updateDateLocale: string;
+  readonly updateStoragePermissionDenied: string;
+  readonly updateDownloadedFileMissing: string;
+  readonly updateDigestMismatch: string;
+  readonly updateDownloadGaveNoReason: string;
+  readonly updateInstallerNoStatus: string;
+  readonly updateAlreadyDownloaded: string;
+  readonly updateRetry: string;
   updateDownloadFailed(message: string): string;
+  updateDownloadTimedOut(seconds: number): string;
+  updateHttpStatus(status: number): string;
+  updatePackageMissing(path: string): string;
+  updateInstallFailed(status: number): string;
 }
 
 /** Language codes the app speaks, in order of preference when nothing else decides. */

@@ -5,7 +5,7 @@ export class AppLocalizationsEn {
 
   // Port forwarding
   portForwardingNotificationText(count: number): string {
-    return `${count} rules enabled`;
+    return count === 1 ? '1 rule enabled' : `${count} rules enabled`;
   }
 
   // Connection controller
@@ -82,6 +82,13 @@ export class AppLocalizationsEn {
     return `The VPN engine could not start: ${message}`;
   }
   readonly loginVpnEngineRetry = 'Retry VPN start';
+  readonly sessionServerAddressInvalid = 'The server address is not valid';
+  readonly sessionLoginFailed = 'Sign-in failed';
+  readonly sessionLoginDataIncomplete = 'The server sent incomplete sign-in details';
+  readonly sessionExpired = 'Your session has expired. Please sign in again.';
+  readonly sessionUnavailable = 'You are not signed in';
+  readonly sessionInvalid = 'Your session is no longer valid. Please sign in again.';
+  readonly vpnPasswordEmpty = 'The session has no VPN password';
 
   // Settings menu and pickers
   readonly menuOpenSettings = 'Settings';
@@ -116,7 +123,7 @@ export class AppLocalizationsEn {
   }
   readonly aboutOurCompany = 'OUR COMPANY';
   readonly aboutCompanyText =
-    'Velunaxis  is dedicated to providing seamless connectivity and productivity tools for the modern workforce. Our mission is to empower teams through innovative technology and intuitive design.';
+    'Velunaxis is dedicated to providing seamless connectivity and productivity tools for the modern workforce. Our mission is to empower teams through innovative technology and intuitive design.';
   readonly aboutResources = 'RESOURCES';
   readonly aboutPrivacyPolicy = 'Privacy Policy';
   readonly aboutTermsOfService = 'Terms of Service';
@@ -198,13 +205,20 @@ export class AppLocalizationsEn {
   readonly vpnHomeCopyFailed = 'Could not write to the clipboard';
   readonly vpnHomeChooseLine = 'Choose Line';
   readonly vpnHomeRefresh = 'Refresh';
+  readonly vpnHomeReloadRoutes = 'Reload lines';
+  readonly vpnHomeLoadingRoutes = 'Loading lines';
+  readonly vpnHomeNoRoutes = 'No lines available';
+  readonly vpnHomeRetryLater = 'Please try again later';
+  readonly vpnRouteLoadFailed = 'Could not load the VPN routes';
+  readonly vpnRouteRecommended = 'Recommended';
+  readonly vpnRouteDefaultMeta = 'VPN route';
   vpnHomeCopied(label: string): string {
     return `Copied ${label} to clipboard`;
   }
 
   // Two-factor screen
   readonly twoFactorTitle = 'Security';
-  readonly twoFactorRetry = '重试';
+  readonly twoFactorRetry = 'Retry';
   readonly twoFactorAuthTitle = 'Two-Factor Authentication';
   readonly twoFactorAuthDescription =
     'Use this 6-digit code to securely sign in to your connected devices or accounts.';
@@ -218,12 +232,16 @@ export class AppLocalizationsEn {
     'Codes are automatically generated every 60 seconds. Do not share your 2FA codes with anyone, including support agents.';
   readonly twoFactorCodeCopied =
     '2FA code copied. It will be removed from the clipboard in 60 seconds.';
-  readonly twoFactorNoCodeToCopy = '暂无可复制的验证码';
+  readonly twoFactorNoCodeToCopy = 'No code to copy yet';
   twoFactorCopyFailed(message: string): string {
     return `Could not copy the code: ${message}`;
   }
   readonly twoFactorClipboardRefused = 'The clipboard did not accept the code.';
   readonly twoFactorLoading = 'Loading the code';
+  readonly otpInfoFailed = 'Could not get the two-factor details';
+  readonly otpSecretVersionInvalid = 'The two-factor secret has an invalid version';
+  readonly otpSecretEmpty = 'The two-factor secret is empty';
+  readonly otpSecretFormatInvalid = 'The two-factor secret is not valid';
 
   // Port forwarding screen
   readonly portForwardingTitle = 'Port Forwarding';
@@ -311,59 +329,65 @@ export class AppLocalizationsEn {
   }
   readonly portForwardingLoading = 'Loading the rules';
   readonly portForwardingHealthNotRunning = 'the rule is not running';
+  readonly portForwardingSaveRulesFailed = 'Could not save the port forwarding rules';
+  readonly portForwardingTaskTimedOut = 'The port forwarding service did not answer in time';
+  readonly portForwardingControllerReleased = 'Port forwarding has been shut down';
+  readonly portForwardingHealthTimedOut = 'The port forwarding status did not arrive in time';
+  readonly portForwardingHealthMalformed = 'The port forwarding status is malformed';
 
   // App center
   readonly appCenterTitle = 'App Center';
-  readonly appCenterAddTooltip = '新增';
+  readonly appCenterAddTooltip = 'Add App';
   readonly appCenterSearchHint = 'Search secure apps...';
-  readonly appCenterNotConnectedTitle = '请先连接 VPN';
-  readonly appCenterNotConnectedText = '连接 VPN 后,才可以查看和授权零信任应用。';
-  readonly appCenterFeatureOffTitle = '零信任功能未启用';
-  readonly appCenterFeatureOffText = '当前企业配置未启用零信任应用功能。';
-  readonly appCenterRetry = '重试';
-  readonly appCenterEmptyTitle = '暂无应用';
-  readonly appCenterEmptyText = '下拉刷新以重新获取零信任应用清单。';
-  readonly appCenterRefreshTooltip = '刷新应用列表';
-  readonly appCenterOpenBadge = '已开启';
+  readonly appCenterNotConnectedTitle = 'Connect the VPN first';
+  readonly appCenterNotConnectedText =
+    'Zero-trust apps can be viewed and authorized once the VPN is connected.';
+  readonly appCenterFeatureOffTitle = 'Zero-trust apps are not enabled';
+  readonly appCenterFeatureOffText = 'Your organization has not enabled zero-trust apps.';
+  readonly appCenterRetry = 'Retry';
+  readonly appCenterEmptyTitle = 'No apps';
+  readonly appCenterEmptyText = 'Pull down to reload the list of zero-trust apps.';
+  readonly appCenterRefreshTooltip = 'Refresh app list';
+  readonly appCenterOpenBadge = 'Open';
   readonly appCenterTargetCaption = 'TARGET IP';
   readonly appCenterPortProtocolCaption = 'PORT / PROTOCOL';
   readonly appCenterEdit = 'Edit';
   readonly appCenterDelete = 'Delete';
-  readonly appCenterAddNotAllowed = '当前策略不允许新增应用';
-  readonly appCenterEditNotAllowed = '当前策略不允许编辑应用';
-  readonly appCenterDeleteNotAllowed = '当前策略不允许删除应用';
-  readonly appCenterNoAppTypes = '应用类型不能为空';
-  readonly appCenterAddTitle = '新增零信任 App';
-  readonly appCenterAddSubmit = '新增';
-  readonly appCenterAddSucceeded = '新增成功';
+  readonly appCenterAddNotAllowed = 'The current policy does not allow adding apps';
+  readonly appCenterEditNotAllowed = 'The current policy does not allow editing apps';
+  readonly appCenterDeleteNotAllowed = 'The current policy does not allow deleting apps';
+  readonly appCenterNoAppTypes = 'No app types are available';
+  readonly appCenterAddTitle = 'Add Zero-Trust App';
+  readonly appCenterAddSubmit = 'Add';
+  readonly appCenterAddSucceeded = 'App added';
   readonly appCenterEditTitle = 'Edit App';
   readonly appCenterEditSubmit = 'Save';
-  readonly appCenterEditSucceeded = '保存成功';
+  readonly appCenterEditSucceeded = 'App saved';
   readonly appCenterDeleteTitle = 'Delete App';
   readonly appCenterDeleteSucceeded = 'Delete';
   readonly appCenterCancel = 'Cancel';
-  readonly appCenterAlreadyOpen = '应用已开启';
-  readonly appCenterConnectFirst = '请先连接 VPN';
-  readonly appCenterNoNodeId = '未获取到当前 VPN 线路 ID，请重新连接 VPN';
-  readonly appCenterKnockSucceeded = '授权成功';
+  readonly appCenterAlreadyOpen = 'The app is already open';
+  readonly appCenterConnectFirst = 'Connect the VPN first';
+  readonly appCenterNoNodeId = 'The current VPN line has no ID. Please reconnect the VPN.';
+  readonly appCenterKnockSucceeded = 'Access granted';
   readonly appFormNameLabel = 'App Name';
   readonly appFormNameHint = 'CRM / SSH / Database';
   readonly appFormNameRequired = 'Please enter app name';
   readonly appFormTargetLabel = 'TARGET IP';
   readonly appFormTargetHint = '10.10.1.20';
-  readonly appFormTargetInvalid = '请输入有效目标地址';
+  readonly appFormTargetInvalid = 'Enter a valid target address';
   readonly appFormPortLabel = 'Port';
-  readonly appFormPortHint = '-1 或 1-65535';
-  readonly appFormPortInvalid = '-1 或 1-65535';
+  readonly appFormPortHint = '-1 or 1-65535';
+  readonly appFormPortInvalid = '-1 or 1-65535';
   readonly appFormTypeLabel = 'App Type';
   readonly appFormDescriptionLabel = 'App Description';
-  readonly appFormDescriptionHint = '启动脚本或描述';
+  readonly appFormDescriptionHint = 'Start script or description';
   readonly knockTitle = 'Knock Confirm';
-  readonly knockPaste = '粘贴';
-  readonly knockCodeLabel = '安全验证码';
-  readonly knockCodeHint = '6 位数字';
-  readonly knockCodeInvalid = '请输入 6 位数字验证码';
-  readonly knockNoClipboardCode = '剪贴板中没有数字验证码';
+  readonly knockPaste = 'Paste';
+  readonly knockCodeLabel = 'Security code';
+  readonly knockCodeHint = '6 digits';
+  readonly knockCodeInvalid = 'Enter the 6-digit code';
+  readonly knockNoClipboardCode = 'The clipboard holds no numeric code';
   readonly knockConfirm = 'Confirm';
   appCenterDeleteMessage(name: string): string {
     return `Delete "${name}"?`;
@@ -372,6 +396,12 @@ export class AppLocalizationsEn {
     return `Activate "${appName}"?`;
   }
   readonly appCenterLoading = 'Loading';
+  readonly appCenterUnnamedType = 'Unnamed type';
+  readonly appCenterListFailed = 'Could not load the apps';
+  readonly appCenterTypesFailed = 'Could not load the app types';
+  readonly appCenterSaveFailed = 'Save failed';
+  readonly appCenterDeleteFailed = 'Delete failed';
+  readonly appCenterKnockFailed = 'Authorization failed';
 
   // Local storage
   readonly storageFailureTexts = {
@@ -399,7 +429,28 @@ export class AppLocalizationsEn {
   readonly updateDownloading = 'Downloading';
   readonly updateDoNotCloseApp = 'Please do not close the app';
   readonly updateDateLocale = 'en';
+  readonly updateStoragePermissionDenied =
+    'Storage permission was not granted, so the file cannot be downloaded';
+  readonly updateDownloadedFileMissing = 'The downloaded file is missing';
+  readonly updateDigestMismatch =
+    'The file failed its SHA-256 check: it may be damaged or tampered with';
+  readonly updateDownloadGaveNoReason = 'Download failed';
+  readonly updateInstallerNoStatus = 'The installer reported no result';
+  readonly updateAlreadyDownloaded = 'The update is already downloaded: opening the installer';
+  readonly updateRetry = 'Retry';
   updateDownloadFailed(message: string): string {
     return `Download failed: ${message}`;
+  }
+  updateDownloadTimedOut(seconds: number): string {
+    return `Download timed out (${seconds}s)`;
+  }
+  updateHttpStatus(status: number): string {
+    return `The server answered with HTTP status ${status}`;
+  }
+  updatePackageMissing(path: string): string {
+    return `The package file is missing: ${path}`;
+  }
+  updateInstallFailed(status: number): string {
+    return `The installer failed (status ${status})`;
   }
 }

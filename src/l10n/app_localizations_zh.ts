@@ -80,6 +80,13 @@ export class AppLocalizationsZh {
     return `VPN 引擎无法启动: ${message}`;
   }
   readonly loginVpnEngineRetry = '重试启动 VPN';
+  readonly sessionServerAddressInvalid = '服务器地址格式无效';
+  readonly sessionLoginFailed = '登录失败';
+  readonly sessionLoginDataIncomplete = '服务器返回的登录信息不完整';
+  readonly sessionExpired = '登录已过期,请重新登录';
+  readonly sessionUnavailable = '登录状态不可用';
+  readonly sessionInvalid = '登录状态已失效,请重新登录';
+  readonly vpnPasswordEmpty = 'VPN 密码为空';
 
   // Settings menu and pickers
   readonly menuOpenSettings = '设置';
@@ -114,7 +121,7 @@ export class AppLocalizationsZh {
   }
   readonly aboutOurCompany = '公司信息';
   readonly aboutCompanyText =
-    'Velunaxis  致力于为现代团队提供无缝连接与高效协作工具。我们的使命是通过创新技术与直观设计赋能组织与成员。';
+    'Velunaxis 致力于为现代团队提供无缝连接与高效协作工具。我们的使命是通过创新技术与直观设计赋能组织与成员。';
   readonly aboutResources = '资源';
   readonly aboutPrivacyPolicy = '隐私政策';
   readonly aboutTermsOfService = '服务条款';
@@ -196,6 +203,13 @@ export class AppLocalizationsZh {
   readonly vpnHomeCopyFailed = '无法写入剪贴板';
   readonly vpnHomeChooseLine = '选择线路';
   readonly vpnHomeRefresh = '刷新';
+  readonly vpnHomeReloadRoutes = '重新加载线路';
+  readonly vpnHomeLoadingRoutes = '正在加载线路';
+  readonly vpnHomeNoRoutes = '暂无可用线路';
+  readonly vpnHomeRetryLater = '请稍后重试';
+  readonly vpnRouteLoadFailed = '获取 VPN 路由失败';
+  readonly vpnRouteRecommended = '推荐';
+  readonly vpnRouteDefaultMeta = 'VPN 路由';
   vpnHomeCopied(label: string): string {
     return `已复制${label}到剪贴板`;
   }
@@ -219,6 +233,10 @@ export class AppLocalizationsZh {
   }
   readonly twoFactorClipboardRefused = '剪贴板未接受该验证码';
   readonly twoFactorLoading = '正在加载验证码';
+  readonly otpInfoFailed = '获取 OTP 信息失败';
+  readonly otpSecretVersionInvalid = 'OTP 密钥版本无效';
+  readonly otpSecretEmpty = 'OTP 密钥为空';
+  readonly otpSecretFormatInvalid = 'OTP 密钥格式无效';
 
   // Port forwarding screen
   readonly portForwardingTitle = '端口转发';
@@ -301,6 +319,11 @@ export class AppLocalizationsZh {
   }
   readonly portForwardingLoading = '正在加载规则';
   readonly portForwardingHealthNotRunning = '规则未在运行';
+  readonly portForwardingSaveRulesFailed = '保存端口转发规则失败';
+  readonly portForwardingTaskTimedOut = '端口转发后台任务响应超时';
+  readonly portForwardingControllerReleased = '端口转发控制器已释放';
+  readonly portForwardingHealthTimedOut = '端口转发状态查询超时';
+  readonly portForwardingHealthMalformed = '端口转发状态格式无效';
 
   // App center
   readonly appCenterTitle = '应用中心';
@@ -362,6 +385,12 @@ export class AppLocalizationsZh {
     return `是否敲门激活「${appName}」？`;
   }
   readonly appCenterLoading = '加载中';
+  readonly appCenterUnnamedType = '未命名类型';
+  readonly appCenterListFailed = '获取应用列表失败';
+  readonly appCenterTypesFailed = '获取应用类型失败';
+  readonly appCenterSaveFailed = '保存失败';
+  readonly appCenterDeleteFailed = '删除失败';
+  readonly appCenterKnockFailed = '授权失败';
 
   // Local storage
   readonly storageFailureTexts = {
@@ -388,7 +417,26 @@ export class AppLocalizationsZh {
   readonly updateDownloading = '正在下载';
   readonly updateDoNotCloseApp = '请勿关闭应用';
   readonly updateDateLocale = 'zh';
+  readonly updateStoragePermissionDenied = '存储权限未授权,无法下载文件';
+  readonly updateDownloadedFileMissing = '下载的文件不存在';
+  readonly updateDigestMismatch = '文件SHA256校验失败,文件可能已损坏或被篡改';
+  readonly updateDownloadGaveNoReason = '下载失败';
+  readonly updateInstallerNoStatus = '安装程序未返回结果';
+  readonly updateAlreadyDownloaded = '更新已下载,正在打开安装程序';
+  readonly updateRetry = '重试';
   updateDownloadFailed(message: string): string {
     return `下载失败: ${message}`;
+  }
+  updateDownloadTimedOut(seconds: number): string {
+    return `下载超时 (${seconds}s)`;
+  }
+  updateHttpStatus(status: number): string {
+    return `服务器返回 HTTP 状态码 ${status}`;
+  }
+  updatePackageMissing(path: string): string {
+    return `APK文件不存在: ${path}`;
+  }
+  updateInstallFailed(status: number): string {
+    return `安装失败(状态码: ${status})`;
   }
 }

@@ -119,8 +119,8 @@ describe('AndroidVPNService', () => {
   });
 
   it.each([
-    ['a password', 's3cret-pass', '***已设置***'],
-    ['no password', '', '未设置'],
+    ['a password', 's3cret-pass', '***set***'],
+    ['no password', '', 'not set'],
   ])(
     'connects with %s: the given name, no bypass list, no client certificate',
     async (_case, password, shown) => {

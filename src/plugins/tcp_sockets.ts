@@ -36,6 +36,8 @@ export interface TcpSocket {
   readonly destroyed: boolean;
   /** Bytes queued in user space, not yet handed to the kernel. */
   readonly writableLength: number;
+  /** Bytes received so far (still readable once the socket has closed). */
+  readonly bytesRead: number;
   /** False when the send queue is full: stop writing until 'drain'. */
   write(chunk: Uint8Array): boolean;
   /** Sends the queued bytes, then a FIN; `onFinish` runs once everything was handed over. */

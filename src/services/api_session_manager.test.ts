@@ -84,9 +84,9 @@ describe('LoginCredentials.buildBaseUrl', () => {
   });
 
   it.each([
-    ['  ', '443', '服务器地址不能为空'],
-    ['http://', '443', '服务器地址格式无效'],
-    ['vpn.example.com', '70000', '服务器地址格式无效'],
+    ['  ', '443', 'Server URL cannot be empty'],
+    ['http://', '443', 'The server address is not valid'],
+    ['vpn.example.com', '70000', 'The server address is not valid'],
   ])('rejects %j with port %j: %j', (address, port, message) => {
     expect(() => LoginCredentials.buildBaseUrl(address, port)).toThrow(message);
   });
@@ -198,12 +198,12 @@ describe('ApiSessionManager.login', () => {
           ignoreHttpsValidation,
         );
       const manager = new ApiSessionManager();
-      await expect(manager.login(to(false))).rejects.toThrow('登录失败');
+      await expect(manager.login(to(false))).rejects.toThrow('Sign-in failed');
       await expect(manager.login(to(true))).resolves.toMatchObject({
         apiBaseUrl: secure.origin,
         ignoreHttpsValidation: true,
       });
-      await expect(manager.login(to(false))).rejects.toThrow('登录失败');
+      await expect(manager.login(to(false))).rejects.toThrow('Sign-in failed');
     } finally {
       RequestClient.instance.setIgnoreHttpsValidation(false);
       await secure.close();
@@ -236,13 +236,13 @@ describe('ApiSessionManager.login', () => {
   });
 
   it.each([
-    ['a refused connection', () => credentials('127.0.0.1', '1'), null, '登录失败'],
+    ['a refused connection', () => credentials('127.0.0.1', '1'), null, 'Sign-in failed'],
     ['a server message', () => credentials(), { code: 500, message: '密码错误' }, '密码错误'],
     [
       'success without a token',
       () => credentials(),
       { code: 200, data: {} },
-      '服务器返回的登录信息不完整',
+      'The server sent incomplete sign-in details',
     ],
   ])('fails on %s', async (_case, build, answer, message) => {
     if (answer) server.handle((_request, response) => sendJson(response, answer));
@@ -366,8 +366,8 @@ describe('ApiSessionManager session lifecycle', () => {
       await manager.pingSession(TOKEN);
       await manager.logout();
       const text = log.lines.join('\n');
-      expect(text).toContain('***已设置***');
-      expect(text).toContain('[HTTP请求] URL:');
+      expect(text).toContain('***set***');
+      expect(text).toContain('[HTTP request] URL:');
       for (const secret of [PASSWORD, TUNNEL_PASSWORD, TOKEN]) expect(text).not.toContain(secret);
     } finally {
       log.stop();

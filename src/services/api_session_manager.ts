@@ -1,4 +1,3 @@
-import { FormatException } from '../utils/format_exception';
 import { debugLog, secretPresence } from '../utils/debug_log';
 import {
   StorageKeys,
@@ -11,11 +10,12 @@ import { ApiService, type ApiResponse } from './api_service';
 import { DeviceIdentityService } from './device_identity_service';
 import { RequestClient } from './request_client';
 import { TerminalSystemService } from './terminal_system_service';
+import { LocalizedError, type LocalizedText } from '../l10n/localized_error';
 
 /** A failure the user sees; its text form is the message alone. */
-export class ApiSessionException extends Error {
-  constructor(message: string) {
-    super(message);
+export class ApiSessionException extends LocalizedError {
+  constructor(words: string | LocalizedText) {
+    super(words);
     this.name = 'ApiSessionException';
   }
 
@@ -33,6 +33,8 @@ export enum SessionPingResult {
 }
 
 const defaultPorts: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
+
+const invalidAddress = () => new LocalizedError((l) => l.sessionServerAddressInvalid);
 
 /** What the login screen collected, as typed. */
 export class LoginCredentials {
@@ -54,7 +56,7 @@ export class LoginCredentials {
   /** The origin of the address with the given port; path, query and fragment dropped. */
   static buildBaseUrl(serverUrl: string, port: string): string {
     let address = serverUrl.trim();
-    if (address === '') throw new FormatException('服务器地址不能为空');
+    if (address === '') throw new LocalizedError((l) => l.loginServerUrlEmpty);
     if (!address.startsWith('http://') && !address.startsWith('https://')) {
       address = `${port.trim() === '443' ? 'https' : 'http'}://${address}`;
     }
@@ -62,15 +64,15 @@ export class LoginCredentials {
     try {
       uri = new URL(address);
     } catch {
-      throw new FormatException('服务器地址格式无效');
+      throw invalidAddress();
     }
-    if (uri.hostname === '') throw new FormatException('服务器地址格式无效');
+    if (uri.hostname === '') throw invalidAddress();
     const portText = port.trim();
     let chosen = uri.port;
     if (/^[+-]?\d+$/.test(portText)) {
       const number = Number.parseInt(portText, 10);
       // A number outside the port range would give a base URL that no request can use.
-      if (number < 0 || number > 65535) throw new FormatException('服务器地址格式无效');
+      if (number < 0 || number > 65535) throw invalidAddress();
       chosen = String(number);
     }
     const shownPort = chosen === '' || chosen === defaultPorts[uri.protocol] ? '' : `:${chosen}`;
@@ -113,8 +115,8 @@ const sessionKeys = [
   StorageKeys.otpSecretBase32,
 ];
 
-function _messageOrDefault(response: ApiResponse<unknown>): string {
-  return response.message !== '' ? response.message : '登录失败';
+function _messageOrDefault(response: ApiResponse<unknown>): string | LocalizedText {
+  return response.message !== '' ? response.message : (l) => l.sessionLoginFailed;
 }
 
 /** Owns the signed-in state: login, the stored session, keep-alive and sign-out. */
@@ -158,7 +160,7 @@ export class ApiSessionManager {
     if (!response.isSuccess) throw new ApiSessionException(_messageOrDefault(response));
     const data = response.data;
     if (!data || !_hasValue(data.accessToken)) {
-      throw new ApiSessionException('服务器返回的登录信息不完整');
+      throw new ApiSessionException((l) => l.sessionLoginDataIncomplete);
     }
     const session = new AuthSession(
       baseUrl,

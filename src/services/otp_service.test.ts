@@ -72,7 +72,7 @@ describe('OtpService codes', () => {
   });
 
   it.each(['A', '0189=', ''])('fails for the secret %p, which yields no byte', (secret) => {
-    expect(() => otp.generateTotp(secret, at(0))).toThrow('OTP 密钥格式无效');
+    expect(() => otp.generateTotp(secret, at(0))).toThrow('The two-factor secret is not valid');
   });
 
   it.each([
@@ -184,10 +184,15 @@ describe('OtpService secret', () => {
   });
 
   it.each([
-    [{ version: 0, secret_base32: 'MFRGGZDF' }, 200, '', 'OTP 密钥版本无效'],
-    [{ version: 5, secret_base32: '' }, 200, '', 'OTP 密钥为空'],
-    [null, 200, '', 'OTP 密钥版本无效'],
-    [{ version: 5, secret_base32: 'MFRGGZDF' }, 403, '', '获取 OTP 信息失败'],
+    [
+      { version: 0, secret_base32: 'MFRGGZDF' },
+      200,
+      '',
+      'The two-factor secret has an invalid version',
+    ],
+    [{ version: 5, secret_base32: '' }, 200, '', 'The two-factor secret is empty'],
+    [null, 200, '', 'The two-factor secret has an invalid version'],
+    [{ version: 5, secret_base32: 'MFRGGZDF' }, 403, '', 'Could not get the two-factor details'],
     [{ version: 5, secret_base32: 'MFRGGZDF' }, 403, '无权访问', '无权访问'],
   ])('fails for %p with code %d and keeps the old secret', async (data, code, message, error) => {
     await otp.ensureSecret();
@@ -199,7 +204,9 @@ describe('OtpService secret', () => {
 
   it('fails with the fallback text when the server is unreachable', async () => {
     const unreachable = new OtpService(new ApiService('http://127.0.0.1:9', 'token'));
-    await expect(unreachable.ensureSecret()).rejects.toThrow('获取 OTP 信息失败');
+    await expect(unreachable.ensureSecret()).rejects.toThrow(
+      'Could not get the two-factor details',
+    );
   });
 });
 

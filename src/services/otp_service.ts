@@ -4,6 +4,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { debugLog } from '../utils/debug_log';
 import { StorageKeys, StorageReader } from '../utils/storage_reader';
 import { _asInt, _asMap, _asString } from '../utils/json_values';
+import { LocalizedError } from '../l10n/localized_error';
 
 const periodMs = 60_000;
 const codeModulus = 1_000_000;
@@ -136,10 +137,10 @@ export class OtpService {
     const response = await this._api.getOtpInfo();
     const info = response.data;
     if (!response.isSuccess || !info) {
-      throw new Error(response.message || '获取 OTP 信息失败');
+      throw new LocalizedError(response.message || ((l) => l.otpInfoFailed));
     }
-    if (info.version < 1) throw new Error('OTP 密钥版本无效');
-    if (info.secretBase32 === '') throw new Error('OTP 密钥为空');
+    if (info.version < 1) throw new LocalizedError((l) => l.otpSecretVersionInvalid);
+    if (info.secretBase32 === '') throw new LocalizedError((l) => l.otpSecretEmpty);
     this._secret = new OtpSecret(info.version, info.secretBase32);
     this._fetchedAtMs = Date.now();
     return this._secret;
@@ -163,7 +164,7 @@ export class OtpService {
         output.push((buffer >> bits) & 0xff);
       }
     }
-    if (output.length === 0) throw new Error('OTP 密钥格式无效');
+    if (output.length === 0) throw new LocalizedError((l) => l.otpSecretFormatInvalid);
     return Uint8Array.from(output);
   }
 }

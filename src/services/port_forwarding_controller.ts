@@ -24,13 +24,15 @@ import {
 } from './port_forwarding_foreground_task';
 import { parseDecimalInt, PortForwardingRule, textForm } from './port_forwarding_rule';
 import type { ForwardingRuleHealth, TunnelClosureReason } from './tcp_port_forwarder';
+import { LocalizedError } from '../l10n/localized_error';
 
 export const taskResultTimeoutMs = 8_000;
-export const taskResultTimeoutMessage = '端口转发后台任务响应超时';
-export const controllerDisposedMessage = '端口转发控制器已释放';
 export const healthTimeoutMs = 2_000;
-export const taskDataNotSavedMessage = '端口转发规则未能保存到后台任务数据';
-export const healthTimeoutMessage = '端口转发状态查询超时';
+/** Logged when the task data could not be written (the user sees the storage failure). */
+export const taskDataNotSavedMessage =
+  'The port forwarding rules could not be saved to the task data';
+
+const released = () => new LocalizedError((l) => l.portForwardingControllerReleased);
 
 interface PendingRequest {
   readonly promise: Promise<void>;
@@ -108,7 +110,10 @@ export class AndroidPortForwardingController {
     const requestId = this._newRequestId();
     try {
       return await new Promise<ForwardingRuleHealth[]>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(healthTimeoutMessage)), healthTimeoutMs);
+        const timer = setTimeout(
+          () => reject(new LocalizedError((l) => l.portForwardingHealthTimedOut)),
+          healthTimeoutMs,
+        );
         this._pendingHealthQueries.set(requestId, {
           answer: (rules) => {
             clearTimeout(timer);
@@ -137,10 +142,10 @@ export class AndroidPortForwardingController {
     plugins().foregroundTask.removeTaskDataCallback(this._taskDataCallback);
     const pending = [...this._pendingRequests.values()];
     this._pendingRequests.clear();
-    for (const request of pending) request.fail(new Error(controllerDisposedMessage));
+    for (const request of pending) request.fail(released());
     const queries = [...this._pendingHealthQueries.values()];
     this._pendingHealthQueries.clear();
-    for (const query of queries) query.fail(new Error(controllerDisposedMessage));
+    for (const query of queries) query.fail(released());
   }
 
   private _ensureInitialized(): void {
@@ -214,7 +219,10 @@ export class AndroidPortForwardingController {
   private async _waitForTaskResult(request: PendingRequest): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(taskResultTimeoutMessage)), taskResultTimeoutMs);
+      timer = setTimeout(
+        () => reject(new LocalizedError((l) => l.portForwardingTaskTimedOut)),
+        taskResultTimeoutMs,
+      );
     });
     try {
       await Promise.race([request.promise, timeout]);
@@ -253,7 +261,10 @@ export class AndroidPortForwardingController {
     if (!query) return;
     const rules = z.array(forwardingRuleHealthSchema).safeParse(data.rules);
     if (rules.success) query.answer(rules.data);
-    else query.fail(new Error(`端口转发状态格式无效: ${rules.error.message}`));
+    else
+      query.fail(
+        new LocalizedError((l) => l.portForwardingHealthMalformed, { cause: rules.error }),
+      );
   }
 
   private _parseNullableInt(value: JsonValue | undefined): number | null {

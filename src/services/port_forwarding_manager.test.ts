@@ -75,6 +75,6 @@ describe('PortForwardingManager.loadRules', () => {
     jest.spyOn(store, 'set').mockResolvedValue(false);
     await expect(
       new PortForwardingManager().saveAndApply([], 'title', () => 'text'),
-    ).rejects.toThrow('保存端口转发规则失败');
+    ).rejects.toThrow('Could not save the port forwarding rules');
   });
 });

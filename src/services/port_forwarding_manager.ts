@@ -9,8 +9,7 @@ import { isValidIpv4, PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
 import type { ForwardingRuleHealth, TunnelClosureReason } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
-
-export const persistRulesFailedMessage = '保存端口转发规则失败';
+import { LocalizedError } from '../l10n/localized_error';
 
 export type NotificationTextBuilder = (enabledCount: number) => string;
 
@@ -133,7 +132,7 @@ export class PortForwardingManager {
       StorageKeys.portForwardingRules,
       PortForwardingRule.encodeList(rules),
     );
-    if (!saved) throw new Error(persistRulesFailedMessage);
+    if (!saved) throw new LocalizedError((l) => l.portForwardingSaveRulesFailed);
   }
 
   private async _readStoredRules(): Promise<PortForwardingRule[]> {

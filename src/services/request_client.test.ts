@@ -50,7 +50,7 @@ describe('RequestClient.request', () => {
       body: '<html><body>Internal trouble</body></html>',
     });
     expect(plain.received.at(-1)).toMatchObject({ method: 'GET', url: '/page?a=1' });
-    expect(log.lines).toContain('[HTTP请求] 响应状态码: 500');
+    expect(log.lines).toContain('[HTTP request] Status: 500');
   });
 
   it('gives 408 with a JSON error when the name does not resolve', async () => {
@@ -76,7 +76,7 @@ describe('RequestClient.request', () => {
     const elapsed = Date.now() - started;
     expect([elapsed >= 950, elapsed < 3000]).toEqual([true, true]);
     expect(response.statusCode).toBe(408);
-    expect(JSON.parse(response.body).error).toContain('请求超时 (1s)');
+    expect(JSON.parse(response.body).error).toContain('Request timed out (1s)');
   });
 
   it('rejects a self-signed server until certificate checks are relaxed', async () => {
@@ -90,10 +90,12 @@ describe('RequestClient.request', () => {
     client().setIgnoreHttpsValidation(true);
     client().setIgnoreHttpsValidation(true);
     expect(await get(`${secure.origin}/`)).toEqual({ statusCode: 200, body: 'secure hello' });
-    expect(log.lines.filter((line) => line.includes('忽略 HTTPS 证书校验'))).toEqual([
-      '[RequestClient] 忽略 HTTPS 证书校验: true',
+    expect(log.lines.filter((line) => line.includes('Ignore HTTPS certificate errors'))).toEqual([
+      '[RequestClient] Ignore HTTPS certificate errors: true',
     ]);
-    expect(log.lines).toContain(`[RequestClient] 已忽略证书校验: 127.0.0.1:${secure.port}`);
+    expect(log.lines).toContain(
+      `[RequestClient] Certificate error ignored: 127.0.0.1:${secure.port}`,
+    );
 
     client().setIgnoreHttpsValidation(false);
     expect((await get(`${secure.origin}/`)).statusCode).toBe(408);
@@ -160,7 +162,7 @@ describe('RequestClient.download', () => {
           url: `${plain.origin}/stalled.apk`,
           timeoutSeconds: 1,
         }),
-      ).rejects.toThrow('下载超时 (1s)');
+      ).rejects.toThrow('Download timed out (1s)');
       expect(Date.now() - started).toBeLessThan(2500);
       expect(existsSync(savePath)).toBe(false);
     },
@@ -174,7 +176,7 @@ describe('RequestClient.download', () => {
     const savePath = join(dir, 'busy.apk');
     await expect(
       client().download({ onProgress: () => {}, savePath, url: `${plain.origin}/busy.apk` }),
-    ).rejects.toThrow(/503/);
+    ).rejects.toThrow(new Error('busy'));
     expect(existsSync(savePath)).toBe(false);
   });
 });

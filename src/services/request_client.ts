@@ -8,6 +8,8 @@ import {
 import { plugins } from '../plugins/registry';
 import { debugLog } from '../utils/debug_log';
 import { DiagnosticsJournal } from '../utils/diagnostics_journal';
+import { _asMap, _asString } from '../utils/json_values';
+import { LocalizedError, type LocalizedText } from '../l10n/localized_error';
 
 /** Multipart form data: text fields in the order they are sent. */
 export class MultipartForm {
@@ -30,9 +32,9 @@ export class RequestResponse {
 export class DownloadResponse {}
 
 /** The failure of an overall deadline. */
-export class TimeoutException extends Error {
-  constructor(message: string) {
-    super(message);
+export class TimeoutException extends LocalizedError {
+  constructor(words: string | LocalizedText) {
+    super(words);
     this.name = 'TimeoutException';
   }
 }
@@ -72,7 +74,7 @@ const ABORT_GRACE_MS = 1000;
  */
 async function withDeadline<T>(
   seconds: number,
-  message: string,
+  message: string | LocalizedText,
   work: (signal: AbortSignal, extend: () => void) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
@@ -110,7 +112,27 @@ async function withDeadline<T>(
 /** End time and elapsed milliseconds of an exchange that began at `started`. */
 function endTiming(started: number): string {
   const ended = Date.now();
-  return `${new Date(ended).toISOString()}, 耗时: ${ended - started}ms`;
+  return `${new Date(ended).toISOString()}, took ${ended - started}ms`;
+}
+
+/** Longest server text shown as the reason of a failed download. */
+const maxServerMessageLength = 300;
+
+/**
+ * The reason a server gave in an error answer: its envelope's "message", or a short plain
+ * text body; null when it gave none (or sent a page that is no message).
+ */
+export function serverMessage(body: string | undefined): string | null {
+  const text = body?.trim() ?? '';
+  if (text === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return text.length <= maxServerMessageLength && !text.startsWith('<') ? text : null;
+  }
+  const message = _asString(_asMap(decoded).message).trim();
+  return message === '' ? null : message.slice(0, maxServerMessageLength);
 }
 
 function errorText(error: unknown): string {
@@ -142,7 +164,7 @@ export class RequestClient {
     if (value === this._ignoreHttpsValidation) return;
     this._ignoreHttpsValidation = value;
     this._configureAdapter();
-    debugLog(`[RequestClient] 忽略 HTTPS 证书校验: ${value}`);
+    debugLog(`[RequestClient] Ignore HTTPS certificate errors: ${value}`);
   }
 
   /** A new transport for later requests; the old one finishes what it carries, then closes. */
@@ -153,7 +175,7 @@ export class RequestClient {
         ? {
             ignoreCertificateErrors: true,
             onCertificateIgnored: (host, port) =>
-              debugLog(`[RequestClient] 已忽略证书校验: ${host}:${port}`),
+              debugLog(`[RequestClient] Certificate error ignored: ${host}:${port}`),
           }
         : { ignoreCertificateErrors: false },
     );
@@ -169,12 +191,12 @@ export class RequestClient {
     const { timeoutSeconds, url } = options;
     const method = options.method.toUpperCase();
     const started = Date.now();
-    debugLog(`[HTTP请求] 开始时间: ${new Date(started).toISOString()}`);
-    debugLog(`[HTTP请求] URL: ${url}, Method: ${method}, Timeout: ${timeoutSeconds}s`);
+    debugLog(`[HTTP request] Started: ${new Date(started).toISOString()}`);
+    debugLog(`[HTTP request] URL: ${url}, Method: ${method}, Timeout: ${timeoutSeconds}s`);
     try {
       const response = await withDeadline(
         timeoutSeconds,
-        `请求超时 (${timeoutSeconds}s)`,
+        `Request timed out (${timeoutSeconds}s)`,
         (signal) =>
           this._adapter.request(
             {
@@ -191,8 +213,8 @@ export class RequestClient {
             signal,
           ),
       );
-      debugLog(`[HTTP请求] 成功结束时间: ${endTiming(started)}`);
-      debugLog(`[HTTP请求] 响应状态码: ${response.statusCode}`);
+      debugLog(`[HTTP request] Succeeded: ${endTiming(started)}`);
+      debugLog(`[HTTP request] Status: ${response.statusCode}`);
       const status = response.statusCode ?? -1;
       if (status < 200 || status > 299) {
         DiagnosticsJournal.instance.recordFailedRequest(method, url, status);
@@ -200,12 +222,14 @@ export class RequestClient {
       return new RequestResponse(status, response.text ?? '');
     } catch (error) {
       if (error instanceof HttpClientError) {
-        debugLog(`[HTTP请求] 失败结束时间: ${endTiming(started)}, 错误: ${errorText(error)}`);
+        debugLog(`[HTTP request] Failed: ${endTiming(started)}, error: ${errorText(error)}`);
         const status = error.response?.statusCode ?? 408;
         DiagnosticsJournal.instance.recordFailedRequest(method, url, status);
         return new RequestResponse(status, RequestClient._extractErrorBody(error));
       }
-      debugLog(`[HTTP请求] 未知失败: ${endTiming(started)}, 错误: ${errorText(error)}`);
+      debugLog(
+        `[HTTP request] Failed unexpectedly: ${endTiming(started)}, error: ${errorText(error)}`,
+      );
       DiagnosticsJournal.instance.recordFailedRequest(method, url, 408);
       return new RequestResponse(408, JSON.stringify({ error: errorText(error) }));
     }
@@ -224,9 +248,9 @@ export class RequestClient {
     const { url, savePath, onProgress } = options;
     const seconds = options.timeoutSeconds ?? DOWNLOAD_TIMEOUT_SECONDS;
     const started = Date.now();
-    debugLog(`[HTTP下载] 开始时间: ${new Date(started).toISOString()}`);
-    debugLog(`[HTTP下载] URL: ${url}, Timeout: ${seconds}s`);
-    const timeoutMessage = `下载超时 (${seconds}s)`;
+    debugLog(`[HTTP download] Started: ${new Date(started).toISOString()}`);
+    debugLog(`[HTTP download] URL: ${url}, Timeout: ${seconds}s`);
+    const timeoutMessage: LocalizedText = (l) => l.updateDownloadTimedOut(seconds);
     try {
       // The deadline counts silence, not the whole transfer: a slow link that keeps
       // delivering completes however long it takes.
@@ -249,17 +273,26 @@ export class RequestClient {
         ),
       );
       debugLog(
-        `[HTTP下载] 成功结束时间: ${endTiming(started)}, 状态码: ${response.statusCode ?? -1}`,
+        `[HTTP download] Succeeded: ${endTiming(started)}, status: ${response.statusCode ?? -1}`,
       );
       return new DownloadResponse();
     } catch (error) {
       if (error instanceof HttpClientError) {
-        debugLog(`[HTTP下载] 失败结束时间: ${endTiming(started)}, 错误: ${errorText(error)}`);
+        debugLog(`[HTTP download] Failed: ${endTiming(started)}, error: ${errorText(error)}`);
         // The transport's own wait for the next bytes is the same silence as the deadline's.
         if (error.kind === 'receiveTimeout') throw new TimeoutException(timeoutMessage);
-        throw new Error(error.message || '下载失败');
+        const answer = error.response;
+        if (error.kind === 'badResponse' && typeof answer?.statusCode === 'number') {
+          const status = answer.statusCode;
+          throw new LocalizedError(
+            serverMessage(answer.text) ?? ((l) => l.updateHttpStatus(status)),
+          );
+        }
+        throw new LocalizedError(error.message || ((l) => l.updateDownloadGaveNoReason));
       }
-      debugLog(`[HTTP下载] 未知失败: ${endTiming(started)}, 错误: ${errorText(error)}`);
+      debugLog(
+        `[HTTP download] Failed unexpectedly: ${endTiming(started)}, error: ${errorText(error)}`,
+      );
       throw error;
     }
   }

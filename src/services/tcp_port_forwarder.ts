@@ -160,9 +160,11 @@ export class TcpPortForwarder {
 /** One running rule: its listener and every socket of its relayed connections. */
 export class _ActiveForwardingRule {
   readonly sockets = new Set<TcpSocket>();
-  // Health counters: plain numbers bumped on the relay's path, read by `health`.
+  /** Connections whose pair is up: their bytes are read off their sockets when asked. */
+  readonly relaying = new Set<_RelayedConnection>();
   listenError: string | null = null;
   openConnections = 0;
+  /** Bytes of the connections that have ended; `health` adds those still relaying. */
   bytesFromClient = 0;
   bytesFromRemote = 0;
   lastConnectFailure: { message: string; atMs: number } | null = null;
@@ -211,14 +213,20 @@ export class _ActiveForwardingRule {
   }
 
   health(): ForwardingRuleHealth {
+    let bytesFromClient = this.bytesFromClient;
+    let bytesFromRemote = this.bytesFromRemote;
+    for (const connection of this.relaying) {
+      bytesFromClient += connection.bytesFromClient;
+      bytesFromRemote += connection.bytesFromRemote;
+    }
     return {
       ruleId: this.rule.id,
       localPort: this.rule.localPort,
       listening: this.listenError === null,
       listenError: this.listenError,
       openConnections: this.openConnections,
-      bytesFromClient: this.bytesFromClient,
-      bytesFromRemote: this.bytesFromRemote,
+      bytesFromClient,
+      bytesFromRemote,
       lastConnectFailure: this.lastConnectFailure,
       lastTunnelClosure: this.lastTunnelClosure,
     };
@@ -272,8 +280,8 @@ class _RelayedConnection implements HasDeadline {
   /** Directions whose FIN was passed on. */
   private _ends = 0;
   private _openSockets = 1;
-  /** Bytes relayed since the half-open idle check last looked. */
-  private _moved = 0;
+  /** Bytes received by the pair when the half-open idle check last looked. */
+  private _movedMark = 0;
 
   private constructor(
     private readonly _rule: _ActiveForwardingRule,
@@ -318,14 +326,12 @@ class _RelayedConnection implements HasDeadline {
     remote.on('close', () => this._onSocketClosed(remote));
     client.on('end', () => this._onEnd(remote));
     remote.on('end', () => this._onEnd(client));
+    // Nothing is counted per chunk: the sockets count what they receive, read when asked.
+    rule.relaying.add(this);
     client.on('data', (chunk) => {
-      rule.bytesFromClient += chunk.byteLength;
-      this._moved += chunk.byteLength;
       if (!remote.write(chunk)) client.pause();
     });
     remote.on('data', (chunk) => {
-      rule.bytesFromRemote += chunk.byteLength;
-      this._moved += chunk.byteLength;
       if (!client.write(chunk)) remote.pause();
     });
     remote.on('drain', () => client.resume());
@@ -349,15 +355,16 @@ class _RelayedConnection implements HasDeadline {
     to.end();
     this._ends += 1;
     const { halfOpenIdleMs, flushGraceMs } = this._rule.timeouts;
-    this._moved = 0;
+    this._movedMark = this._bytesReceived();
     pairDeadlines.watch(this, this._ends === 1 ? halfOpenIdleMs : flushGraceMs);
   }
 
   /** Half-open (one direction ended): closes when idle. Flushing (both ended): closes. */
   onDeadline(): void {
-    if (this._ends === 1 && this._moved > 0) {
+    const received = this._bytesReceived();
+    if (this._ends === 1 && received > this._movedMark) {
       // Still moving: another idle period from now.
-      this._moved = 0;
+      this._movedMark = received;
       pairDeadlines.watch(this, this._rule.timeouts.halfOpenIdleMs);
       return;
     }
@@ -371,11 +378,29 @@ class _RelayedConnection implements HasDeadline {
     if (this._ends < 2 || this._openSockets === 0) this._destroy();
   }
 
+  /** Bytes received from the client, relayed (or being relayed) to the remote. */
+  get bytesFromClient(): number {
+    return this._client.bytesRead;
+  }
+
+  get bytesFromRemote(): number {
+    return this._remote?.bytesRead ?? 0;
+  }
+
+  private _bytesReceived(): number {
+    return this.bytesFromClient + this.bytesFromRemote;
+  }
+
   /** Closes both sides; a reset from one side is passed on as a reset. */
   private _destroy(reset = false): void {
     if (!this._closed) {
       this._closed = true;
-      this._rule.openConnections -= 1;
+      const rule = this._rule;
+      rule.openConnections -= 1;
+      if (rule.relaying.delete(this)) {
+        rule.bytesFromClient += this.bytesFromClient;
+        rule.bytesFromRemote += this.bytesFromRemote;
+      }
       pairDeadlines.unwatch(this);
     }
     if (reset) {

@@ -1,5 +1,7 @@
 import { OtpInfo } from './otp_service';
 import { VpnOpenvpnConfig, VpnRouteConfig, VpnRouteOption } from './vpn_route_option';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../l10n/app_localizations_zh';
 
 const route = (json: Record<string, unknown>, name = '') =>
   new VpnRouteOption(name, VpnRouteConfig.fromJson(json));
@@ -56,11 +58,12 @@ describe('VpnRouteOption derived texts', () => {
   });
 
   it.each([
-    [{ recommend: true }, '推荐'],
-    [{}, 'VPN 路由'],
-    [{ region: 'EU', city: 'Lyon', recommend: 1 }, 'EU · Lyon · 推荐'],
-  ])('displayMeta of %j is %j', (json, expected) => {
-    expect(route(json).displayMeta).toBe(expected);
+    [{ recommend: true }, 'Recommended', '推荐'],
+    [{}, 'VPN route', 'VPN 路由'],
+    [{ region: 'EU', city: 'Lyon', recommend: 1 }, 'EU · Lyon · Recommended', 'EU · Lyon · 推荐'],
+  ])('displayMeta of %j is %j (%j in Chinese)', (json, english, chinese) => {
+    expect(route(json).displayMeta(new AppLocalizationsEn())).toBe(english);
+    expect(route(json).displayMeta(new AppLocalizationsZh())).toBe(chinese);
   });
 
   it('names a route listed under "" by its id', () => {

@@ -1,4 +1,5 @@
 import { _asBool, _asMap, _asString, _asStringList } from '../utils/json_values';
+import type { AppLocalizations } from '../l10n/app_localizations';
 
 const pushDnsEntry = /^dhcp-option\s+DNS6?\s+(\S+)(?:\s+[;#].*)?$/i;
 
@@ -76,12 +77,12 @@ export class VpnRouteOption {
     return this.name !== '' ? this.name : this.idText;
   }
 
-  get displayMeta(): string {
+  displayMeta(l10n: AppLocalizations): string {
     const parts: string[] = [];
     if (this.config.region !== '') parts.push(this.config.region);
     if (this.config.city !== '') parts.push(this.config.city);
-    if (this.config.recommend) parts.push('推荐');
-    return parts.length > 0 ? parts.join(' · ') : 'VPN 路由';
+    if (this.config.recommend) parts.push(l10n.vpnRouteRecommended);
+    return parts.length > 0 ? parts.join(' · ') : l10n.vpnRouteDefaultMeta;
   }
 
   /** A two-letter badge from the city, region, name or id, whichever comes first. */

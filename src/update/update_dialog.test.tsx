@@ -30,9 +30,8 @@ class ScriptedManager extends UpdateManager {
     return new Promise((resolve, reject) => (this._settle = { resolve, reject }));
   }
 
-  override async installApk(path: string): Promise<boolean> {
+  override async installApk(path: string): Promise<void> {
     this.installed.push(path);
-    return true;
   }
 
   finish(path: string): void {

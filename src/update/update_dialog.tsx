@@ -53,7 +53,8 @@ export function useUpdateDialogContext(screen: { readonly mounted: boolean }): U
 
 /**
  * Offers the update; "Update Now" runs the download and installation. A mandatory update
- * cannot be put off: no "Later", and neither the barrier nor back closes it.
+ * cannot be put off: no "Later", and neither the barrier nor back closes it; when its
+ * download or installation fails the offer comes back with "Retry".
  */
 export function showUpdateDialog(
   context: UpdateDialogContext,
@@ -61,19 +62,24 @@ export function showUpdateDialog(
   manager: UpdateManager,
 ): void {
   if (!updateDialogSlot.take()) return;
-  void showAppDialog<boolean>(
-    context,
-    (close) => <UpdateOffer info={info} onAnswer={close} />,
-    !info.forceUpdate,
-  ).then(async (accepted) => {
-    try {
-      if (accepted === true && context.mounted) {
-        await _startDownloadAndInstall(context, info, manager);
-      }
-    } finally {
-      updateDialogSlot.release();
-    }
-  });
+  void _offerUntilSettled(context, info, manager).finally(() => updateDialogSlot.release());
+}
+
+async function _offerUntilSettled(
+  context: UpdateDialogContext,
+  info: UpdateInfo,
+  manager: UpdateManager,
+): Promise<void> {
+  for (let failed = false; ; failed = true) {
+    const accepted = await showAppDialog<boolean>(
+      context,
+      (close) => <UpdateOffer info={info} retry={failed} onAnswer={close} />,
+      !info.forceUpdate,
+    );
+    if (accepted !== true || !context.mounted) return;
+    const succeeded = await _startDownloadAndInstall(context, info, manager);
+    if (succeeded || !info.forceUpdate || !context.mounted) return;
+  }
 }
 
 /** Held from the offer until its download ends. */
@@ -83,20 +89,22 @@ function _startDownloadAndInstall(
   context: UpdateDialogContext,
   info: UpdateInfo,
   manager: UpdateManager,
-): Promise<void> {
+): Promise<boolean> {
   return showDownloadProgressDialog(context, (onProgress) =>
-    downloadAndInstall(info, manager, onProgress),
+    downloadAndInstall(info, manager, onProgress, () =>
+      context.messenger.showInfo(context.l10n.updateAlreadyDownloaded),
+    ),
   );
 }
 
 /**
  * Runs `task` under a dialog that cannot be dismissed, showing its progress; closes when the
- * task ends and shows a failure as an error message.
+ * task ends and shows a failure as an error message. Whether the task succeeded.
  */
 export function showDownloadProgressDialog(
   context: UpdateDialogContext,
   task: DownloadTask,
-): Promise<void> {
+): Promise<boolean> {
   let state: DownloadProgressState | undefined;
   return showAppDialog<void>(
     context,
@@ -106,7 +114,7 @@ export function showDownloadProgressDialog(
       return <DownloadProgress state={state} widget={widget} />;
     },
     false,
-  ).then(() => undefined);
+  ).then(() => state?.succeeded === true);
 }
 
 function DialogCard({ title, children }: { title: string; children: ReactNode }) {
@@ -139,9 +147,12 @@ function _buildInfoRow(label: string, value: string, color: string) {
 
 function UpdateOffer({
   info,
+  retry,
   onAnswer,
 }: {
   info: UpdateInfo;
+  /** The last attempt failed: the primary button retries. */
+  retry: boolean;
   onAnswer: (accepted: boolean) => void;
 }) {
   const l10n = useL10n();
@@ -159,7 +170,7 @@ function UpdateOffer({
         )}
       {info.changelog !== '' && (
         <View style={styles.changelog}>
-          <Text role="heading" style={[styles.infoLabel, { color: text }]}>
+          <Text role="heading" style={[styles.changelogTitle, { color: text }]}>
             {l10n.updateChangelog}
           </Text>
           <HtmlView
@@ -199,7 +210,7 @@ function UpdateOffer({
           style={styles.button}
           onPress={() => onAnswer(true)}
         >
-          {l10n.updateNow}
+          {retry ? l10n.updateRetry : l10n.updateNow}
         </Button>
       </View>
     </DialogCard>
@@ -248,7 +259,9 @@ const styles = StyleSheet.create({
   card: { padding: 24, borderRadius: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 4 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  infoLabel: { width: 80, fontSize: 14, fontWeight: '600' },
+  // Labels keep their words whole; the value beside them takes what room is left.
+  infoLabel: { minWidth: 80, flexShrink: 0, marginRight: 8, fontSize: 14, fontWeight: '600' },
+  changelogTitle: { fontSize: 14, fontWeight: '600' },
   infoValue: { flex: 1, fontSize: 14 },
   changelog: { gap: 6 },
   changelogBox: {

@@ -26,7 +26,9 @@ import {
   type DownloadTask,
 } from './update_dialog_state';
 import { UpdateInfo } from './update_info';
-import { UpdateManager } from './update_manager';
+import { InstallFailure, UpdateManager } from './update_manager';
+import { TimeoutException } from '../services/request_client';
+import { LocalizedError } from '../l10n/localized_error';
 
 describe('_formatDate', () => {
   // 23:07 UTC is already the next day east of Greenwich: the date must stay as sent.
@@ -48,6 +50,10 @@ it.each([
 });
 
 /** A task the test settles by hand. */
+const timedOut = new TimeoutException((l) => l.updateDownloadTimedOut(30));
+const refused = new InstallFailure((l) => l.updateInstallFailed(1));
+const serverSaid = new LocalizedError('线路维护中');
+
 function scriptedTask() {
   const calls: ((fraction: number) => void)[] = [];
   let settle: { resolve: () => void; reject: (error: Error) => void } | undefined;
@@ -97,14 +103,17 @@ describe('DownloadProgressState', () => {
   });
 
   it.each([
-    ['English', new AppLocalizationsEn(), 'Download failed: 下载超时 (30s)'],
-    ['Chinese', new AppLocalizationsZh(), '下载失败: 下载超时 (30s)'],
-  ])('closes on a failure and shows its message in red (%s)', async (_name, l10n, text) => {
+    ['English', new AppLocalizationsEn(), timedOut, 'Download failed: Download timed out (30s)'],
+    ['Chinese', new AppLocalizationsZh(), timedOut, '下载失败: 下载超时 (30s)'],
+    ['English', new AppLocalizationsEn(), refused, 'The installer failed (status 1)'],
+    ['Chinese', new AppLocalizationsZh(), refused, '安装失败(状态码: 1)'],
+    ['English', new AppLocalizationsEn(), serverSaid, 'Download failed: 线路维护中'],
+  ])('closes on a failure and shows its message in red (%s)', async (_name, l10n, error, text) => {
     jest.useFakeTimers();
     const scripted = scriptedTask();
     const { state, closed, messenger } = progressState(scripted.task, l10n);
     state.initState();
-    scripted.settle().reject(new Error('下载超时 (30s)'));
+    scripted.settle().reject(error);
     await jest.advanceTimersByTimeAsync(0);
     expect(closed).toEqual(['closed']);
     expect(messenger.current).toMatchObject({ message: text, color: snackBarColors.error });
@@ -154,7 +163,10 @@ describe('downloadAndInstall', () => {
 
   it('downloads, verifies and installs, then reuses the verified file for the same digest', async () => {
     const progress: number[] = [];
-    await downloadAndInstall(offer(digest), new UpdateManager(), (f) => progress.push(f));
+    const told: string[] = [];
+    const tell = () => told.push('already downloaded');
+    await downloadAndInstall(offer(digest), new UpdateManager(), (f) => progress.push(f), tell);
+    expect(told).toEqual([]);
     const path = join(docs, `${digest}.apk`);
     expect(progress.at(-1)).toBe(1);
     expect((await readFile(path)).equals(packageBytes)).toBe(true);
@@ -163,9 +175,10 @@ describe('downloadAndInstall', () => {
     routes.reset();
     routes.bytes('/app.apk', packageBytes);
     const again: number[] = [];
-    await downloadAndInstall(offer(digest), new UpdateManager(), (f) => again.push(f));
+    await downloadAndInstall(offer(digest), new UpdateManager(), (f) => again.push(f), tell);
     expect(again).toEqual([1]);
-    expect(log.lines).toContain(`使用已存在的文件: ${path}`);
+    expect(told).toEqual(['already downloaded']);
+    expect(log.lines).toContain(`Using the package downloaded before: ${path}`);
     expect(server.received).toHaveLength(0);
     expect(await readFile(record, 'utf8')).toBe(`${path}\n${path}\n`);
   });
@@ -175,14 +188,14 @@ describe('downloadAndInstall', () => {
     const messenger = new SnackBarQueue();
     const closed: string[] = [];
     const state = new DownloadProgressState(
-      (onProgress) => downloadAndInstall(offer(wrong), new UpdateManager(), onProgress),
+      (onProgress) => downloadAndInstall(offer(wrong), new UpdateManager(), onProgress, () => {}),
       { close: () => closed.push('closed'), messenger, l10n: new AppLocalizationsEn() },
     );
     state.initState();
     await eventually('the dialog to close', () => closed.length > 0, 5000);
     expect(closed).toEqual(['closed']);
     expect(messenger.current?.message).toBe(
-      'Download failed: 文件SHA256校验失败,文件可能已损坏或被篡改',
+      'Download failed: The file failed its SHA-256 check: it may be damaged or tampered with',
     );
     messenger.clear();
     expect(await readdir(docs)).not.toContain(`${wrong}.apk`);

@@ -1,10 +1,10 @@
 import { State } from '../common/state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { debugLog } from '../utils/debug_log';
-import { errorMessage } from '../utils/error_message';
+import { userErrorText } from '../l10n/localized_error';
 import { SnackBarHelper, type SnackBarMessenger } from '../utils/snackbar_helper';
 import type { UpdateInfo } from './update_info';
-import type { UpdateManager } from './update_manager';
+import { InstallFailure, type UpdateManager } from './update_manager';
 
 /** Work the progress dialog runs: reports fractions from 0 to 1 while it goes. */
 export type DownloadTask = (onProgress: (fraction: number) => void) => Promise<unknown>;
@@ -26,20 +26,22 @@ export function percentText(fraction: number): string {
 }
 
 /**
- * Installs the offered package: a verified file already downloaded for its digest, or a
- * fresh download, goes to the installer.
+ * Installs the offered package: a verified file already downloaded for its digest goes
+ * straight to the installer (after `onAlreadyDownloaded`), otherwise a fresh download does.
  */
 export async function downloadAndInstall(
   info: UpdateInfo,
   manager: UpdateManager,
   onProgress: (fraction: number) => void,
+  onAlreadyDownloaded: () => void,
 ): Promise<void> {
   let path = await manager.checkExistingFile(info.sha256);
   if (path === null) {
     path = await manager.downloadApk(info.downloadUrl, onProgress, info.sha256);
   } else {
-    debugLog(`使用已存在的文件: ${path}`);
+    debugLog(`Using the package downloaded before: ${path}`);
     onProgress(1);
+    onAlreadyDownloaded();
   }
   await manager.installApk(path);
 }
@@ -74,11 +76,13 @@ export interface DownloadProgressWidget {
 
 /**
  * The progress dialog: runs its task once, however often its view is built, shows each
- * reported fraction, closes when the task ends and reports a failure behind
- * "Download failed: ".
+ * reported fraction, closes when the task ends and reports a failure: the installer's in its
+ * own words, any other behind "Download failed: ".
  */
 export class DownloadProgressState extends State<DownloadProgressWidget> {
   fraction = 0;
+  /** Whether the task ended well; null while it runs. */
+  succeeded: boolean | null = null;
   private _started = false;
 
   constructor(
@@ -102,11 +106,17 @@ export class DownloadProgressState extends State<DownloadProgressWidget> {
   private async _run(): Promise<void> {
     try {
       await this._task((fraction) => this.setState(() => (this.fraction = fraction)));
+      this.succeeded = true;
       this.widget.close();
     } catch (error) {
+      this.succeeded = false;
       this.widget.close();
       const { messenger, l10n } = this.widget;
-      SnackBarHelper.showError(messenger, l10n.updateDownloadFailed(errorMessage(error)));
+      const text = userErrorText(error, l10n);
+      SnackBarHelper.showError(
+        messenger,
+        error instanceof InstallFailure ? text : l10n.updateDownloadFailed(text),
+      );
     }
   }
 }

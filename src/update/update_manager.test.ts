@@ -21,7 +21,14 @@ import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
 import { StorageReader } from '../utils/storage_reader';
 import { UpdateHelper } from './update_helper';
 import type { UpdateInfo } from './update_info';
-import { InstallStatus, installStatusFromCode, UpdateManager } from './update_manager';
+import {
+  InstallFailure,
+  InstallStatus,
+  installStatusFromCode,
+  UpdateManager,
+} from './update_manager';
+
+const digestMismatch = 'The file failed its SHA-256 check: it may be damaged or tampered with';
 
 const versionPath = '/velunaxisvpn/tarnlink/common/client/version';
 const packageBytes = Buffer.from('package '.repeat(40_000));
@@ -118,14 +125,14 @@ describe('checkUpdate', () => {
     [
       '"code" as text',
       () => routes.json(versionPath, { code: '200', data: { version: '7.4.2+999', url: 'u' } }),
-      '检查更新失败',
+      'The version check failed',
     ],
     [
       'the server message',
       () => routes.json(versionPath, { code: 401, message: '未登录', data: null }),
       '未登录',
     ],
-    ['no data', () => routes.json(versionPath, { code: 200 }), '检查更新失败'],
+    ['no data', () => routes.json(versionPath, { code: 200 }), 'The version check failed'],
     [
       'a record of the wrong type',
       () => routes.json(versionPath, offer({ version: 7, url: 'u' })),
@@ -134,7 +141,7 @@ describe('checkUpdate', () => {
   ])('fails for %s', async (_case, arrange, message) => {
     arrange();
     await expect(check()).rejects.toThrow(message);
-    expect(log.lines).toContainEqual(expect.stringMatching(/^检查更新失败: /));
+    expect(log.lines).toContainEqual(expect.stringMatching(/^Update check failed: /));
   });
 
   it('fails when the installed build number is not an integer', async () => {
@@ -176,7 +183,7 @@ describe('downloadApk', () => {
   it('rejects a 404 page and deletes it', async () => {
     await expect(
       new UpdateManager().downloadApk(`${server.origin}/gone.apk`, () => undefined, packageDigest),
-    ).rejects.toThrow('文件SHA256校验失败,文件可能已损坏或被篡改');
+    ).rejects.toThrow(digestMismatch);
     expect(await documents()).toEqual([]);
   });
 
@@ -201,7 +208,7 @@ describe('downloadApk', () => {
     const manager = new UpdateManager();
     expect(await manager.checkExistingFile(digest)).toBeNull();
     await expect(manager.downloadApk(url(), () => undefined, digest)).rejects.toThrow(
-      '文件SHA256校验失败,文件可能已损坏或被篡改',
+      digestMismatch,
     );
     routes.json(versionPath, offer({ version: '7.4.2+1', url: 'u', hash_sum: digest }));
     await manager.checkUpdate(server.origin + versionPath, {});
@@ -216,9 +223,23 @@ describe('downloadApk', () => {
       permissions: scriptedPermissions('denied', 'denied').plugin,
     });
     await expect(new UpdateManager().downloadApk(url(), () => undefined, null)).rejects.toThrow(
-      '存储权限未授权,无法下载文件',
+      'Storage permission was not granted, so the file cannot be downloaded',
     );
     expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    ['its envelope message', { code: 500, message: '服务器维护中' }, '服务器维护中'],
+    ['no reason', '', 'The server answered with HTTP status 503'],
+  ])("fails with the server's reason for an error status: %s", async (_case, body, reason) => {
+    routes.routes.set('/broken.apk', (_q, res) => {
+      res.statusCode = body === '' ? 503 : 500;
+      res.end(body === '' ? '' : JSON.stringify(body));
+    });
+    await expect(
+      new UpdateManager().downloadApk(`${server.origin}/broken.apk`, () => undefined, null),
+    ).rejects.toThrow(new Error(reason));
+    expect(await documents()).toEqual([]);
   });
 });
 
@@ -250,21 +271,27 @@ describe('requestStoragePermission', () => {
 });
 
 describe('installApk', () => {
-  it('hands the package to the installer and reports whether it answered', async () => {
+  it('hands the package to the installer and fails with any status but success', async () => {
     const path = join(docs, 'update_1.apk');
     await writeFile(path, packageBytes);
     const manager = new UpdateManager();
-    expect(await manager.installApk(path)).toBe(true);
+    await expect(manager.installApk(path)).resolves.toBeUndefined();
+    installPlugins({ installer: nodeInstaller('/bin/false') });
+    await expect(manager.installApk(path)).rejects.toThrow(
+      new InstallFailure((l) => l.updateInstallFailed(1)),
+    );
     installPlugins({ installer: nodeInstaller('') });
-    expect(await manager.installApk(path)).toBe(true);
-    expect(log.lines).toContain('安装状态: failureIncompatible (状态码: 7)');
+    await expect(manager.installApk(path)).rejects.toThrow('The installer failed (status 7)');
+    expect(log.lines).toContain('Installer status: failureIncompatible (7)');
     installPlugins({ installer: { installApk: async () => null } });
-    expect(await manager.installApk(path)).toBe(false);
+    await expect(manager.installApk(path)).rejects.toThrow('The installer reported no result');
   });
 
   it('fails for a missing file', async () => {
     const path = join(docs, 'missing.apk');
-    await expect(new UpdateManager().installApk(path)).rejects.toThrow(`APK文件不存在: ${path}`);
+    await expect(new UpdateManager().installApk(path)).rejects.toThrow(
+      `The package file is missing: ${path}`,
+    );
   });
 
   it.each([
@@ -332,7 +359,7 @@ describe('against the dev server', () => {
     expect(info.sha256).toBe(packageDigest);
     const path = await manager.downloadApk(info.downloadUrl, () => undefined, info.sha256);
     expect(await manager.checkExistingFile(info.sha256)).toBe(path);
-    expect(await manager.installApk(path)).toBe(true);
+    await manager.installApk(path);
 
     await publish(`7.4.2+${installedBuild}`);
     await UpdateHelper.checkUpdate(context, false);

@@ -7,6 +7,7 @@ import { _asInt, _asMap, _asString } from '../utils/json_values';
 import { RequestClient } from '../services/request_client';
 import { debugLog } from '../utils/debug_log';
 import { UpdateInfo } from './update_info';
+import { LocalizedError, type LocalizedText } from '../l10n/localized_error';
 
 /** Installer outcomes, by the platform installer's status codes. */
 export enum InstallStatus {
@@ -36,15 +37,23 @@ function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2);
 }
 
+/** The installer refused the package or gave no result. */
+export class InstallFailure extends LocalizedError {
+  constructor(text: LocalizedText) {
+    super(text);
+    this.name = 'InstallFailure';
+  }
+}
+
 /** Checks the server for a newer package, downloads, verifies and installs it. */
 export class UpdateManager {
   /** The newer package the server offers, or null when the installed one is current. */
   async checkUpdate(url: string, headers: Record<string, string>): Promise<UpdateInfo | null> {
     try {
-      debugLog(`开始检查更新: ${url}`);
+      debugLog(`Checking for an update: ${url}`);
       const packageInfo = await plugins().packageInfo.fromPlatform();
       const installedBuild = parseBuildNumber(packageInfo.buildNumber);
-      debugLog(`当前版本: ${packageInfo.version} (${installedBuild})`);
+      debugLog(`Installed version: ${packageInfo.version} (${installedBuild})`);
 
       const response = await RequestClient.instance.request({
         headers: { 'Content-Type': 'application/json', ...headers },
@@ -52,26 +61,26 @@ export class UpdateManager {
         timeoutSeconds: checkTimeoutSeconds,
         url,
       });
-      debugLog(`版本检查响应状态码: ${response.statusCode}`);
+      debugLog(`Version check answered with HTTP status ${response.statusCode}`);
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
 
       const { code, data, message } = _asMap(JSON.parse(response.body));
       // Only the JSON number 200 counts here, not the text "200".
       if (code !== 200 || data === undefined || data === null) {
-        throw new Error(_asString(message) || '检查更新失败');
+        throw new Error(_asString(message) || 'The version check failed');
       }
 
       const info = UpdateInfo.fromJson(data);
-      debugLog(`服务器最新版本: ${info.version} (${info.versionCode})`);
+      debugLog(`Newest version on the server: ${info.version} (${info.versionCode})`);
       if (installedBuild < info.versionCode) {
-        debugLog('发现新版本');
+        debugLog('A newer version is available');
         return info;
       }
-      debugLog('已是最新版本');
+      debugLog('The installed version is current');
       await this._cleanApkFile(info.sha256);
       return null;
     } catch (error) {
-      debugLog(`检查更新失败: ${String(error)}`);
+      debugLog(`Update check failed: ${String(error)}`);
       throw error;
     }
   }
@@ -80,21 +89,21 @@ export class UpdateManager {
   async checkExistingFile(digest: string | null): Promise<string | null> {
     try {
       if (!digest) {
-        debugLog('未提供SHA256,无法检查已存在文件');
+        debugLog('No SHA-256 digest given: an earlier download cannot be reused');
         return null;
       }
       const files = plugins().files;
       const path = await this._digestFilePath(digest);
       if (path !== null && (await files.exists(path))) {
-        debugLog(`找到已下载文件: ${path} (${megabytes(await files.size(path))} MB)`);
+        debugLog(`Found a downloaded package: ${path} (${megabytes(await files.size(path))} MB)`);
         if ((await this.calculateFileSha256(path)) === digest.toLowerCase()) return path;
         await files.delete(path);
         return null;
       }
-      debugLog('未找到匹配的已下载文件');
+      debugLog('No downloaded package matches the digest');
       return null;
     } catch (error) {
-      debugLog(`检查已存在文件失败: ${String(error)}`);
+      debugLog(`Checking for a downloaded package failed: ${String(error)}`);
       return null;
     }
   }
@@ -106,47 +115,48 @@ export class UpdateManager {
     digest: string | null,
   ): Promise<string> {
     try {
-      debugLog(`开始下载APK: ${url}`);
+      debugLog(`Downloading the package: ${url}`);
       if (!(await this.requestStoragePermission())) {
-        throw new Error('存储权限未授权,无法下载文件');
+        throw new LocalizedError((l) => l.updateStoragePermissionDenied);
       }
       const files = plugins().files;
       const path =
         (digest ? await this._digestFilePath(digest) : null) ??
         (await this._packagePath(`update_${Date.now()}.apk`));
-      debugLog(`APK保存路径: ${path}`);
+      debugLog(`Package file: ${path}`);
 
       await RequestClient.instance.download({
         onProgress: (received, total) => {
           if (total === -1) return;
           onProgress(received / total);
           const percent = ((received / total) * 100).toFixed(1);
-          debugLog(`下载进度: ${percent}% (${received}/${total})`);
+          debugLog(`Download progress: ${percent}% (${received}/${total})`);
         },
         savePath: path,
         url,
       });
 
-      debugLog(`APK下载完成: ${path}`);
-      if (!(await files.exists(path))) throw new Error('下载的文件不存在');
-      debugLog(`APK文件大小: ${megabytes(await files.size(path))} MB`);
+      debugLog(`Package downloaded: ${path}`);
+      if (!(await files.exists(path)))
+        throw new LocalizedError((l) => l.updateDownloadedFileMissing);
+      debugLog(`Package size: ${megabytes(await files.size(path))} MB`);
 
       if (digest) {
-        debugLog('开始SHA256完整性校验...');
+        debugLog('Checking the SHA-256 digest...');
         const actual = await this.calculateFileSha256(path);
-        debugLog(`期望SHA256: ${digest}`);
-        debugLog(`实际SHA256: ${actual}`);
+        debugLog(`Expected SHA-256: ${digest}`);
+        debugLog(`Actual SHA-256: ${actual}`);
         if (actual !== digest.toLowerCase()) {
           await files.delete(path);
-          throw new Error('文件SHA256校验失败,文件可能已损坏或被篡改');
+          throw new LocalizedError((l) => l.updateDigestMismatch);
         }
-        debugLog('SHA256校验通过 ✓');
+        debugLog('SHA-256 digest matches');
       } else {
-        debugLog('未提供SHA256哈希值,跳过完整性校验');
+        debugLog('No SHA-256 digest given: the integrity check is skipped');
       }
       return path;
     } catch (error) {
-      debugLog(`下载APK失败: ${String(error)}`);
+      debugLog(`Package download failed: ${String(error)}`);
       throw error;
     }
   }
@@ -155,7 +165,8 @@ export class UpdateManager {
   async calculateFileSha256(path: string): Promise<string> {
     try {
       const files = plugins().files;
-      if (!(await files.exists(path))) throw new Error(`文件不存在: ${path}`);
+      if (!(await files.exists(path)))
+        throw new LocalizedError((l) => l.updatePackageMissing(path));
       const hash = sha256.create();
       for (let offset = 0; ;) {
         const chunk = await files.read(path, offset, hashChunkBytes);
@@ -165,7 +176,7 @@ export class UpdateManager {
       }
       return bytesToHex(hash.digest());
     } catch (error) {
-      debugLog(`计算SHA256失败: ${String(error)}`);
+      debugLog(`Computing the SHA-256 digest failed: ${String(error)}`);
       throw error;
     }
   }
@@ -174,40 +185,44 @@ export class UpdateManager {
   async requestStoragePermission(): Promise<boolean> {
     try {
       const sdk = await this._getAndroidVersion();
-      debugLog(`当前 Android SDK 版本: ${sdk}`);
+      debugLog(`Android SDK level: ${sdk}`);
       if (sdk > 32) {
-        debugLog(`Android 13+ (SDK ${sdk}), 使用应用专属目录,无需存储权限`);
+        debugLog(`Android 13+ (SDK ${sdk}): the app's own directory needs no storage permission`);
         return true;
       }
-      debugLog(`Android 12 及以下 (SDK ${sdk}), 需要请求存储权限`);
+      debugLog(`Android 12 or older (SDK ${sdk}): asking for the storage permission`);
       const permissions = plugins().permissions;
       const status = await permissions.status(storagePermission);
-      debugLog(`存储权限状态: ${status}`);
+      debugLog(`Storage permission: ${status}`);
       if (status === 'granted') return true;
       const result = await permissions.request(storagePermission);
-      debugLog(`权限请求结果: ${result}`);
+      debugLog(`Storage permission request: ${result}`);
       return result === 'granted';
     } catch (error) {
-      debugLog(`请求存储权限失败: ${String(error)}`);
+      debugLog(`Asking for the storage permission failed: ${String(error)}`);
       return false;
     }
   }
 
-  /** Hands the package to the installer; false when the installer reported no status. */
-  async installApk(path: string): Promise<boolean> {
+  /**
+   * Hands the package to the installer; fails, naming the status, when the installer
+   * reports anything but success or reports no status at all.
+   */
+  async installApk(path: string): Promise<void> {
     try {
-      debugLog(`开始安装APK: ${path}`);
-      if (!(await plugins().files.exists(path))) throw new Error(`APK文件不存在: ${path}`);
-      const code = await plugins().installer.installApk(path);
-      if (code === null) {
-        debugLog('安装APK失败,状态码为null');
-        return false;
+      debugLog(`Installing the package: ${path}`);
+      if (!(await plugins().files.exists(path))) {
+        throw new LocalizedError((l) => l.updatePackageMissing(path));
       }
+      const code = await plugins().installer.installApk(path);
+      if (code === null) throw new InstallFailure((l) => l.updateInstallerNoStatus);
       const status = installStatusFromCode(code);
-      debugLog(`安装状态: ${InstallStatus[status]} (状态码: ${status})`);
-      return true;
+      debugLog(`Installer status: ${InstallStatus[status]} (${code})`);
+      if (status !== InstallStatus.success) {
+        throw new InstallFailure((l) => l.updateInstallFailed(code));
+      }
     } catch (error) {
-      debugLog(`安装APK失败: ${String(error)}`);
+      debugLog(`Installing the package failed: ${String(error)}`);
       throw error;
     }
   }
@@ -215,10 +230,10 @@ export class UpdateManager {
   private async _getAndroidVersion(): Promise<number> {
     try {
       const sdk = (await plugins().deviceInfo.androidInfo()).sdkInt;
-      debugLog(`Android SDK 版本: ${sdk}`);
+      debugLog(`Android SDK level: ${sdk}`);
       return sdk;
     } catch (error) {
-      debugLog(`获取 Android 版本失败: ${String(error)}`);
+      debugLog(`Reading the Android version failed: ${String(error)}`);
       return 0;
     }
   }
@@ -231,10 +246,10 @@ export class UpdateManager {
       const files = plugins().files;
       if (path !== null && (await files.exists(path))) {
         await files.delete(path);
-        debugLog(`已清理旧版本APK文件: ${path}`);
+        debugLog(`Removed the package of the installed version: ${path}`);
       }
     } catch (error) {
-      debugLog(`清理APK文件失败: ${String(error)}`);
+      debugLog(`Removing a package file failed: ${String(error)}`);
     }
   }
 

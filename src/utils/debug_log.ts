@@ -11,7 +11,7 @@ export function debugLog(message: string): void {
 
 /** How a secret is written to the log: only whether one is set. */
 export function secretPresence(value: string | null | undefined): string {
-  return value ? '***已设置***' : '未设置';
+  return value ? '***set***' : 'not set';
 }
 
 export interface DebugLogCapture {

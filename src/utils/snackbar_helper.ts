@@ -32,6 +32,8 @@ export const snackBarLayout = {
   marginLeft: 16,
   marginRight: 16,
   marginBottom: 90,
+  /** No wider than the screens' content column, however wide the window. */
+  maxWidth: 560,
   durationMs: 3000,
   /** Space kept between a message and a floating button lifted above it. */
   liftGap: 8,

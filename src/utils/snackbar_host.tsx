@@ -68,8 +68,11 @@ const styles = StyleSheet.create({
     left: snackBarLayout.marginLeft,
     right: snackBarLayout.marginRight,
     bottom: snackBarLayout.marginBottom,
+    alignItems: 'center',
   },
   bar: {
+    width: '100%',
+    maxWidth: snackBarLayout.maxWidth,
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 14,

@@ -95,6 +95,8 @@ function AppBottomSheetRoute<T>({
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
           accessibilityRole="button"
           accessibilityLabel={l10n.modalBarrierDismissLabel}
+          // Keyboards dismiss with Escape; Tab stays among the sheet's own controls.
+          tabIndex={-1}
           onPress={() => dismiss()}
         />
       </Animated.View>

@@ -57,6 +57,8 @@ function AppDialogRoute<T>({ builder, barrierDismissible, ...route }: AppDialogR
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
           accessibilityRole="button"
           accessibilityLabel={l10n.modalBarrierDismissLabel}
+          // Keyboards dismiss with Escape; Tab stays among the dialog's own controls.
+          tabIndex={-1}
           disabled={!barrierDismissible}
           onPress={() => dismiss()}
         />

@@ -13,6 +13,7 @@ import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react
 import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReducedMotion } from '../common/reduced_motion';
+import { trapFocus } from './focus_trap';
 
 interface OverlayEntry {
   readonly id: number;
@@ -99,15 +100,30 @@ export function openOverlayRoute<T>(
     };
     const remove = context.overlay.insert(() => (
       <ThemeProvider theme={context.theme}>
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <FocusScope>
           {render(close, () => {
             close();
             remove();
           })}
-        </View>
+        </FocusScope>
       </ThemeProvider>
     ));
   });
+}
+
+/** Holds keyboard focus inside a route while it is open (the web's keyboard; see focus_trap). */
+function FocusScope({ children }: { children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown;
+    if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
+    return trapFocus(node);
+  }, []);
+  return (
+    <View ref={ref} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
 }
 
 /** What an overlay route receives from `openOverlayRoute`. */
@@ -132,11 +148,12 @@ function onEscape(event: KeyboardEvent): void {
  */
 function addBackListener(listener: () => void): () => void {
   if (Platform.OS === 'web') {
-    if (escapeListeners.length === 0) document.addEventListener('keydown', onEscape);
+    // Capture: a focused field must not swallow the key before the route sees it.
+    if (escapeListeners.length === 0) document.addEventListener('keydown', onEscape, true);
     escapeListeners.push(listener);
     return () => {
       escapeListeners.splice(escapeListeners.indexOf(listener), 1);
-      if (escapeListeners.length === 0) document.removeEventListener('keydown', onEscape);
+      if (escapeListeners.length === 0) document.removeEventListener('keydown', onEscape, true);
     };
   }
   const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

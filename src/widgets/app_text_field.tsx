@@ -7,6 +7,7 @@ import {
   View,
   type ReturnKeyTypeOptions,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { accentColor } from '../common/unified_theme_colors';
@@ -31,6 +32,8 @@ export interface AppTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
+  /** What autofill and password managers may put in the field. */
+  autoComplete?: TextInputProps['autoComplete'];
   /** Shown at the end of the field, e.g. a show-password toggle. */
   trailing?: ReactNode;
 }
@@ -48,6 +51,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     keyboardType,
     returnKeyType,
     onSubmitEditing,
+    autoComplete,
     trailing,
   },
   ref,
@@ -81,6 +85,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           keyboardType={keyboardType}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
+          autoComplete={autoComplete}
           submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
           autoCapitalize="none"
           autoCorrect={false}

@@ -2,6 +2,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { HtmlViewProps } from './html_view_props';
+import { appFontFamily } from '../common/font_stack';
 
 export type { HtmlViewProps } from './html_view_props';
 
@@ -19,7 +20,7 @@ function documentOf({ html, baseStyle, linkColor }: HtmlViewProps): string {
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
-body { margin: 0; font-family: system-ui, -apple-system, Roboto, sans-serif;
+body { margin: 0; font-family: ${appFontFamily};
   font-size: ${baseStyle.fontSize}px; line-height: ${baseStyle.lineHeight};
   color: ${escapeCss(baseStyle.color)}; background: transparent; overflow-wrap: anywhere; }
 a { color: ${escapeCss(linkColor)}; }

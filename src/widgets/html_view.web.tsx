@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { HtmlViewProps } from './html_view_props';
+import { appFontFamily } from '../common/font_stack';
 
 export type { HtmlViewProps } from './html_view_props';
 
@@ -99,8 +100,7 @@ export function HtmlView({ html, baseStyle, linkColor, style }: HtmlViewProps) {
       <div
         className="velunaxis-html"
         style={{
-          fontFamily:
-            '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+          fontFamily: appFontFamily,
           fontSize: baseStyle.fontSize,
           lineHeight: baseStyle.lineHeight,
           color: baseStyle.color,

@@ -145,9 +145,9 @@ describe('against the dev server', () => {
     await page._editApp(0);
     await page._deleteApp(0);
     expect(messenger.shown).toEqual([
-      { kind: 'warning', message: '当前策略不允许新增应用' },
-      { kind: 'warning', message: '当前策略不允许编辑应用' },
-      { kind: 'warning', message: '当前策略不允许删除应用' },
+      { kind: 'warning', message: 'The current policy does not allow adding apps' },
+      { kind: 'warning', message: 'The current policy does not allow editing apps' },
+      { kind: 'warning', message: 'The current policy does not allow deleting apps' },
     ]);
     expect([dialogs.forms, dialogs.deletePrompts]).toEqual([[], []]);
     page.dispose();
@@ -175,14 +175,14 @@ describe('against the dev server', () => {
     jest.advanceTimersByTime(1000);
     dialogs.codeAnswer = () => Promise.resolve(demoKnockCode());
     await page._activateApp(portal);
-    expect(messenger.shown.pop()).toEqual({ kind: 'success', message: '授权成功' });
+    expect(messenger.shown.pop()).toEqual({ kind: 'success', message: 'Access granted' });
     expect([...page._activatedAppIds]).toEqual(['101']);
     expect(dialogs.codePrompts).toEqual(['Intranet portal', 'Intranet portal']);
 
     // An open entry is not knocked again.
     jest.advanceTimersByTime(1000);
     await page._activateApp(portal);
-    expect(messenger.shown.pop()).toEqual({ kind: 'info', message: '应用已开启' });
+    expect(messenger.shown.pop()).toEqual({ kind: 'info', message: 'The app is already open' });
     expect(dialogs.codePrompts).toHaveLength(2);
     page.dispose();
   });
@@ -207,7 +207,7 @@ describe('against the dev server', () => {
     dialogs.codeAnswer = () => Promise.resolve('123456');
     await page._activateApp(0);
     expect(messenger.shown).toEqual([
-      { kind: 'error', message: '未获取到当前 VPN 线路 ID，请重新连接 VPN' },
+      { kind: 'error', message: 'The current VPN line has no ID. Please reconnect the VPN.' },
     ]);
     const knocks = await call(server, 'GET', '/__admin/knocks');
     expect(knocks.body).toEqual({ knocks: [] });
@@ -232,15 +232,15 @@ describe('against the dev server', () => {
         : request.initialApp.copyWith({ name: 'Wiki 2', port: 8443 });
     };
     await page._addApp();
-    expect(dialogs.forms[0]).toMatchObject({ title: '新增零信任 App', submitLabel: '新增' });
-    expect(messenger.shown.pop()).toEqual({ kind: 'success', message: '新增成功' });
+    expect(dialogs.forms[0]).toMatchObject({ title: 'Add Zero-Trust App', submitLabel: 'Add' });
+    expect(messenger.shown.pop()).toEqual({ kind: 'success', message: 'App added' });
     const added = page._apps.find((app) => app.name === 'Wiki')!;
     expect(added.type).toBe('remoteShell');
     expect((await serverTemplates()).find((t) => t.name === 'Wiki')).toMatchObject({ port: 8080 });
 
     await page._editApp(page._apps.indexOf(added));
     expect(dialogs.forms[1]).toMatchObject({ title: 'Edit App', submitLabel: 'Save' });
-    expect(messenger.shown.pop()).toEqual({ kind: 'success', message: '保存成功' });
+    expect(messenger.shown.pop()).toEqual({ kind: 'success', message: 'App saved' });
     expect((await serverTemplates()).find((t) => String(t.id) === added.id)).toMatchObject({
       name: 'Wiki 2',
       port: 8443,

@@ -10,7 +10,7 @@ import {
 } from '../../services/api_service';
 import { ActionThrottle } from '../../utils/action_throttle';
 import { debugLog } from '../../utils/debug_log';
-import { errorMessage } from '../../utils/error_message';
+import { LocalizedError, userErrorText, type LocalizedText } from '../../l10n/localized_error';
 import { _asString } from '../../utils/json_values';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 import { _matchesActiveConnection, _matchesSearch, _SecureApp, sameId } from './secure_app';
@@ -53,15 +53,9 @@ const PAGE_LIMIT = 50;
 /** A server that never runs out of new pages still ends the fetch here (10 000 entries). */
 export const MAX_TEMPLATE_PAGES = 200;
 
-const TEMPLATE_LIST_FAILED = '获取应用列表失败';
-const APP_TYPES_FAILED = '获取应用类型失败';
-const SAVE_FAILED = '保存失败';
-const DELETE_FAILED = '删除失败';
-const KNOCK_FAILED = '授权失败';
-
 /** A failed response's message, or `fallback` when it has none. */
-function failureOf(response: ApiResponse<unknown>, fallback: string): Error {
-  return new Error(response.message !== '' ? response.message : fallback);
+function failureOf(response: ApiResponse<unknown>, fallback: LocalizedText): Error {
+  return new LocalizedError(response.message !== '' ? response.message : fallback);
 }
 
 /** What tells two templates apart: the id, or the whole record when it has none. */
@@ -175,7 +169,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
         this._fetchAllTemplates(),
         this._api.zeroTrustAppTypeList(),
       ]);
-      if (!typesResponse.isSuccess) throw failureOf(typesResponse, APP_TYPES_FAILED);
+      if (!typesResponse.isSuccess) throw failureOf(typesResponse, (l) => l.appCenterTypesFailed);
       const types = typesResponse.data ?? [];
       const apps = templates.map((template) => _SecureApp.fromTemplate(template, types));
       const activated = await this._fetchActivatedIds(apps);
@@ -189,7 +183,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     } catch (error) {
       if (!current()) return;
       this.setState(() => {
-        this._errorMessage = errorMessage(error);
+        this._errorMessage = userErrorText(error, this._l10n);
         this._isLoading = false;
       });
     }
@@ -211,7 +205,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
         queryParameters: { page, limit: PAGE_LIMIT },
         dataParser: (data) => ZeroTrustTemplatePage.fromJson(data),
       });
-      if (!response.isSuccess) throw failureOf(response, TEMPLATE_LIST_FAILED);
+      if (!response.isSuccess) throw failureOf(response, (l) => l.appCenterListFailed);
       const templates = response.data?.data ?? [];
       if (templates.length === 0) return result;
       const fresh = templates.filter((template) => {
@@ -266,7 +260,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
   async _ensureAppTypes(): Promise<readonly ZeroTrustAppType[]> {
     if (this._appTypes.length > 0) return this._appTypes;
     const response = await this._api.zeroTrustAppTypeList();
-    if (!response.isSuccess) throw failureOf(response, APP_TYPES_FAILED);
+    if (!response.isSuccess) throw failureOf(response, (l) => l.appCenterTypesFailed);
     const types = response.data ?? [];
     if (this.mounted) this.setState(() => (this._appTypes = types));
     return types;
@@ -279,7 +273,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
   _loadZeroTrustFeatureStatus(): Promise<void> {
     return this._readStatus(
       () => this._api.systemFunctionStatus(),
-      '获取零信任功能开关失败: ',
+      'Reading the zero-trust feature switch failed: ',
       (status) => (this._zeroTrustEnabled = status.ztrust.ztrustEnabled),
     );
   }
@@ -287,7 +281,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
   _loadAppMaintenancePermission(): Promise<void> {
     return this._readStatus(
       () => this._api.checkVpnSecurity(),
-      '获取零信任应用维护权限失败: ',
+      'Reading the app maintenance permission failed: ',
       (status) => (this._canMaintainApps = !status.security),
     );
   }
@@ -354,7 +348,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     try {
       types = await this._ensureAppTypes();
     } catch (error) {
-      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessage(error));
+      if (this.mounted) SnackBarHelper.showError(this._messenger, userErrorText(error, this._l10n));
       return;
     }
     if (!this.mounted) return;
@@ -375,7 +369,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
       await this._loadApps();
       if (this.mounted) SnackBarHelper.showSuccess(this._messenger, succeeded);
     } catch (error) {
-      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessage(error));
+      if (this.mounted) SnackBarHelper.showError(this._messenger, userErrorText(error, this._l10n));
     }
   }
 
@@ -397,7 +391,8 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
 
   async _saveApp(app: _SecureApp): Promise<void> {
     const typeId = app.appTypeId ?? this._appTypes[0]?.id;
-    if (typeId === null || typeId === undefined) throw new Error(this._l10n.appCenterNoAppTypes);
+    if (typeId === null || typeId === undefined)
+      throw new LocalizedError((l) => l.appCenterNoAppTypes);
     const response = await this._api.zeroTrustAdd({
       appType: app.appTypeName,
       destination: app.destination,
@@ -407,7 +402,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
       startScript: app.startScript,
       zeroTrustAppTypeId: typeId,
     });
-    if (!response.isSuccess) throw failureOf(response, SAVE_FAILED);
+    if (!response.isSuccess) throw failureOf(response, (l) => l.appCenterSaveFailed);
   }
 
   async _deleteApp(index: number): Promise<void> {
@@ -422,7 +417,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     if (confirmed !== true || !this.mounted) return;
     try {
       const response = await this._api.zeroTrustDelete(app.id);
-      if (!response.isSuccess) throw failureOf(response, DELETE_FAILED);
+      if (!response.isSuccess) throw failureOf(response, (l) => l.appCenterDeleteFailed);
       if (!this.mounted) return;
       // By id: a reload during the wait may have moved the entry to another position.
       this.setState(() => {
@@ -433,7 +428,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
       });
       SnackBarHelper.showSuccess(this._messenger, this._l10n.appCenterDeleteSucceeded);
     } catch (error) {
-      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessage(error));
+      if (this.mounted) SnackBarHelper.showError(this._messenger, userErrorText(error, this._l10n));
     }
   }
 
@@ -455,7 +450,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     try {
       await this._performAppActivation(app, code);
     } catch (error) {
-      if (this.mounted) SnackBarHelper.showError(this._messenger, errorMessage(error));
+      if (this.mounted) SnackBarHelper.showError(this._messenger, userErrorText(error, this._l10n));
       return;
     }
     await this._loadActiveConnections();
@@ -469,9 +464,9 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
 
   async _performAppActivation(app: _SecureApp, code: string): Promise<void> {
     const nodeId = this.widget.connectedCorvaneId;
-    if (nodeIdText(nodeId) === null) throw new Error(this._l10n.appCenterNoNodeId);
+    if (nodeIdText(nodeId) === null) throw new LocalizedError((l) => l.appCenterNoNodeId);
     const response = await this._api.zeroTrustKnock(code, app.id, nodeId);
-    if (!response.isSuccess) throw failureOf(response, KNOCK_FAILED);
+    if (!response.isSuccess) throw failureOf(response, (l) => l.appCenterKnockFailed);
   }
 }
 

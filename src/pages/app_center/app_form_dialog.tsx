@@ -135,19 +135,20 @@ interface AppTypePickerProps {
 /** A drop-down of the app types that opens in place, so it stays inside the dialog. */
 function AppTypePicker({ label, types, selected, onSelect }: AppTypePickerProps) {
   const theme = useTheme();
+  const l10n = useL10n();
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.field}>
       <Text style={[styles.pickerLabel, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${_appTypeLabel(selected)}`}
+        accessibilityLabel={`${label}: ${_appTypeLabel(selected, l10n)}`}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(!open)}
         style={[styles.picker, { borderColor: theme.colors.outline }]}
       >
         <Text style={[styles.pickerValue, { color: theme.colors.onSurface }]} numberOfLines={1}>
-          {_appTypeLabel(selected)}
+          {_appTypeLabel(selected, l10n)}
         </Text>
         <Ionicons
           aria-hidden
@@ -169,7 +170,7 @@ function AppTypePicker({ label, types, selected, onSelect }: AppTypePickerProps)
                 key={index}
                 role="radio"
                 aria-checked={chosen}
-                accessibilityLabel={_appTypeLabel(type)}
+                accessibilityLabel={_appTypeLabel(type, l10n)}
                 onPress={() => {
                   setOpen(false);
                   onSelect(type);
@@ -181,7 +182,7 @@ function AppTypePicker({ label, types, selected, onSelect }: AppTypePickerProps)
                   },
                 ]}
               >
-                <Text style={{ color: theme.colors.onSurface }}>{_appTypeLabel(type)}</Text>
+                <Text style={{ color: theme.colors.onSurface }}>{_appTypeLabel(type, l10n)}</Text>
                 {chosen && (
                   <Ionicons aria-hidden name="checkmark" size={16} color={theme.colors.primary} />
                 )}

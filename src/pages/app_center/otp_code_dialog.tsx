@@ -14,7 +14,7 @@ import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
 import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
 import { dialogContentWidth } from './dialog_content_width';
-import { _OtpCodeDialogState, CODE_LENGTH } from './otp_code_dialog_state';
+import { _OtpCodeDialogState } from './otp_code_dialog_state';
 
 export interface OtpCodeDialogProps {
   appName: string;
@@ -64,7 +64,6 @@ export function OtpCodeDialog({ appName, close }: OtpCodeDialogProps) {
           value={state.code}
           ref={input}
           onChangeText={(text) => state.setCode(text)}
-          maxLength={CODE_LENGTH}
           keyboardType="number-pad"
           inputMode="numeric"
           autoComplete="one-time-code"

@@ -16,8 +16,8 @@ describe('knock code dialog', () => {
   it.each([
     ['code 12 34 56 78', '123456', ''],
     ['  987654\n', '987654', ''],
-    ['no digits here', '', '剪贴板中没有数字验证码'],
-    [null, '', '剪贴板中没有数字验证码'],
+    ['no digits here', '', 'The clipboard holds no numeric code'],
+    [null, '', 'The clipboard holds no numeric code'],
   ])('pasting %j gives %j', async (clipboard, code, error) => {
     const state = dialog(() => Promise.resolve(clipboard));
     await state._pasteCode();
@@ -28,7 +28,7 @@ describe('knock code dialog', () => {
     const state = dialog(() => Promise.resolve('111222'));
     state.setCode('12345');
     expect(state._submit()).toBeUndefined();
-    expect(state._errorText).toBe('请输入 6 位数字验证码');
+    expect(state._errorText).toBe('Enter the 6-digit code');
     await state._pasteCode();
     expect([state.code, state._errorText]).toEqual(['111222', '']);
     expect(state._submit()).toBe('111222');
@@ -53,6 +53,6 @@ describe('knock code dialog', () => {
   it('a clipboard the page may not read counts as one without a code', async () => {
     const state = dialog(() => Promise.reject(new Error('denied')));
     await state._pasteCode();
-    expect(state._errorText).toBe('剪贴板中没有数字验证码');
+    expect(state._errorText).toBe('The clipboard holds no numeric code');
   });
 });

@@ -14,6 +14,7 @@ import {
   _protocolFromString,
   _SecureApp,
 } from './secure_app';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 
 const template = (json: Record<string, unknown>) => ZeroTrustTemplate.fromJson(json);
 const appType = (json: Record<string, unknown>) => ZeroTrustAppType.fromJson(json);
@@ -81,8 +82,10 @@ describe('app types', () => {
     [{ name: ' SSH ', app_type: 'shell' }, 'SSH (shell)'],
     [{ name: 'SSH' }, 'SSH'],
     [{ app_type: 'shell' }, 'shell'],
-    [{ name: ' ' }, '未命名类型'],
-  ])('label of %j is %j', (json, label) => expect(_appTypeLabel(appType(json))).toBe(label));
+    [{ name: ' ' }, 'Unnamed type'],
+  ])('label of %j is %j', (json, label) =>
+    expect(_appTypeLabel(appType(json), new AppLocalizationsEn())).toBe(label),
+  );
 
   it.each([
     [-1, '-1'],

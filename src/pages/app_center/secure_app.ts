@@ -4,6 +4,7 @@ import {
   type ZeroTrustTemplate,
 } from '../../services/api_service';
 import { _asString } from '../../utils/json_values';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** Target protocol of an entry, in display order. */
 export enum _AppProtocol {
@@ -67,7 +68,6 @@ export const appTypeInfo: Readonly<Record<_AppType, AppTypeInfo>> = {
 };
 
 const UNNAMED_APP = 'Unnamed App';
-const UNNAMED_TYPE = '未命名类型';
 
 /** The text form of an id; an absent id has no text form. */
 function idText(id: unknown): string | null {
@@ -186,13 +186,13 @@ export function _protocolFromString(text: string): _AppProtocol {
 }
 
 /** Label of a type in the form's type choice. */
-export function _appTypeLabel(type: ZeroTrustAppType): string {
+export function _appTypeLabel(type: ZeroTrustAppType, l10n: AppLocalizations): string {
   const name = type.name.trim();
   const appType = type.appType.trim();
   if (name !== '' && appType !== '') return `${name} (${appType})`;
   if (name !== '') return name;
   if (appType !== '') return appType;
-  return UNNAMED_TYPE;
+  return l10n.appCenterUnnamedType;
 }
 
 /** The port a new entry of this type starts with. */

@@ -47,11 +47,14 @@ function LoadingPage({
 /** The session gate: the loading page, the login screen or the signed-in screens. */
 export function AppEntryPage(props: AppEntryPageProps) {
   const messenger = useSnackBar();
+  const l10n = useL10n();
+  const l10nRef = useRef(l10n);
   const updateDialogs = useRef<UpdateDialogContext | null>(null);
   const [create] = useState(
     () => (widget: AppEntryPageProps) =>
       new _AppEntryPageState(widget, {
         messenger,
+        localizations: () => l10nRef.current,
         offerUpdate: (info, manager) => {
           if (updateDialogs.current !== null)
             showUpdateDialog(updateDialogs.current, info, manager);
@@ -62,6 +65,7 @@ export function AppEntryPage(props: AppEntryPageProps) {
   const dialogContext = useUpdateDialogContext(state);
   useLayoutEffect(() => {
     updateDialogs.current = dialogContext;
+    l10nRef.current = l10n;
   });
 
   useEffect(() => {
@@ -92,6 +96,9 @@ export function AppEntryPage(props: AppEntryPageProps) {
         <MainNavigation
           {...props}
           vpnService={state._vpnService}
+          vpnReady={state._vpnReady}
+          vpnInitError={state._vpnInitError}
+          onRetryVpnInit={state.retryVpnInit}
           sessionManager={state._sessionManager}
           onLogout={state._handleLogout}
           onSessionExpired={state._handleSessionExpired}

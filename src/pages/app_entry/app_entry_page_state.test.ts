@@ -16,7 +16,8 @@ import {
   StorageReadSpec,
   StorageValueType,
 } from '../../utils/storage_reader';
-import { _AppEntryPageState, sessionExpiredMessage } from './app_entry_page_state';
+import { _AppEntryPageState } from './app_entry_page_state';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 
 jest.setTimeout(20_000);
 
@@ -59,6 +60,8 @@ afterEach(() => log.stop());
 const credentials = (password = 'demo123', port = new URL(server.url).port) =>
   new LoginCredentials('demo', password, 'qwe', 'test', '127.0.0.1', port, true, false);
 
+const english = new AppLocalizationsEn();
+
 const props = {
   themeMode: 'system' as const,
   onThemeModeChanged: async () => {},
@@ -75,6 +78,7 @@ function startGate(
   const offers: UpdateInfo[] = [];
   const gate = new _AppEntryPageState(props, {
     messenger,
+    localizations: () => english,
     offerUpdate: (info) => offers.push(info),
     binding,
     createVpnService: () => {
@@ -123,7 +127,7 @@ describe('_AppEntryPageState', () => {
 
   it.each([
     ['the server refuses the password', 'wrong', undefined, /\S/],
-    ['the port is out of range', 'demo123', '70000', /^服务器地址格式无效$/],
+    ['the port is out of range', 'demo123', '70000', /^The server address is not valid$/],
   ])('shows the failure’s own message when %s', async (_case, password, port, message) => {
     const { gate, messenger } = startGate();
     await settled(gate);
@@ -146,7 +150,7 @@ describe('_AppEntryPageState', () => {
     expect(gate._isLoggedIn).toBe(true);
 
     await eventually('the sign-out', () => !gate._isLoggedIn);
-    expect(messenger.shown).toEqual([{ kind: 'error', message: sessionExpiredMessage }]);
+    expect(messenger.shown).toEqual([{ kind: 'error', message: english.sessionExpired }]);
     expect(
       await StorageReader.readOnce(
         new StorageReadSpec(StorageKeys.authAccessToken, StorageValueType.stringValue),
@@ -185,7 +189,7 @@ describe('_AppEntryPageState', () => {
     gate.dispose();
   });
 
-  it('shows why the VPN engine did not start, and a retry brings it up', async () => {
+  it('signs in though the VPN engine did not start, says why, and a retry brings it up', async () => {
     const { gate, created } = startGate([
       () => new FakeVpnService(new Error('openvpn was not found')),
       () => new FakeVpnService(),
@@ -193,15 +197,17 @@ describe('_AppEntryPageState', () => {
     await eventually('the failure', () => gate._vpnInitError !== null);
     expect(gate._vpnInitError).toBe('openvpn was not found');
     expect(gate._vpnReady).toBe(false);
-    expect((created[0] as FakeVpnService).disposed).toBe(true);
-    // No login while the engine is down.
+    // The signed-in screens get the service all the same: codes and apps need no tunnel.
+    expect(gate._vpnService).toBe(created[0]);
     await gate._handleLogin(credentials());
-    expect(server.state.sessions.size).toBe(0);
+    expect(gate._isLoggedIn).toBe(true);
+    expect(server.state.sessions.size).toBe(1);
 
     gate.retryVpnInit();
     expect(gate._vpnInitError).toBeNull();
     await eventually('the retry', () => gate._vpnReady);
     expect(gate._vpnService).toBe(created[1]);
+    expect((created[0] as FakeVpnService).disposed).toBe(true);
     gate.dispose();
     expect((created[1] as FakeVpnService).disposed).toBe(true);
   });
@@ -219,7 +225,7 @@ describe('_AppEntryPageState', () => {
     const { gate, offers } = startGate();
     gate.onFirstFrame();
     if (gone) gate.dispose();
-    await eventually('the check', () => log.lines.includes('发现新版本'));
+    await eventually('the check', () => log.lines.includes('A newer version is available'));
     expect(offers.map((info) => info.version)).toEqual(gone ? [] : ['7.5.0+9999']);
     gate.dispose();
   });

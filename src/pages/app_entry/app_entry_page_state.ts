@@ -5,7 +5,9 @@ import {
   type AppLifecycleState,
 } from '../../common/app_lifecycle_transition';
 import { State } from '../../common/state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Locale } from '../../l10n/locale';
+import { userErrorText } from '../../l10n/localized_error';
 import type { ThemeMode } from '../../my_app_state';
 import type { VPNService } from '../../platform/vpn_service';
 import { AndroidVPNService } from '../../platform/vpn_service_android';
@@ -19,11 +21,7 @@ import type { UpdateInfo } from '../../update/update_info';
 import type { UpdateManager } from '../../update/update_manager';
 import { debugLog } from '../../utils/debug_log';
 import { MainNavigationState } from '../main/main_navigation_state';
-import { errorMessage } from '../../utils/error_message';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
-
-/** Shown when the server rejects the restored session; one form in every language. */
-export const sessionExpiredMessage = '登录已过期,请重新登录';
 
 /** The theme and language settings with their callbacks, handed down unchanged to every screen. */
 export interface AppEntryPageProps {
@@ -36,6 +34,7 @@ export interface AppEntryPageProps {
 /** What the gate needs from outside; tests hand in their own. */
 export interface AppEntryDependencies {
   readonly messenger: SnackBarMessenger;
+  readonly localizations: () => AppLocalizations;
   /** Opens the offer of a newer package that an update check found. */
   readonly offerUpdate: (info: UpdateInfo, manager: UpdateManager) => void;
   readonly createVpnService?: () => VPNService;
@@ -63,6 +62,7 @@ export class _AppEntryPageState
   _isRestoring = true;
 
   private readonly _messenger: SnackBarMessenger;
+  private readonly _localizations: () => AppLocalizations;
   private readonly _offerUpdate: AppEntryDependencies['offerUpdate'];
   private readonly _createVpnService: () => VPNService;
   private readonly _binding: AppBinding;
@@ -71,6 +71,7 @@ export class _AppEntryPageState
   constructor(widget: AppEntryPageProps, dependencies: AppEntryDependencies) {
     super(widget);
     this._messenger = dependencies.messenger;
+    this._localizations = dependencies.localizations;
     this._offerUpdate = dependencies.offerUpdate;
     this._createVpnService = dependencies.createVpnService ?? (() => new AndroidVPNService());
     this._sessionManager = dependencies.sessionManager ?? new ApiSessionManager();
@@ -107,21 +108,30 @@ export class _AppEntryPageState
     this._vpnInitRunning = true;
     if (this._vpnInitError !== null) this.setState(() => (this._vpnInitError = null));
     const service = this._createVpnService();
+    let ready = false;
+    let failure: string | null = null;
     try {
       await service.initialize();
+      ready = true;
+      debugLog('VPN engine initialised');
+    } catch (error) {
+      debugLog(`VPN engine failed to initialise: ${String(error)}`);
+      failure = userErrorText(error, this._localizations());
+    }
+    try {
       if (!this.mounted) {
         service.dispose();
         return;
       }
+      // Signing in, codes and the app list do not need the engine: after a failed start the
+      // screens get the service all the same and say why the tunnel is unavailable.
+      const previous = this._vpnService;
       this.setState(() => {
         this._vpnService = service;
-        this._vpnReady = true;
+        this._vpnReady = ready;
+        this._vpnInitError = failure;
       });
-      debugLog('Android VPN 服务初始化成功');
-    } catch (error) {
-      debugLog(`Android VPN 服务初始化失败: ${String(error)}`);
-      service.dispose();
-      if (this.mounted) this.setState(() => (this._vpnInitError = errorMessage(error)));
+      previous?.dispose();
     } finally {
       this._vpnInitRunning = false;
     }
@@ -151,7 +161,7 @@ export class _AppEntryPageState
       (current === null || current.accessToken === token)
     ) {
       await this._endExpiredSession();
-      if (this.mounted) this._messenger.showError(sessionExpiredMessage);
+      if (this.mounted) this._messenger.showError(this._localizations().sessionExpired);
     } else if (result === SessionPingResult.noSession) {
       await this._endExpiredSession();
     }
@@ -172,7 +182,8 @@ export class _AppEntryPageState
 
   /** Passed to the login screen as `onLogin`. */
   readonly _handleLogin = async (credentials: LoginCredentials): Promise<void> => {
-    if (!this._vpnReady || this._isLoggingIn || this._vpnService === null) return;
+    // The engine's first start must have ended, well or not, before anyone signs in.
+    if (this._isLoggingIn || this._vpnService === null) return;
     this.setState(() => (this._isLoggingIn = true));
     try {
       await this._sessionManager.login(credentials);
@@ -185,7 +196,7 @@ export class _AppEntryPageState
       debugLog(`登录失败: ${String(error)}`);
       if (!this.mounted) return;
       this.setState(() => (this._isLoggingIn = false));
-      this._messenger.showError(errorMessage(error));
+      this._messenger.showError(userErrorText(error, this._localizations()));
     }
   };
 

@@ -20,6 +20,8 @@ import { useOpenLocalHtmlPage } from '../local_html/use_open_local_html_page';
 import { _LoginPageState, type LoginPageProps, type LoginSwitch } from './login_page_state';
 import { _LoginPageStyle } from './login_page_style';
 import { showServerSettingsSheet } from './server_settings_sheet';
+import { AppForm } from '../../widgets/app_form';
+import { EngineFailureNotice } from '../../widgets/engine_failure_notice';
 
 const contactSupportAsset = (languageCode: string) =>
   languageCode.toLowerCase().startsWith('zh')
@@ -50,11 +52,13 @@ export function LoginPage(props: LoginPageProps) {
   const passwordField = useRef<TextInput>(null);
   const [passwordShown, setPasswordShown] = useState(false);
 
+  // Only a start still under way holds the sign-in back; a failed one is shown beside it.
+  const enginePending = !props.vpnReady && props.vpnInitError === null;
   const buttonLabel = props.isLoggingIn
     ? l10n.loginButtonConnecting
-    : props.vpnReady
-      ? l10n.loginButtonLogIn
-      : l10n.loginButtonPreparingVpn;
+    : enginePending
+      ? l10n.loginButtonPreparingVpn
+      : l10n.loginButtonLogIn;
 
   const switches: { key: LoginSwitch; icon: IconGlyph; label: string; badge?: string }[] = [
     { key: 'rememberPassword', icon: 'lock-closed-outline', label: l10n.loginRememberPassword },
@@ -114,7 +118,8 @@ export function LoginPage(props: LoginPageProps) {
               </Text>
             </View>
 
-            <View
+            <AppForm
+              onSubmit={login}
               style={[
                 styles.card,
                 UnifiedThemeDecorations.card(palette.border, palette.card, palette.shadow),
@@ -127,6 +132,7 @@ export function LoginPage(props: LoginPageProps) {
                 value={state.username}
                 onChangeText={(text) => state.setText('username', text)}
                 returnKeyType="next"
+                autoComplete="username"
                 onSubmitEditing={() => passwordField.current?.focus()}
                 colors={palette}
               />
@@ -139,6 +145,7 @@ export function LoginPage(props: LoginPageProps) {
                 onChangeText={(text) => state.setText('password', text)}
                 secureTextEntry={!passwordShown}
                 returnKeyType="go"
+                autoComplete="current-password"
                 onSubmitEditing={login}
                 colors={palette}
                 trailing={
@@ -193,36 +200,18 @@ export function LoginPage(props: LoginPageProps) {
               <SheetPrimaryButton
                 label={buttonLabel}
                 busy={props.isLoggingIn}
-                disabled={!props.vpnReady || props.isLoggingIn}
+                disabled={enginePending || props.isLoggingIn}
                 onPress={login}
               />
 
               {props.vpnInitError !== null && (
-                <View
-                  accessibilityRole="alert"
-                  style={[styles.engineError, { borderColor: colors.dangerText }]}
-                >
-                  <Ionicons
-                    aria-hidden
-                    name="warning-outline"
-                    size={18}
-                    color={colors.dangerText}
-                  />
-                  <Text style={[styles.engineErrorText, { color: palette.text }]}>
-                    {l10n.loginVpnEngineFailed(props.vpnInitError)}
-                  </Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={props.onRetryVpnInit}
-                    style={styles.retry}
-                  >
-                    <Text style={[styles.link, { color: colors.accentText }]}>
-                      {l10n.loginVpnEngineRetry}
-                    </Text>
-                  </Pressable>
-                </View>
+                <EngineFailureNotice
+                  reason={props.vpnInitError}
+                  onRetry={props.onRetryVpnInit}
+                  textColor={palette.text}
+                />
               )}
-            </View>
+            </AppForm>
 
             <Pressable
               accessibilityRole="button"
@@ -260,17 +249,6 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 14, fontWeight: '600' },
   badge: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth },
-  engineError: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-  },
-  engineErrorText: { flex: 1, fontSize: 13, minWidth: 160 },
-  retry: { paddingVertical: 4 },
   link: { fontSize: 14, fontWeight: '700' },
   support: {
     flexDirection: 'row',

@@ -65,6 +65,9 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
           selectedRoute={state._selectedRoute}
           isLoadingRoutes={state._isLoadingRoutes}
           routeError={state._routeError}
+          vpnReady={widget.vpnReady}
+          vpnInitError={widget.vpnInitError}
+          onRetryVpnInit={widget.onRetryVpnInit}
           onRouteSelected={state._selectRoute}
           onReloadRoutes={state._loadVpnRoutes}
           onLogout={state._handleLogout}

@@ -86,7 +86,7 @@ describe('routes', () => {
     });
     await rig.nav._loadVpnRoutes();
     expect(rig.nav).toMatchObject({
-      _routeError: '获取 VPN 路由失败',
+      _routeError: 'Could not load the VPN routes',
       _isLoadingRoutes: false,
       _selectedRoute: hongKong,
     });

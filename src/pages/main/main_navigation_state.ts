@@ -15,7 +15,6 @@ import { OtpService } from '../../services/otp_service';
 import { PortForwardingManager } from '../../services/port_forwarding_manager';
 import { VpnRouteOption } from '../../services/vpn_route_option';
 import { debugLog } from '../../utils/debug_log';
-import { errorMessage } from '../../utils/error_message';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 import {
   StorageKeys,
@@ -30,6 +29,7 @@ import {
   type VpnConnectionDependencies,
   type VpnRouteHooks,
 } from './vpn/vpn_connection_controller';
+import { LocalizedError, userErrorText } from '../../l10n/localized_error';
 
 /** The tabs of the main screen, in the order the bar shows them. */
 export enum VpnMainTab {
@@ -64,12 +64,16 @@ export function tabLabel(tab: VpnMainTab, l10n: AppLocalizations): string {
   }
 }
 
-export const routeLoadFailedMessage = '获取 VPN 路由失败';
-
 /** What the session gate gives the main screen. */
 export interface MainNavigationProps {
   /** The service that drives the tunnel. */
   readonly vpnService: VPNService;
+  /** Whether the service's engine has started; without it there is no tunnel to open. */
+  readonly vpnReady: boolean;
+  /** Why the engine could not start, or null. */
+  readonly vpnInitError: string | null;
+  /** Starts the engine again after it failed. */
+  readonly onRetryVpnInit: () => void;
   /** The current session and its API service. */
   readonly sessionManager: ApiSessionManager;
   /** The gate's sign-out; completes when done. */
@@ -186,6 +190,11 @@ export class MainNavigationState
     void this._loadVpnRoutes();
   }
 
+  override didUpdateWidget(oldWidget: MainNavigationProps): void {
+    // An engine started again after a failure comes as a new service: follow its stages.
+    if (oldWidget.vpnService !== this.widget.vpnService) this.vpn.initVpnListeners();
+  }
+
   /** The view calls this once its first frame is on screen. */
   didDrawFirstFrame(): void {
     if (this.mounted) void this._resumePortForwarding();
@@ -207,7 +216,7 @@ export class MainNavigationState
   /** The session's API service; the session manager's failure when there is none. */
   _requireApiService(): ApiService {
     const api = this.widget.sessionManager.apiService;
-    if (api === null) throw new ApiSessionException('登录状态不可用');
+    if (api === null) throw new ApiSessionException((l) => l.sessionUnavailable);
     return api;
   }
 
@@ -266,7 +275,8 @@ export class MainNavigationState
     });
     try {
       const response = await this._requireApiService().loadUserRouteInfo();
-      if (!response.isSuccess) throw new Error(response.message || routeLoadFailedMessage);
+      if (!response.isSuccess)
+        throw new LocalizedError(response.message || ((l) => l.vpnRouteLoadFailed));
       const routes = [...(response.data ?? new Map()).entries()]
         .map(([name, config]) => new VpnRouteOption(name, config))
         .filter((route) => route.idText !== '');
@@ -281,7 +291,7 @@ export class MainNavigationState
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._routeError = errorMessage(error);
+        this._routeError = userErrorText(error, this._l10n);
         this._isLoadingRoutes = false;
       });
     }
@@ -329,7 +339,7 @@ export class MainNavigationState
       await this._stopForwardingAndTunnel();
       await this.widget.onLogout();
     } catch (error) {
-      if (this.mounted) this._messenger.showError(errorMessage(error));
+      if (this.mounted) this._messenger.showError(userErrorText(error, this._l10n));
       throw error;
     } finally {
       this._isLoggingOut = false;

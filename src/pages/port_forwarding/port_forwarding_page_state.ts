@@ -14,7 +14,7 @@ import type { PortForwardingManager } from '../../services/port_forwarding_manag
 import { isBrowserRestrictedPort } from '../../services/port_forwarding_port_policy';
 import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { debugLog } from '../../utils/debug_log';
-import { errorMessage } from '../../utils/error_message';
+import { userErrorText } from '../../l10n/localized_error';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 import { storageFailureOf } from '../../utils/storage_failure';
 import { _PortRule } from './port_rule';
@@ -148,7 +148,7 @@ export class _PortForwardingPageState
       debugLog(`读取端口转发规则失败: ${String(error)}`);
       if (!this.mounted) return;
       this.setState(() => {
-        this._loadError = errorMessage(error);
+        this._loadError = userErrorText(error, this.l10n);
       });
     }
   }

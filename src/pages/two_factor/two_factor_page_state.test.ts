@@ -215,7 +215,7 @@ describe('_TwoFactorPageState against the dev server', () => {
     clipboard.text = 'kept';
     open(boundary - 30_000);
     await state._copyCode();
-    expect(shown).toEqual(['暂无可复制的验证码']);
+    expect(shown).toEqual(['No code to copy yet']);
     expect(clipboard.text).toBe('kept');
     await eventually('the load to end', codeShown);
   });

@@ -8,7 +8,7 @@ import { SecondTicker } from '../../common/second_ticker';
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { OtpService } from '../../services/otp_service';
-import { errorMessage } from '../../utils/error_message';
+import { userErrorText } from '../../l10n/localized_error';
 import type { SensitiveClipboard } from '../../utils/sensitive_clipboard';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 
@@ -134,7 +134,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = errorMessage(error);
+        this._error = userErrorText(error, this._localizations());
         this._loading = false;
       });
     }
@@ -202,7 +202,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
         ? l10n.twoFactorCodeCopied
         : l10n.twoFactorCopyFailed(l10n.twoFactorClipboardRefused);
     } catch (error) {
-      message = l10n.twoFactorCopyFailed(errorMessage(error));
+      message = l10n.twoFactorCopyFailed(userErrorText(error, l10n));
     }
     if (!this.mounted) return;
     if (copied) SnackBarHelper.showSuccess(this._messenger, message);
@@ -212,7 +212,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
   private _showCheckFailure(error: unknown): void {
     this._tickerController.stop();
     this.setState(() => {
-      this._error = errorMessage(error);
+      this._error = userErrorText(error, this._localizations());
     });
   }
 }

@@ -1,10 +1,11 @@
 import Ionicons from '../../widgets/ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useLoopingMotion, useReducedMotion } from '../../common/reduced_motion';
+import { FittedText } from '../../widgets/fitted_text';
 import { connectLooks, type ConnectMode } from './connect_button_look';
 import { MotionView, useConnectMotion } from './connect_button_motion';
 
@@ -138,14 +139,17 @@ export function ConnectButton({
                 <Ionicons name={look.icon} size={42} color="#FFFFFF" />
               </MotionView>
             </Animated.View>
-            <Animated.Text
-              style={[styles.label, { opacity: contentOpacity }]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              aria-hidden
-            >
-              {label}
-            </Animated.Text>
+            <View style={{ opacity: contentOpacity }} aria-hidden>
+              <FittedText
+                testID="connect-label"
+                style={styles.label}
+                maxWidth={labelMaxWidth}
+                fontSize={13}
+                letterSpacing={1.5}
+              >
+                {label}
+              </FittedText>
+            </View>
           </LinearGradient>
         </Pressable>
       </MotionView>
@@ -154,6 +158,8 @@ export function ConnectButton({
 }
 
 const inner = ringSize - ringBorder * 2;
+/** The label's room on the button's face, clear of its round edge. */
+const labelMaxWidth = 109.44;
 
 const styles = StyleSheet.create({
   outer: { width: outer, height: outer, alignItems: 'center', justifyContent: 'center' },
@@ -174,12 +180,5 @@ const styles = StyleSheet.create({
   },
   press: { width: inner, height: inner, borderRadius: inner / 2, overflow: 'hidden' },
   face: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  label: {
-    color: '#FFFFFF',
-    fontSize: 13,
-    fontWeight: '800',
-    letterSpacing: 1.5,
-    maxWidth: 109.44,
-    textAlign: 'center',
-  },
+  label: { color: '#FFFFFF', fontWeight: '800', textAlign: 'center' },
 });

@@ -68,7 +68,7 @@ function LinePickerSheet({
   };
 
   const selectedId = routes.selectedRoute?.idText ?? null;
-  const lines = routes.routes.map((route) => _LineOption.fromRoute(route));
+  const lines = routes.routes.map((route) => _LineOption.fromRoute(route, l10n));
 
   return (
     <View style={styles.sheet} testID="line-picker">

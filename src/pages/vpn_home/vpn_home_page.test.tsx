@@ -24,6 +24,9 @@ const controller = fakeVpnHomeController;
 function renderHome(overrides: Partial<VpnHomePageProps> = {}) {
   const props: VpnHomePageProps = {
     controller: controller(),
+    vpnReady: true,
+    vpnInitError: null,
+    onRetryVpnInit: jest.fn(),
     routes: [shanghai, hongKong],
     selectedRoute: shanghai,
     isLoadingRoutes: false,
@@ -65,6 +68,14 @@ beforeAll(() => {
 });
 
 describe('VpnHomePage', () => {
+  it('says why the tunnel is unavailable when the engine did not start, and retries it', () => {
+    const props = renderHome({ vpnReady: false, vpnInitError: 'openvpn was not found' });
+    screen.getByText('The VPN engine could not start: openvpn was not found');
+    expect(screen.getByTestId('connect-button')).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry VPN start' }));
+    expect(props.onRetryVpnInit).toHaveBeenCalledTimes(1);
+  });
+
   it('passes on a new pick from the picker, and none for the line already selected', async () => {
     const props = renderHome();
     openPicker();

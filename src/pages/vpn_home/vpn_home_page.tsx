@@ -23,16 +23,21 @@ import { vpnHomeStyleFromTheme } from './vpn_home_style';
 import {
   _ViewState,
   lineCardContent,
-  reloadRoutesText,
   type VpnHomeController,
   type VpnHomeRoutes,
 } from './vpn_home_view_state';
+import { EngineFailureNotice } from '../../widgets/engine_failure_notice';
 
 /** The brand name the header shows. */
 const brandTitle = 'Velunaxis';
 
 export interface VpnHomePageProps extends VpnHomeRoutes {
   controller: VpnHomeController;
+  /** Whether the VPN engine has started; the connect button waits for it. */
+  vpnReady: boolean;
+  /** Why the engine could not start, shown with a retry; null otherwise. */
+  vpnInitError: string | null;
+  onRetryVpnInit: () => void;
   onRouteSelected: (route: VpnRouteOption) => Promise<void>;
   onReloadRoutes: () => Promise<void>;
   onLogout: () => Promise<void>;
@@ -136,7 +141,7 @@ export function VpnHomePage(props: VpnHomePageProps) {
               style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
             >
               <Text style={[styles.reloadText, { color: look.accentText }]}>
-                {reloadRoutesText}
+                {l10n.vpnHomeReloadRoutes}
               </Text>
             </Pressable>
           )}
@@ -145,12 +150,19 @@ export function VpnHomePage(props: VpnHomePageProps) {
             duration={controller.connectionDuration}
             look={look}
           />
+          {props.vpnInitError !== null && (
+            <EngineFailureNotice
+              reason={props.vpnInitError}
+              onRetry={props.onRetryVpnInit}
+              textColor={look.primaryText}
+            />
+          )}
           <View style={styles.button}>
             <ConnectButton
               label={view.buttonLabel}
               isConnected={view.isConnected}
               isConnecting={view.isConnecting}
-              enabled={view.buttonEnabled(routes)}
+              enabled={props.vpnReady && view.buttonEnabled(routes)}
               onPressed={() => void action?.()}
             />
           </View>

@@ -93,7 +93,7 @@ describe('_ViewState', () => {
 describe('line card', () => {
   const idle = _ViewState.fromVpn(controller(), en);
   it.each([
-    ['the selected line', idle, loaded, 'Shanghai-01', '华东 · 上海 · 推荐'],
+    ['the selected line', idle, loaded, 'Shanghai-01', '华东 · 上海 · Recommended'],
     [
       'the first line with none selected, by id without a name',
       idle,
@@ -119,28 +119,28 @@ describe('line card', () => {
       ),
       loaded,
       'Office',
-      '华东 · 上海 · 推荐',
+      '华东 · 上海 · Recommended',
     ],
     [
       'the first load',
       idle,
       { ...loaded, routes: [], selectedRoute: null, isLoadingRoutes: true },
-      '正在加载线路',
-      '请稍后重试',
+      'Loading lines',
+      'Please try again later',
     ],
     [
       'no lines',
       idle,
       { ...loaded, routes: [], selectedRoute: null },
-      '暂无可用线路',
-      '请稍后重试',
+      'No lines available',
+      'Please try again later',
     ],
     [
       'a failed load',
       idle,
-      { ...loaded, routes: [], selectedRoute: null, routeError: '获取 VPN 路由失败' },
-      '暂无可用线路',
-      '获取 VPN 路由失败',
+      { ...loaded, routes: [], selectedRoute: null, routeError: 'Could not load the VPN routes' },
+      'No lines available',
+      'Could not load the VPN routes',
     ],
   ])('shows %s', (_case, view, routes, title, subtitle) => {
     expect(lineCardContent(view, routes, en)).toMatchObject({ title, subtitle });
@@ -148,12 +148,12 @@ describe('line card', () => {
 
   it('gives a line the same colour each time, from the five blues', () => {
     const colours = ['12', '23', 'sj-7', 'hk-2'].map(
-      (id) => _LineOption.fromRoute(route('x', { id })).color,
+      (id) => _LineOption.fromRoute(route('x', { id }), en).color,
     );
     expect(colours.every((colour) => (lineColors as readonly string[]).includes(colour))).toBe(
       true,
     );
-    expect(_LineOption.fromRoute(route('y', { id: 'sj-7' })).color).toBe(colours[2]);
+    expect(_LineOption.fromRoute(route('y', { id: 'sj-7' }), en).color).toBe(colours[2]);
     expect(new Set(colours).size).toBeGreaterThan(1);
   });
 });

@@ -26,12 +26,6 @@ export interface VpnHomeRoutes {
   readonly routeError: string | null;
 }
 
-// Texts the server side names have in one form only.
-export const reloadRoutesText = '重新加载线路';
-export const loadingRoutesText = '正在加载线路';
-export const noRoutesText = '暂无可用线路';
-export const retryLaterText = '请稍后重试';
-
 export interface SpeedDisplay {
   readonly value: string;
   readonly unit: string;
@@ -148,12 +142,12 @@ export class _LineOption {
     readonly color: string,
   ) {}
 
-  static fromRoute(route: VpnRouteOption): _LineOption {
+  static fromRoute(route: VpnRouteOption, l10n: AppLocalizations): _LineOption {
     return new _LineOption(
       route,
       route.displayCode,
       route.name !== '' ? route.name : route.idText,
-      route.displayMeta,
+      route.displayMeta(l10n),
       lineColors[Math.abs(stringHash(route.idText)) % lineColors.length]!,
     );
   }
@@ -174,13 +168,15 @@ export function lineCardContent(
   l10n: AppLocalizations,
 ): LineCardContent {
   const route = routes.selectedRoute ?? routes.routes[0] ?? null;
-  const line = route === null ? null : _LineOption.fromRoute(route);
+  const line = route === null ? null : _LineOption.fromRoute(route, l10n);
   const title =
-    view.nodeName || line?.title || (routes.isLoadingRoutes ? loadingRoutesText : noRoutesText);
+    view.nodeName ||
+    line?.title ||
+    (routes.isLoadingRoutes ? l10n.vpnHomeLoadingRoutes : l10n.vpnHomeNoRoutes);
   // Only a connection that is up has a connected node; an attempt names the node it tries.
   const showsNode = view.showsConnectedNode && view.nodeName !== '';
   let subtitle: string;
   if (showsNode) subtitle = l10n.vpnHomeConnectedNode;
-  else subtitle = routes.routeError ?? (line?.subtitle || retryLaterText);
+  else subtitle = routes.routeError ?? (line?.subtitle || l10n.vpnHomeRetryLater);
   return { line, title, subtitle, showsNode };
 }

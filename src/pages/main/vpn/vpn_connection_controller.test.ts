@@ -215,9 +215,9 @@ describe('VpnConnectionController', () => {
 
     it.each([
       ['no route is selected', { route: null }, 'No available server list found'],
-      ['the tunnel password is empty', { vpnPassword: '' }, 'VPN 密码为空'],
+      ['the tunnel password is empty', { vpnPassword: '' }, 'The session has no VPN password'],
       ['the profile is empty', { profile: '' }, 'Failed to get VPN configuration'],
-      ['there is no session', { signedIn: false }, '登录状态不可用'],
+      ['there is no session', { signedIn: false }, 'You are not signed in'],
     ])('stops with a message when %s', async (_name, setup, shown) => {
       await restart(setup);
       await h.page.connectVPN();

@@ -36,7 +36,6 @@ import type { VpnRouteOption } from '../../../services/vpn_route_option';
 import { TunnelLiveness } from '../../../services/tunnel_liveness';
 import type { TunnelClosureReason } from '../../../services/tcp_port_forwarder';
 import { debugLog } from '../../../utils/debug_log';
-import { errorMessage } from '../../../utils/error_message';
 import { snackBarColors, type SnackBarMessenger } from '../../../utils/snackbar_helper';
 import { storageFailureOf } from '../../../utils/storage_failure';
 import {
@@ -48,6 +47,7 @@ import {
 import { CorvaneInfoCache } from './corvane_info_cache';
 import { VpnLiveFigures } from './vpn_live_figures';
 import { vpnStatusLine } from './vpn_status_line';
+import { LocalizedError, userErrorText } from '../../../l10n/localized_error';
 
 const PROFILE_NAME = 'Velunaxis';
 /** How long a connection that went dead may take to come back before the app gives up. */
@@ -228,7 +228,9 @@ export class VpnConnectionController
       });
     } catch (error) {
       debugLog(`断开连接失败: ${String(error)}`);
-      if (this.mounted) this._tell('error', this._l10n.vpnDisconnectFailed(errorMessage(error)));
+      if (this.mounted) {
+        this._tell('error', this._l10n.vpnDisconnectFailed(userErrorText(error, this._l10n)));
+      }
     }
   }
 
@@ -335,7 +337,7 @@ export class VpnConnectionController
 
       this._showStep('testingServer');
       const apiService = this.widget.sessionManager.apiService;
-      if (apiService === null) throw new ApiSessionException('登录状态不可用');
+      if (apiService === null) throw new ApiSessionException((l) => l.sessionUnavailable);
       const access = await apiService.checkVpnAccess(route.idText);
       this._attempts.ensureCurrent(attempt);
       if (isSessionGone(access)) throw new _SessionExpired();
@@ -345,12 +347,12 @@ export class VpnConnectionController
 
       this._showStep('fetchingConfig');
       const session = this.widget.sessionManager.session;
-      if (session === null) throw new Error('登录状态已失效,请重新登录');
+      if (session === null) throw new LocalizedError((l) => l.sessionInvalid);
       const username = buildVpnUsername(session);
       const password = session.vpnPassword;
       let profile = route.config.config;
       const nodeName = route.displayName;
-      if (password === '') throw new Error('VPN 密码为空');
+      if (password === '') throw new LocalizedError((l) => l.vpnPasswordEmpty);
       if (profile === '') throw new Error(this._l10n.vpnConfigFetchFailed);
       if (nodeName !== '') {
         this.setState(() => {
@@ -378,7 +380,7 @@ export class VpnConnectionController
       if (!this._attempts.isCurrent(attempt)) return;
       this._attempts.invalidate();
       this.widget.routes.onVpnRouteDisconnected();
-      debugLog(`VPN连接失败: ${String(error)}`);
+      debugLog(`VPN connect failed: ${String(error)}`);
       const storage = storageFailureOf(error);
       const message =
         error instanceof _SessionExpired
@@ -387,7 +389,7 @@ export class VpnConnectionController
             ? this._l10n.storageFailureTexts[storage.kind]
             : isProgrammingError(error)
               ? this._l10n.vpnConnectionFailed
-              : this._localizeErrorMessage(errorMessage(error));
+              : this._localizeErrorMessage(userErrorText(error, this._l10n));
       this.setState(() => {
         this.connectionState = {
           kind: 'failed',

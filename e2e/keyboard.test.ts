@@ -1,0 +1,80 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { serverAddressOf, signedInView, startAppStack, type AppStack } from './app_stack';
+import { openMainTab } from './main_tabs';
+
+let stack: AppStack;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startAppStack();
+  page = await stack.newPage();
+}, 60_000);
+afterAll(() => stack?.close());
+afterEach(() => expect(stack.pageErrors).toEqual([]));
+
+const holdsFocus = (target: Locator) =>
+  target.evaluate((node) => node.contains(document.activeElement));
+const hasFocus = (target: Locator) => target.evaluate((node) => node === document.activeElement);
+
+/**
+ * `route` holds focus from the moment it opens, through 30 Tabs forwards and 30 back; Escape
+ * closes it and focus is back on `opener`.
+ */
+async function expectKeyboardTrap(route: Locator, opener: Locator, first: Locator) {
+  await route.waitFor();
+  await expect(hasFocus(first)).resolves.toBe(true);
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press(key);
+      await expect(holdsFocus(route)).resolves.toBe(true);
+    }
+  }
+  await page.keyboard.press('Escape');
+  await route.waitFor({ state: 'detached' });
+  await expect(hasFocus(opener)).resolves.toBe(true);
+}
+
+describe('keyboard and focus', () => {
+  it('signs in through a form that password managers know, with Enter', async () => {
+    const settings = page.getByRole('button', { name: 'Settings' });
+    await settings.click();
+    await page.getByRole('menuitem', { name: 'Server Settings' }).click();
+    const sheet = page.getByTestId('app-bottom-sheet');
+    await expectKeyboardTrap(sheet, settings, sheet.getByRole('textbox', { name: 'Company' }));
+
+    const { serverUrl, port } = serverAddressOf(stack.devServer);
+    await settings.click();
+    await page.getByRole('menuitem', { name: 'Server Settings' }).click();
+    await sheet.getByRole('textbox', { name: 'Server URL' }).fill(serverUrl);
+    await sheet.getByRole('textbox', { name: 'Port' }).fill(port);
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const username = page.getByRole('textbox', { name: 'Username' });
+    const password = page.getByRole('textbox', { name: 'Password' });
+    await expect(
+      page
+        .locator('form')
+        .evaluate((form) =>
+          Array.from(
+            form.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"])'),
+            (input) => input.autocomplete,
+          ),
+        ),
+    ).resolves.toEqual(['username', 'current-password']);
+    await username.fill('demo');
+    await password.fill('demo123');
+    await password.press('Enter');
+    await signedInView(page).waitFor();
+  });
+
+  it('keeps focus in a dialog until Escape, then gives it back to its opener', async () => {
+    await openMainTab(page, 'PORTS');
+    const add = page.getByRole('button', { name: 'Add Rule' }).first();
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('dialog');
+    await expectKeyboardTrap(form, add, form.getByRole('textbox', { name: 'Rule Name' }));
+  });
+});
