@@ -1,7 +1,8 @@
 import { nodePackageInfo } from '../host/plugins/package_info_node';
 import { installHostPlugins } from '../test/host_plugins';
 import { call, demoServerPerFile } from '../test/dev_server';
-import { _ApiPaths, ApiService, ZeroTrustTemplatePage } from '../src/services/api_service';
+import { ZeroTrustTemplatePage } from '../src/services/api_records';
+import { _ApiPaths, ApiService } from '../src/services/api_service';
 import {
   ApiSessionManager,
   LoginCredentials,

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import type { Locator } from 'playwright-core';
 
 import { startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 
 let stack: AppStack;
 
@@ -71,11 +71,11 @@ describe('the about page in the browser', () => {
       await stack.signIn(page);
       await page.getByRole('tab', { name: tab }).click();
       await page.getByText(version).waitFor();
-      await expectNoSeriousAxeViolations(page, `about (${colorScheme})`);
+      await expectNoAxeViolations(page, `about (${colorScheme})`);
 
       await page.getByRole('button', { name: row, exact: true }).click();
       await page.getByRole('heading', { name: heading }).waitFor();
-      await expectNoSeriousAxeViolations(page, `document from about (${colorScheme})`);
+      await expectNoAxeViolations(page, `document from about (${colorScheme})`);
       await page.goBack();
       await page.getByText(version).waitFor();
       await page.context().close();

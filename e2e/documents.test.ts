@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 
 let stack: AppStack;
 // Stands for a remote host: every request that reaches it is one the page must not make.
@@ -40,7 +40,7 @@ describe('document pages in the browser', () => {
       await supportLink(page, title).click();
       await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
       await page.getByText(heading).waitFor();
-      await expectNoSeriousAxeViolations(page, `document (${colorScheme})`);
+      await expectNoAxeViolations(page, `document (${colorScheme})`);
       // Links leave the app in a new tab.
       const mail = page.getByRole('link', { name: /support@velunaxis\.example/ });
       await expect(mail.getAttribute('target')).resolves.toBe('_blank');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { serverAddressOf, signedInView, startAppStack, type AppStack } from './app_stack';
+import { expectNoAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
 
 let stack: AppStack;
@@ -67,6 +68,26 @@ describe('keyboard and focus', () => {
     await password.fill('demo123');
     await password.press('Enter');
     await signedInView(page).waitFor();
+    // Signed in, the keyboard starts at the screen's heading.
+    await expect(hasFocus(page.getByRole('heading', { level: 1 }))).resolves.toBe(true);
+  });
+
+  it('moves along the tab bar with the arrow keys; a chosen tab puts focus on its heading', async () => {
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+    await tab('VPN').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(hasFocus(tab('APPS'))).resolves.toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(hasFocus(tab('About'))).resolves.toBe(true);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { level: 1, name: 'Port Forwarding' });
+    await heading.waitFor();
+    await expect(hasFocus(heading)).resolves.toBe(true);
+    await expectNoAxeViolations(page, 'port forwarding');
   });
 
   it('keeps focus in a dialog until Escape, then gives it back to its opener', async () => {

@@ -7,7 +7,7 @@ import {
   startAppStack,
   type AppStack,
 } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 
 let stack: AppStack;
 
@@ -35,7 +35,7 @@ describe('the login screen in the browser', () => {
         ),
       );
       expect(switches).toEqual([true, true, false]);
-      await expectNoSeriousAxeViolations(page, `login (${colorScheme})`);
+      await expectNoAxeViolations(page, `login (${colorScheme})`);
 
       await page.getByRole('button', { name: 'Settings' }).click();
       const menu = page.getByRole('menu');
@@ -43,7 +43,7 @@ describe('the login screen in the browser', () => {
         await menu.getByRole('menuitem', { name, exact: true }).waitFor();
       }
       await expect(menu.getByRole('menuitem').count()).resolves.toBe(3);
-      await expectNoSeriousAxeViolations(page, `settings menu (${colorScheme})`);
+      await expectNoAxeViolations(page, `settings menu (${colorScheme})`);
       await page.getByRole('menuitem', { name: 'Server Settings' }).click();
       const sheet = await Promise.all(
         ['Company', 'Server URL', 'Port', 'Network'].map((name) => field(page, name).inputValue()),
@@ -51,7 +51,7 @@ describe('the login screen in the browser', () => {
       // The port follows the default address, which names the dev server's port.
       const { port } = serverAddressOf(stack.devServer);
       expect(sheet).toEqual(['qwe', stack.devServer.url, port, 'test']);
-      await expectNoSeriousAxeViolations(page, `server settings (${colorScheme})`);
+      await expectNoAxeViolations(page, `server settings (${colorScheme})`);
       await page.context().close();
     }
   });
@@ -130,14 +130,14 @@ describe('the login screen in the browser', () => {
     await expect(locked.isDisabled()).resolves.toBe(true);
     await page.getByRole('textbox', { name: 'Search language...' }).fill('');
     await page.getByRole('radio', { name: /Simplified Chinese/ }).click();
-    await expectNoSeriousAxeViolations(page, 'language picker (light)');
+    await expectNoAxeViolations(page, 'language picker (light)');
     await page.getByRole('button', { name: 'Save Selection' }).click();
     await loginButton(page).filter({ hasText: '登 录' }).waitFor();
 
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('menuitem', { name: /^主题/ }).click();
     await page.getByRole('radio', { name: /深色/ }).click();
-    await expectNoSeriousAxeViolations(page, 'theme picker (light)');
+    await expectNoAxeViolations(page, 'theme picker (light)');
     await page.getByRole('button', { name: '保存选择' }).click();
     await page.getByRole('button', { name: '保存选择' }).waitFor({ state: 'detached' });
 
@@ -149,11 +149,11 @@ describe('the login screen in the browser', () => {
     );
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('menuitem', { name: /^主题/ }).click();
-    await expectNoSeriousAxeViolations(page, 'theme picker (dark)');
+    await expectNoAxeViolations(page, 'theme picker (dark)');
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('menuitem', { name: /^语言/ }).click();
-    await expectNoSeriousAxeViolations(page, 'language picker (dark)');
+    await expectNoAxeViolations(page, 'language picker (dark)');
     await page.context().close();
   });
 });

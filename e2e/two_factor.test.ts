@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { call } from '../test/dev_server';
 import { eventually } from '../test/eventually';
 import { startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
 import { referenceTotp } from '../test/totp_reference';
 
@@ -95,7 +95,7 @@ describe('the two-factor screen in the browser', () => {
   it('passes axe in both themes', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const page = await openTwoFactor(colorScheme);
-      await expectNoSeriousAxeViolations(page, `two-factor (${colorScheme})`);
+      await expectNoAxeViolations(page, `two-factor (${colorScheme})`);
       await page.context().close();
     }
   });

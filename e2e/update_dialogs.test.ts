@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { call } from '../test/dev_server';
 import { eventually } from '../test/eventually';
 import { startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 import { emulateColorScheme } from './color_scheme';
 
 const DOWNLOAD = '/velunaxisvpn/download';
@@ -143,7 +143,7 @@ describe('update dialogs over the real host and dev server', () => {
       expect({ label, lines }).toEqual({ label, lines: 1 });
     }
     await page.setViewportSize({ width: 1280, height: 720 });
-    await expectNoSeriousAxeViolations(page, 'update offer');
+    await expectNoAxeViolations(page, 'update offer');
     await offer.getByRole('button', { name: 'Later' }).click();
     await offer.waitFor({ state: 'detached' });
 
@@ -166,7 +166,7 @@ describe('update dialogs over the real host and dev server', () => {
     try {
       await reloadForOffer();
       await emulateColorScheme(page, 'dark');
-      await expectNoSeriousAxeViolations(page, 'mandatory update offer, dark');
+      await expectNoAxeViolations(page, 'mandatory update offer, dark');
     } finally {
       await page.emulateMedia({ colorScheme: 'light' });
     }
@@ -180,7 +180,7 @@ describe('update dialogs over the real host and dev server', () => {
     const progress = page.getByRole('dialog', { name: 'Downloading' });
     await progress.getByText(/^([1-9]\d?)\.\d%$/).waitFor();
     await progress.getByText('Please do not close the app').waitFor();
-    await expectNoSeriousAxeViolations(page, 'download progress');
+    await expectNoAxeViolations(page, 'download progress');
     await progress.waitFor({ state: 'detached' });
     await expectInstalled(published);
 

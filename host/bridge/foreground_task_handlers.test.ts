@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import { NotificationPermission, type JsonValue } from '../../src/plugins/foreground_task';
 import {
-  portForwardingReplaceRulesCommand,
   portForwardingServiceId,
   portForwardingServiceType,
   portForwardingTaskEntry,
@@ -12,6 +11,7 @@ import {
   portForwardingTaskOptions,
 } from '../../src/services/port_forwarding_foreground_task';
 import { PortForwardingRule } from '../../src/services/port_forwarding_rule';
+import { portForwardingReplaceRulesCommand } from '../../src/services/port_forwarding_task_messages';
 import { captureDebugLog } from '../../src/utils/debug_log';
 import { eventually } from '../../test/eventually';
 import { freePort, isListening } from '../../test/tcp_helpers';

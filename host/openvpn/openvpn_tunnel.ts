@@ -57,7 +57,7 @@ export class OpenVpnTunnel {
 
   private constructor(
     private readonly _child: ChildProcess,
-    private readonly _workDir: string,
+    workDir: string,
     private readonly _options: OpenVpnTunnelOptions,
   ) {
     this.ended = new Promise((resolve) => {
@@ -65,7 +65,7 @@ export class OpenVpnTunnel {
         if (this._exited) return;
         this._exited = true;
         this._management?.close();
-        rm(_workDir, { recursive: true, force: true })
+        rm(workDir, { recursive: true, force: true })
           .catch(() => undefined)
           .finally(() => {
             _options.onExit();

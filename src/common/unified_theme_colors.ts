@@ -1,6 +1,9 @@
 /** The accent colour that headers, icons and primary controls share. */
 export const accentColor = '#3C83F6';
 
+/** The five blues that lines and rules take their colour from, each keeping its own. */
+export const accentBlues = ['#3B82F6', '#2563EB', '#0EA5E9', '#1D4ED8', '#38BDF8'] as const;
+
 /** A box look for views: plain style values, so it also loads outside React Native. */
 export interface BoxDecoration {
   backgroundColor: string;

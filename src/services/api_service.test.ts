@@ -3,7 +3,8 @@ import { sendJson, startTestServer, type TestServer } from '../../test/http_serv
 import { FormatException } from '../utils/format_exception';
 import { _asString } from '../utils/json_values';
 import { RequestClient } from './request_client';
-import { ApiService, SystemFunctionStatus, ZeroTrustTemplatePage } from './api_service';
+import { ApiService } from './api_service';
+import { SystemFunctionStatus, ZeroTrustTemplatePage } from './api_records';
 
 jest.setTimeout(15_000);
 

@@ -1,230 +1,25 @@
 import { FormatException } from '../utils/format_exception';
 import {
   type JsonMap,
-  _asBool,
   _asEntries,
   _asInt,
   _asList,
   _asMap,
   _asString,
-  _asStringList,
   _hasValue,
 } from '../utils/json_values';
 import { parseJsonInOrder } from '../utils/ordered_json';
+import {
+  ApiResponse,
+  LoginData,
+  VpnSecurityStatus,
+  SystemFunctionStatus,
+  ZeroTrustAppType,
+  ZeroTrustActiveConnection,
+} from './api_records';
 import { MultipartForm, RequestClient, type RequestResponse } from './request_client';
 import { OtpInfo } from './otp_service';
 import { VpnRouteConfig } from './vpn_route_option';
-
-// ---------------------------------------------------------------------------------------------
-// Envelope and records.
-
-/** The server's envelope; successful only with HTTP status 200 and code 200. */
-export class ApiResponse<T> {
-  constructor(
-    readonly statusCode: number,
-    readonly code: number,
-    readonly message: string,
-    readonly data: T | null,
-  ) {}
-
-  get isSuccess(): boolean {
-    return this.statusCode === 200 && this.code === 200;
-  }
-}
-
-export class LoginData {
-  constructor(
-    readonly accessToken: string,
-    readonly projectName: string,
-    readonly projectId: unknown,
-    readonly vpnPassword: string,
-    readonly userId: unknown,
-  ) {}
-
-  static fromJson(value: unknown): LoginData {
-    const json = _asMap(value);
-    return new LoginData(
-      _asString(json.access_token),
-      _asString(json.project_name),
-      json.project_id,
-      _asString(json.vpn_passwd),
-      json.user_id,
-    );
-  }
-}
-
-export class VpnSecurityStatus {
-  constructor(readonly security: boolean) {}
-
-  static fromJson(value: unknown): VpnSecurityStatus {
-    return new VpnSecurityStatus(_asBool(_asMap(value).security));
-  }
-}
-
-export class OpenSearchSetting {
-  constructor(
-    readonly url: string,
-    readonly user: string,
-    readonly password: string,
-    readonly webUrl: string,
-  ) {}
-
-  static fromJson(value: unknown): OpenSearchSetting {
-    const json = _asMap(value);
-    return new OpenSearchSetting(
-      _asString(json.url),
-      _asString(json.user),
-      _asString(json.password),
-      _asString(json.web_url),
-    );
-  }
-}
-
-export class OpenSearchStatus {
-  constructor(
-    readonly opensearchEnabled: boolean,
-    readonly opensearchSetting: OpenSearchSetting,
-    readonly opensearchStorageEnabled: boolean,
-  ) {}
-
-  static fromJson(value: unknown): OpenSearchStatus {
-    const json = _asMap(value);
-    return new OpenSearchStatus(
-      _asBool(json.opensearch_enabled),
-      OpenSearchSetting.fromJson(json.opensearch_setting),
-      _asBool(json.opensearch_storage_enabled),
-    );
-  }
-}
-
-export class TopoStatus {
-  constructor(readonly topoEnabled: boolean) {}
-
-  static fromJson(value: unknown): TopoStatus {
-    return new TopoStatus(_asBool(_asMap(value).topo_enabled));
-  }
-}
-
-export class ZeroTrustStatus {
-  constructor(readonly ztrustEnabled: boolean) {}
-
-  static fromJson(value: unknown): ZeroTrustStatus {
-    return new ZeroTrustStatus(_asBool(_asMap(value).ztrust_enabled));
-  }
-}
-
-export class ProxyStatus {
-  constructor(
-    readonly proxyEnabled: boolean,
-    readonly yaml: string,
-    readonly crt: string,
-    readonly noProxy: readonly string[],
-  ) {}
-
-  static fromJson(value: unknown): ProxyStatus {
-    const json = _asMap(value);
-    return new ProxyStatus(
-      _asBool(json.proxy_enabled),
-      _asString(json.yaml),
-      _asString(json.crt),
-      _asStringList(json.no_proxy),
-    );
-  }
-}
-
-/** Only the zero-trust section is kept; the others are read and dropped. */
-export class SystemFunctionStatus {
-  constructor(readonly ztrust: ZeroTrustStatus) {}
-
-  static fromJson(value: unknown): SystemFunctionStatus {
-    const json = _asMap(value);
-    OpenSearchStatus.fromJson(json.OPENSEARCH);
-    TopoStatus.fromJson(json.TOPO);
-    ProxyStatus.fromJson(json.PROXY);
-    return new SystemFunctionStatus(ZeroTrustStatus.fromJson(json.ZTRUST));
-  }
-}
-
-export class ZeroTrustTemplate {
-  constructor(
-    readonly id: unknown,
-    readonly name: string,
-    readonly protocol: string,
-    readonly destination: string,
-    readonly port: number,
-    readonly zeroTrustAppTypeId: unknown,
-    readonly appType: string,
-    readonly startScript: string,
-  ) {}
-
-  static fromJson(value: unknown): ZeroTrustTemplate {
-    const json = _asMap(value);
-    return new ZeroTrustTemplate(
-      json.id,
-      _asString(json.name),
-      _asString(json.protocol),
-      _asString(json.destination),
-      _asInt(json.port) ?? -1,
-      json.zero_trust_app_type_id,
-      _asString(json.app_type),
-      _asString(json.start_script),
-    );
-  }
-}
-
-export class ZeroTrustTemplatePage {
-  constructor(
-    readonly data: readonly ZeroTrustTemplate[],
-    /** The total number of templates on the server. */
-    readonly size: number,
-  ) {}
-
-  static fromJson(value: unknown): ZeroTrustTemplatePage {
-    const json = _asMap(value);
-    return new ZeroTrustTemplatePage(
-      _asList(json.data).map((item) => ZeroTrustTemplate.fromJson(item)),
-      _asInt(json.size) ?? 0,
-    );
-  }
-}
-
-export class ZeroTrustAppType {
-  constructor(
-    readonly id: unknown,
-    readonly name: string,
-    readonly startScript: string,
-    readonly port: number,
-    readonly appType: string,
-  ) {}
-
-  static fromJson(value: unknown): ZeroTrustAppType {
-    const json = _asMap(value);
-    return new ZeroTrustAppType(
-      json.id,
-      _asString(json.name),
-      _asString(json.start_script),
-      _asInt(json.port) ?? -1,
-      _asString(json.app_type),
-    );
-  }
-}
-
-export class ZeroTrustActiveConnection {
-  constructor(
-    readonly protocol: string,
-    readonly destination: string,
-    readonly port: number,
-  ) {}
-
-  static fromJson(value: unknown): ZeroTrustActiveConnection {
-    const json = _asMap(value);
-    return new ZeroTrustActiveConnection(
-      _asString(json.protocol),
-      _asString(json.destination),
-      _asInt(json.port) ?? -1,
-    );
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Endpoints.

@@ -6,7 +6,8 @@ import {
   StorageValueType,
 } from '../utils/storage_reader';
 import { _asString, _hasValue } from '../utils/json_values';
-import { ApiService, type ApiResponse } from './api_service';
+import { ApiService } from './api_service';
+import { type ApiResponse } from './api_records';
 import { DeviceIdentityService } from './device_identity_service';
 import { RequestClient } from './request_client';
 import { TerminalSystemService } from './terminal_system_service';

@@ -1,5 +1,3 @@
-import { z } from 'zod/mini';
-
 import {
   NotificationPermission,
   type JsonValue,
@@ -10,21 +8,25 @@ import { plugins } from '../plugins/registry';
 import { PortForwardingException } from './port_forwarding_error';
 import { StorageFailure } from '../utils/storage_failure';
 import {
-  forwardingRuleHealthSchema,
   initializePortForwardingForegroundTask,
-  portForwardingHealthType,
-  portForwardingQueryHealthCommand,
-  portForwardingReplaceRulesCommand,
-  portForwardingResultType,
   portForwardingServiceId,
   portForwardingServiceType,
   portForwardingTaskEntry,
-  portForwardingTunnelChangedCommand,
   PortForwardingTaskDataKeys,
 } from './port_forwarding_foreground_task';
-import { parseDecimalInt, PortForwardingRule, textForm } from './port_forwarding_rule';
+import { parseDecimalInt, PortForwardingRule } from './port_forwarding_rule';
+import {
+  decodeTaskAnswer,
+  PortForwardingTaskMessageError,
+  portForwardingQueryHealthCommand,
+  portForwardingReplaceRulesCommand,
+  portForwardingTunnelChangedCommand,
+  commandMessage,
+  type PortForwardingTaskAnswer,
+} from './port_forwarding_task_messages';
 import type { ForwardingRuleHealth, TunnelClosureReason } from './tcp_port_forwarder';
 import { LocalizedError } from '../l10n/localized_error';
+import { debugLog } from '../utils/debug_log';
 
 export const taskResultTimeoutMs = 8_000;
 export const healthTimeoutMs = 2_000;
@@ -124,7 +126,9 @@ export class AndroidPortForwardingController {
             reject(error);
           },
         });
-        task.sendDataToTask({ command: portForwardingQueryHealthCommand, requestId });
+        task.sendDataToTask(
+          commandMessage({ command: portForwardingQueryHealthCommand, requestId }),
+        );
       });
     } finally {
       this._pendingHealthQueries.delete(requestId);
@@ -135,7 +139,7 @@ export class AndroidPortForwardingController {
   async tunnelChanged(reason: TunnelClosureReason): Promise<void> {
     const task = plugins().foregroundTask;
     if (!(await task.isRunningService())) return;
-    task.sendDataToTask({ command: portForwardingTunnelChangedCommand, reason });
+    task.sendDataToTask(commandMessage({ command: portForwardingTunnelChangedCommand, reason }));
   }
 
   dispose(): void {
@@ -166,11 +170,9 @@ export class AndroidPortForwardingController {
     try {
       await this._saveTaskRequest(rulesJson, requestId);
       const pending = this._createPendingRequest(requestId);
-      plugins().foregroundTask.sendDataToTask({
-        command: portForwardingReplaceRulesCommand,
-        requestId,
-        rules: rulesJson,
-      });
+      plugins().foregroundTask.sendDataToTask(
+        commandMessage({ command: portForwardingReplaceRulesCommand, requestId, rules: rulesJson }),
+      );
       await this._waitForTaskResult(pending);
     } finally {
       this._pendingRequests.delete(requestId);
@@ -232,43 +234,37 @@ export class AndroidPortForwardingController {
   }
 
   private _onTaskData(data: JsonValue): void {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    if (data.type === portForwardingHealthType) {
-      this._onHealthAnswer(data);
+    let answer: PortForwardingTaskAnswer;
+    try {
+      answer = decodeTaskAnswer(data);
+    } catch (error) {
+      // A malformed health answer fails its query; anything else is not ours to answer.
+      const query =
+        error instanceof PortForwardingTaskMessageError && error.requestId !== null
+          ? this._pendingHealthQueries.get(error.requestId)
+          : undefined;
+      if (query !== undefined) {
+        query.fail(new LocalizedError((l) => l.portForwardingHealthMalformed, { cause: error }));
+      } else debugLog(String(error));
       return;
     }
-    if (data.type !== portForwardingResultType) return;
-    const rawId = data.requestId;
-    if (rawId === undefined || rawId === null) return;
-    const request = this._pendingRequests.get(textForm(rawId));
+    if (answer.type === 'portForwardingHealth') {
+      this._pendingHealthQueries.get(answer.requestId)?.answer(answer.rules);
+      return;
+    }
+    const request = this._pendingRequests.get(answer.requestId);
     if (request === undefined || request.completed) return;
-    if (data.success === true) {
+    if (answer.success === true) {
       request.complete();
       return;
     }
     request.fail(
       PortForwardingException.fromData(
-        optionalText(data.errorCode),
-        optionalText(data.message),
-        this._parseNullableInt(data.localPort),
+        answer.errorCode ?? null,
+        answer.message ?? null,
+        parseDecimalInt(answer.localPort),
       ),
     );
-  }
-
-  private _onHealthAnswer(data: { [key: string]: JsonValue }): void {
-    const query =
-      typeof data.requestId === 'string' ? this._pendingHealthQueries.get(data.requestId) : null;
-    if (!query) return;
-    const rules = z.array(forwardingRuleHealthSchema).safeParse(data.rules);
-    if (rules.success) query.answer(rules.data);
-    else
-      query.fail(
-        new LocalizedError((l) => l.portForwardingHealthMalformed, { cause: rules.error }),
-      );
-  }
-
-  private _parseNullableInt(value: JsonValue | undefined): number | null {
-    return parseDecimalInt(value);
   }
 
   private _throwOnFailure(result: ServiceRequestResult): void {
@@ -288,8 +284,4 @@ export class AndroidPortForwardingController {
     this._throwOnFailure(await task.stopService());
     if (remembered !== null) throw remembered;
   }
-}
-
-function optionalText(value: JsonValue | undefined): string | null {
-  return value === undefined || value === null ? null : textForm(value);
 }

@@ -1,14 +1,14 @@
-import { z } from 'zod/mini';
-
 import type { ForegroundTaskOptions, JsonValue, TaskHandler } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
-import { PortForwardingRule, textForm } from './port_forwarding_rule';
+import { PortForwardingRule } from './port_forwarding_rule';
 import {
-  TcpPortForwarder,
-  tunnelClosureReasons,
-  type ForwardingRuleHealth,
-} from './tcp_port_forwarder';
+  decodeTaskCommand,
+  portForwardingHealthType,
+  portForwardingResultType,
+  answerMessage,
+} from './port_forwarding_task_messages';
+import { TcpPortForwarder } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
 
 /** Keys of the task data shared by the app and the task. */
@@ -17,30 +17,6 @@ export const PortForwardingTaskDataKeys = {
   requestId: 'port_forwarding_request_id',
 } as const;
 
-export const portForwardingReplaceRulesCommand = 'replaceRules';
-export const portForwardingResultType = 'portForwardingResult';
-/** Asks the task how its running rules are doing; answered at once with a health message. */
-export const portForwardingQueryHealthCommand = 'queryHealth';
-export const portForwardingHealthType = 'portForwardingHealth';
-/** The tunnel went down or is being rebuilt: connections through it are closed at once. */
-export const portForwardingTunnelChangedCommand = 'tunnelChanged';
-
-const count = z.int().check(z.nonnegative());
-
-/** One entry of a health answer, checked where it enters the app. */
-export const forwardingRuleHealthSchema = z.object({
-  ruleId: z.string(),
-  localPort: z.int(),
-  listening: z.boolean(),
-  listenError: z.nullable(z.string()),
-  openConnections: count,
-  bytesFromClient: count,
-  bytesFromRemote: count,
-  lastConnectFailure: z.nullable(z.object({ message: z.string(), atMs: z.number() })),
-  lastTunnelClosure: z.nullable(
-    z.object({ reason: z.enum(tunnelClosureReasons), connections: count, atMs: z.number() }),
-  ),
-}) satisfies z.ZodMiniType<ForwardingRuleHealth>;
 export const portForwardingTaskEntry = 'startPortForwardingForegroundTask';
 export const portForwardingServiceId = 6201;
 export const portForwardingServiceType = 2;
@@ -98,22 +74,18 @@ export class PortForwardingTaskHandler implements TaskHandler {
   onRepeatEvent(): void {}
 
   onReceiveData(data: JsonValue): void {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    if (data.command === portForwardingQueryHealthCommand) {
-      this._sendHealth(data.requestId);
+    let message;
+    try {
+      message = decodeTaskCommand(data);
+    } catch (error) {
+      // Not a message of ours: ignored without a reply.
+      debugLog(String(error));
       return;
     }
-    if (data.command === portForwardingTunnelChangedCommand) {
-      const reason = tunnelClosureReasons.find((known) => known === data.reason);
-      if (reason !== undefined) this._forwarder.resetTunnelConnections(reason);
-      return;
-    }
-    if (data.command !== portForwardingReplaceRulesCommand) return;
-    const { rules, requestId } = data;
-    if (rules === undefined || rules === null || requestId === undefined || requestId === null) {
-      return;
-    }
-    void this._replaceRulesFromJson(textForm(rules), textForm(requestId));
+    if (message.command === 'queryHealth') this._sendHealth(message.requestId);
+    else if (message.command === 'tunnelChanged') {
+      this._forwarder.resetTunnelConnections(message.reason);
+    } else void this._replaceRulesFromJson(message.rules, message.requestId);
   }
 
   onNotificationPressed(): void {
@@ -124,16 +96,9 @@ export class PortForwardingTaskHandler implements TaskHandler {
     await this._forwarder.stop();
   }
 
-  private _decodeRules(rulesJson: string): PortForwardingRule[] {
-    return PortForwardingRule.listFromJson(JSON.parse(rulesJson)).filter(
-      (rule) =>
-        rule.id !== '' && rule.localPort > 0 && rule.remoteHost !== '' && rule.remotePort >= 1,
-    );
-  }
-
   private async _replaceRulesFromJson(rulesJson: string, requestId: string | null): Promise<void> {
     try {
-      await this._forwarder.replaceRules(this._decodeRules(rulesJson));
+      await this._forwarder.replaceRules(PortForwardingRule.decodeUsableList(rulesJson));
       this._sendResult(requestId, true);
     } catch (error) {
       debugLog(`端口转发任务同步失败: ${String(error)}`);
@@ -145,18 +110,11 @@ export class PortForwardingTaskHandler implements TaskHandler {
     }
   }
 
-  private _sendHealth(requestId: JsonValue | undefined): void {
-    if (typeof requestId !== 'string' || requestId === '') return;
-    const rules: JsonValue[] = this._forwarder.health().map((entry) => ({
-      ...entry,
-      lastConnectFailure: entry.lastConnectFailure && { ...entry.lastConnectFailure },
-      lastTunnelClosure: entry.lastTunnelClosure && { ...entry.lastTunnelClosure },
-    }));
-    plugins().foregroundTaskContext.sendDataToMain({
-      type: portForwardingHealthType,
-      requestId,
-      rules,
-    });
+  private _sendHealth(requestId: string): void {
+    if (requestId === '') return;
+    plugins().foregroundTaskContext.sendDataToMain(
+      answerMessage({ type: portForwardingHealthType, requestId, rules: this._forwarder.health() }),
+    );
   }
 
   private _sendResult(
@@ -167,14 +125,15 @@ export class PortForwardingTaskHandler implements TaskHandler {
     message: string | null = null,
   ): void {
     if (requestId === null || requestId === '') return;
-    const result: { [key: string]: JsonValue } = {
-      type: portForwardingResultType,
-      requestId,
-      success,
-    };
-    if (errorCode !== null) result.errorCode = errorCode;
-    if (localPort !== null) result.localPort = localPort;
-    if (message !== null) result.message = message;
-    plugins().foregroundTaskContext.sendDataToMain(result);
+    plugins().foregroundTaskContext.sendDataToMain(
+      answerMessage({
+        type: portForwardingResultType,
+        requestId,
+        success,
+        errorCode: errorCode ?? undefined,
+        localPort: localPort ?? undefined,
+        message: message ?? undefined,
+      }),
+    );
   }
 }

@@ -5,7 +5,7 @@ import {
   StorageValueType,
 } from '../utils/storage_reader';
 import { AndroidPortForwardingController } from './port_forwarding_controller';
-import { isValidIpv4, PortForwardingRule } from './port_forwarding_rule';
+import { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
 import type { ForwardingRuleHealth, TunnelClosureReason } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
@@ -141,9 +141,7 @@ export class PortForwardingManager {
     );
     if (text === null || text === '') return [];
     try {
-      return PortForwardingRule.listFromJson(JSON.parse(text)).filter((rule) =>
-        this._isUsableRule(rule),
-      );
+      return PortForwardingRule.decodeUsableList(text);
     } catch (error) {
       debugLog(`解析端口转发规则失败: ${String(error)}`);
       return [];
@@ -154,20 +152,5 @@ export class PortForwardingManager {
     if (this._rulesLoaded) return;
     this._rules = await this._readStoredRules();
     this._rulesLoaded = true;
-  }
-
-  private _isUsableRule(rule: PortForwardingRule): boolean {
-    const isPort = (port: number) => port >= 1 && port <= 65535;
-    return (
-      rule.id !== '' &&
-      rule.name !== '' &&
-      isPort(rule.localPort) &&
-      this._isValidIpv4(rule.remoteHost) &&
-      isPort(rule.remotePort)
-    );
-  }
-
-  private _isValidIpv4(text: string): boolean {
-    return isValidIpv4(text);
   }
 }

@@ -1,3 +1,5 @@
+import { _asString, isPlainObject } from '../utils/json_values';
+
 export interface PortForwardingRuleJson {
   id: string;
   name: string;
@@ -7,18 +9,11 @@ export interface PortForwardingRuleJson {
   enabled: boolean;
 }
 
-/** The text form of a JSON value; absent and null give "". */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 /** An integer as is; anything else parsed from its text as a decimal integer, else null. */
 export function parseDecimalInt(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (value === undefined || value === null) return null;
-  const text = textForm(value).trim();
+  const text = _asString(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
@@ -42,10 +37,10 @@ export class PortForwardingRule {
 
   static fromJson(json: Readonly<Record<string, unknown>>): PortForwardingRule {
     return new PortForwardingRule(
-      textForm(json.id),
-      textForm(json.name),
+      _asString(json.id),
+      _asString(json.name),
       _parseInt(json.localPort),
-      textForm(json.remoteHost ?? json.remoteIp),
+      _asString(json.remoteHost ?? json.remoteIp),
       _parseInt(json.remotePort),
       json.enabled === true,
     );
@@ -70,12 +65,23 @@ export class PortForwardingRule {
   /** The JSON objects of a parsed rule list read as rules; anything but an array gives none. */
   static listFromJson(value: unknown): PortForwardingRule[] {
     if (!Array.isArray(value)) return [];
-    return value
-      .filter((item): item is Record<string, unknown> => isJsonObject(item))
-      .map((item) => PortForwardingRule.fromJson(item));
+    return value.filter(isPlainObject).map((item) => PortForwardingRule.fromJson(item));
   }
-}
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  /** The usable rules of a rule-list JSON text; throws when the text is not JSON. */
+  static decodeUsableList(text: string): PortForwardingRule[] {
+    return PortForwardingRule.listFromJson(JSON.parse(text)).filter((rule) => rule.isUsable);
+  }
+
+  /** A rule the forwarder can run: id and name, an IPv4 remote host, and both ports valid. */
+  get isUsable(): boolean {
+    const isPort = (port: number) => port >= 1 && port <= 65535;
+    return (
+      this.id !== '' &&
+      this.name !== '' &&
+      isPort(this.localPort) &&
+      isValidIpv4(this.remoteHost) &&
+      isPort(this.remotePort)
+    );
+  }
 }

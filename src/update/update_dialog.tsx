@@ -128,7 +128,7 @@ function DialogCard({ title, children }: { title: string; children: ReactNode })
       aria-label={title}
       style={[styles.card, { width, backgroundColor: theme.colors.elevation.level3 }]}
     >
-      <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
+      <Text role="heading" aria-level={2} style={[styles.title, { color: theme.colors.onSurface }]}>
         {title}
       </Text>
       {children}
@@ -170,7 +170,7 @@ function UpdateOffer({
         )}
       {info.changelog !== '' && (
         <View style={styles.changelog}>
-          <Text role="heading" style={[styles.changelogTitle, { color: text }]}>
+          <Text role="heading" aria-level={3} style={[styles.changelogTitle, { color: text }]}>
             {l10n.updateChangelog}
           </Text>
           <HtmlView

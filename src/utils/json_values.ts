@@ -2,25 +2,23 @@
 
 export type JsonMap = Record<string, unknown>;
 
-function isPlainObject(value: unknown): value is JsonMap {
+/** A JSON object: not null, not an array, not a `Map`. */
+export function isPlainObject(value: unknown): value is JsonMap {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map)
   );
 }
 
-/** The text form of a present value (a number gives its decimal text). */
-function textForm(value: unknown): string {
+/** The text form of a value (a number gives its decimal text); absent and null give "". */
+export function _asString(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
     return JSON.stringify(value, (_key, item: unknown) =>
       item instanceof Map ? Object.fromEntries(item) : item,
     );
   }
   return String(value);
-}
-
-export function _asString(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
 }
 
 export function _asInt(value: unknown): number | null {
@@ -61,7 +59,7 @@ export function _asList(value: unknown): unknown[] {
 
 export function _asStringList(value: unknown): readonly string[] {
   return Object.freeze(
-    _asList(value).map((item) => (item == null ? String(item) : textForm(item))),
+    _asList(value).map((item) => (item == null ? String(item) : _asString(item))),
   );
 }
 

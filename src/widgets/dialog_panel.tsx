@@ -20,7 +20,11 @@ export function DialogPanel({ title, children }: { title: string; children: Reac
       ]}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
+        <Text
+          role="heading"
+          aria-level={2}
+          style={[styles.title, { color: theme.colors.onSurface }]}
+        >
           {title}
         </Text>
         {children}

@@ -32,7 +32,11 @@ export function SheetPanelHeader({
         >
           <Ionicons aria-hidden name="arrow-back" size={22} color={textColor} />
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: textColor }]}>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          style={[styles.title, { color: textColor }]}
+        >
           {title}
         </Text>
       </View>

@@ -48,10 +48,35 @@ export function UnifiedPageHeader({
       <StatusBar style={darkBackground ? 'light' : 'dark'} />
       {leading ?? (icon !== undefined && <Ionicons name={icon} size={22} color={accentColor} />)}
       <View style={styles.gap} />
-      <Text style={[styles.title, { color: titleColor }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        role="heading"
+        aria-level={1}
+        style={[styles.title, { color: titleColor }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
         {title}
       </Text>
       {trailing ?? <View style={styles.emptyTrailing} />}
+    </View>
+  );
+}
+
+/** The accent-tinted square that ends a tool page's header: a control's frame, or a picture. */
+export const headerTileStyle = {
+  width: 34,
+  height: 34,
+  borderRadius: 10,
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: 'rgba(60, 131, 246, 0.12)',
+} as const;
+
+/** The page's picture in the header's tile, hidden from assistive technology. */
+export function HeaderIconTile({ icon }: { icon: IconGlyph }) {
+  return (
+    <View style={headerTileStyle} aria-hidden>
+      <Ionicons aria-hidden name={icon} size={18} color={accentColor} />
     </View>
   );
 }

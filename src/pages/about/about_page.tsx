@@ -10,7 +10,11 @@ import { useL10n } from '../../l10n/l10n';
 import type { DiagnosticsSources } from '../../services/diagnostics_report';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { useOverlayContext } from '../../widgets/app_overlay';
-import { UnifiedPageHeader, type IconGlyph } from '../../widgets/unified_page_header';
+import {
+  HeaderIconTile,
+  UnifiedPageHeader,
+  type IconGlyph,
+} from '../../widgets/unified_page_header';
 import { useOpenLocalHtmlPage } from '../local_html/use_open_local_html_page';
 import {
   _AboutPageState,
@@ -71,11 +75,7 @@ export function AboutPage({ diagnostics = null }: { diagnostics?: DiagnosticsSou
         titleColor={colors.onSurface}
         backgroundColor={colors.surface}
         borderColor={colors.outlineVariant}
-        trailing={
-          <View style={styles.badge} aria-hidden>
-            <Ionicons aria-hidden name="shield-checkmark" size={18} color={accentColor} />
-          </View>
-        }
+        trailing={<HeaderIconTile icon="shield-checkmark" />}
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
@@ -85,6 +85,7 @@ export function AboutPage({ diagnostics = null }: { diagnostics?: DiagnosticsSou
             </View>
             <Text
               accessibilityRole="header"
+              aria-level={2}
               style={[styles.brandName, { color: colors.onSurface }]}
             >
               Velunaxis
@@ -94,7 +95,11 @@ export function AboutPage({ diagnostics = null }: { diagnostics?: DiagnosticsSou
             </Text>
           </View>
 
-          <Text accessibilityRole="header" style={[styles.caption, { color: secondary }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.caption, { color: secondary }]}
+          >
             {l10n.aboutOurCompany}
           </Text>
           <View style={[styles.card, card]}>
@@ -103,7 +108,11 @@ export function AboutPage({ diagnostics = null }: { diagnostics?: DiagnosticsSou
             </Text>
           </View>
 
-          <Text accessibilityRole="header" style={[styles.caption, { color: secondary }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.caption, { color: secondary }]}
+          >
             {l10n.aboutResources}
           </Text>
           <View style={[styles.rows, card]}>
@@ -157,14 +166,6 @@ export function AboutPage({ diagnostics = null }: { diagnostics?: DiagnosticsSou
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  badge: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(60, 131, 246, 0.14)',
-  },
   scroll: { padding: 20, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   brand: { alignItems: 'center', marginTop: 12, marginBottom: 24 },

@@ -302,7 +302,7 @@ function Notice({ icon, title, text, palette, compact = false }: NoticeProps) {
   return (
     <View style={compact ? styles.compactNotice : styles.center}>
       <Ionicons aria-hidden name={icon} size={compact ? 40 : 52} color={palette.noticeIcon} />
-      <Text role="heading" style={[styles.noticeTitle, { color: palette.title }]}>
+      <Text role="heading" aria-level={2} style={[styles.noticeTitle, { color: palette.title }]}>
         {title}
       </Text>
       <Text style={[styles.noticeText, { color: palette.mutedText }]}>{text}</Text>

@@ -1,13 +1,12 @@
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { _ApiPaths, type ApiService } from '../../services/api_service';
 import {
-  _ApiPaths,
   type ApiResponse,
-  type ApiService,
   type ZeroTrustAppType,
   type ZeroTrustTemplate,
   ZeroTrustTemplatePage,
-} from '../../services/api_service';
+} from '../../services/api_records';
 import { ActionThrottle } from '../../utils/action_throttle';
 import { debugLog } from '../../utils/debug_log';
 import { LocalizedError, userErrorText, type LocalizedText } from '../../l10n/localized_error';

@@ -5,7 +5,7 @@ import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { useL10n } from '../../l10n/l10n';
-import type { ZeroTrustAppType } from '../../services/api_service';
+import type { ZeroTrustAppType } from '../../services/api_records';
 import { DialogButtons, DialogPanel } from '../../widgets/dialog_panel';
 import { dialogContentWidth } from './dialog_content_width';
 import type { AppFormRequest } from './app_center_page_state';

@@ -1,6 +1,6 @@
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { Locale } from '../../l10n/locale';
-import { ZeroTrustAppType, ZeroTrustTemplate } from '../../services/api_service';
+import { ZeroTrustAppType, ZeroTrustTemplate } from '../../services/api_records';
 import {
   _AppFormDialogState,
   _isValidTargetAddress,

@@ -1,6 +1,6 @@
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { ZeroTrustAppType } from '../../services/api_service';
+import type { ZeroTrustAppType } from '../../services/api_records';
 import {
   _appTypeFromAppType,
   _AppProtocol,

@@ -2,7 +2,7 @@ import {
   ZeroTrustActiveConnection,
   ZeroTrustAppType,
   ZeroTrustTemplate,
-} from '../../services/api_service';
+} from '../../services/api_records';
 import {
   _AppProtocol,
   _AppType,

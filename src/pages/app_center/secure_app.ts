@@ -2,7 +2,7 @@ import {
   type ZeroTrustActiveConnection,
   type ZeroTrustAppType,
   type ZeroTrustTemplate,
-} from '../../services/api_service';
+} from '../../services/api_records';
 import { _asString } from '../../utils/json_values';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 

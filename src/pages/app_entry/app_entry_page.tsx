@@ -27,7 +27,7 @@ function LoadingPage({
   const l10n = useL10n();
   const theme = useTheme();
   return (
-    <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
+    <View role="main" style={[styles.loading, { backgroundColor: theme.colors.background }]}>
       {vpnInitError === null ? (
         <ActivityIndicator accessibilityLabel={l10n.gateLoading} size="large" color={accentColor} />
       ) : (

@@ -65,7 +65,7 @@ export function LocalHtmlPage(props: LocalHtmlPageProps) {
   const colors = theme.colors;
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View role="main" style={[styles.page, { backgroundColor: colors.background }]}>
       <View
         style={[
           styles.bar,

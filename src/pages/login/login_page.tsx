@@ -82,7 +82,7 @@ export function LoginPage(props: LoginPageProps) {
         : state._ignoreHttpsValidation;
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <UnifiedPageHeader
         title="Velunaxis"
         leading={<AppBrandIcon size={24} radius={6} />}
@@ -110,7 +110,11 @@ export function LoginPage(props: LoginPageProps) {
           <View style={styles.form}>
             <View style={styles.brand}>
               <AppBrandIcon size={64} radius={16} />
-              <Text accessibilityRole="header" style={[styles.brandName, { color: palette.text }]}>
+              <Text
+                accessibilityRole="header"
+                aria-level={2}
+                style={[styles.brandName, { color: palette.text }]}
+              >
                 Velunaxis
               </Text>
               <Text style={[styles.brandSubtitle, { color: palette.secondaryText }]}>

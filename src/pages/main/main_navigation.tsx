@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useWidgetState } from '../../common/state_hook';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -18,6 +18,7 @@ import {
   type MainNavigationProps,
 } from './main_navigation_state';
 import { TabSwitcher } from './tab_switcher';
+import { focusScreenHeading } from '../../widgets/focus_trap';
 
 export type { MainNavigationProps } from './main_navigation_state';
 
@@ -36,6 +37,10 @@ export function MainNavigation(props: MainNavigationProps) {
   );
   // Runs after the state's own start (declared earlier), once the first frame is drawn.
   useEffect(() => state.didDrawFirstFrame(), [state]);
+  // Signed in, or on another tab: the keyboard starts again at the screen's heading.
+  useEffect(() => {
+    if (Platform.OS === 'web') focusScreenHeading();
+  }, [state._currentTab]);
 
   return (
     <View style={styles.frame}>

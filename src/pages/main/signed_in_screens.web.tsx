@@ -4,10 +4,17 @@ const load = () => import('./main_navigation');
 let loading: ReturnType<typeof load> | undefined;
 const loadOnce = () => (loading ??= load());
 
-// The browser fetches the signed-in screens once the page has loaded, so the login screen paints
-// without waiting for their code and signing in finds it at hand.
-if (document.readyState === 'complete') setTimeout(loadOnce, 0);
-else window.addEventListener('load', () => setTimeout(loadOnce, 0), { once: true });
+// The browser fetches the signed-in screens once the page has loaded and the main thread is idle
+// (the first screen painted), so that screen never waits for their code and signing in finds it
+// at hand.
+const preload = () =>
+  loadOnce().catch(() => {
+    // Fetched again when the screens are first shown, which reports a failure then.
+    loading = undefined;
+  });
+const loadWhenIdle = () => requestIdleCallback(() => void preload(), { timeout: 3000 });
+if (document.readyState === 'complete') loadWhenIdle();
+else window.addEventListener('load', loadWhenIdle, { once: true });
 
 /** The signed-in screens, a chunk of their own in the browser (show it inside `Suspense`). */
 export const MainNavigation = lazy(() =>

@@ -1,5 +1,6 @@
 import Ionicons from '../../widgets/ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +8,7 @@ import { useL10n } from '../../l10n/l10n';
 import { tabLabel, vpnMainTabs, VpnMainTab } from './main_navigation_state';
 import { readableColors } from '../../widgets/readable_colors';
 import type { IconGlyph } from '../../widgets/unified_page_header';
+import { handleTabKeys } from '../../widgets/focus_trap';
 
 const icons: Record<VpnMainTab, IconGlyph> = {
   [VpnMainTab.vpn]: 'lock-closed-outline',
@@ -34,8 +36,15 @@ export function VpnBottomNavigation({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const scheme = theme.dark ? 'dark' : 'light';
+  const tablist = useRef<View>(null);
+  useEffect(() => {
+    const node = tablist.current as unknown;
+    if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
+    return handleTabKeys(node);
+  }, []);
   return (
     <View
+      ref={tablist}
       role="tablist"
       aria-label={l10n.mainNavigationLabel}
       style={[
@@ -59,6 +68,8 @@ export function VpnBottomNavigation({
             testID={`tab-${tab}`}
             role="tab"
             aria-selected={selected}
+            // One stop for Tab on the bar: the selected tab; the arrow keys reach the others.
+            tabIndex={selected ? 0 : -1}
             aria-disabled={!enabled}
             disabled={!enabled}
             onPress={() => onTabSelected(tab)}

@@ -1,10 +1,8 @@
-import { accentColor } from '../../common/unified_theme_colors';
+import { accentBlues, accentColor } from '../../common/unified_theme_colors';
 import { PortForwardingRule } from '../../services/port_forwarding_rule';
 
 /** The picture on a rule's card, chosen from its remote port and name. */
 export type PortRuleIcon = 'terminal' | 'globe' | 'storage' | 'ethernet';
-
-const accents = ['#3B82F6', '#2563EB', '#0EA5E9', '#1D4ED8', '#38BDF8'] as const;
 
 export function _iconForRule(remotePort: number, name: string): PortRuleIcon {
   const lower = name.toLowerCase();
@@ -22,7 +20,7 @@ export function _iconForRule(remotePort: number, name: string): PortRuleIcon {
 }
 
 export function _accentForRule(localPort: number): string {
-  return accents[Math.abs(localPort) % accents.length]!;
+  return accentBlues[Math.abs(localPort) % accentBlues.length]!;
 }
 
 /** The screen's view of one rule, with the icon and accent its card shows. */

@@ -13,7 +13,7 @@ import { SensitiveClipboard } from '../../utils/sensitive_clipboard';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { readableColors } from '../../widgets/readable_colors';
 import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
-import { UnifiedPageHeader } from '../../widgets/unified_page_header';
+import { HeaderIconTile, UnifiedPageHeader } from '../../widgets/unified_page_header';
 import { ExpiryBarFill } from './expiry_bar_fill';
 import {
   _ExpiryLevel,
@@ -111,11 +111,7 @@ export function TwoFactorPage(props: TwoFactorPageProps) {
         titleColor={palette.text}
         backgroundColor={palette.card}
         borderColor={palette.border}
-        trailing={
-          <View style={styles.headerTile} aria-hidden>
-            <Ionicons name="timer-outline" size={18} color={accentColor} />
-          </View>
-        }
+        trailing={<HeaderIconTile icon="timer-outline" />}
       />
       {body}
     </View>
@@ -139,7 +135,7 @@ function CodeView({ state, palette, l10n }: CodeViewProps) {
           <View style={styles.badge} aria-hidden>
             <Ionicons name="shield-checkmark-outline" size={26} color={accentColor} />
           </View>
-          <Text role="heading" style={[styles.title, { color: palette.text }]}>
+          <Text role="heading" aria-level={2} style={[styles.title, { color: palette.text }]}>
             {l10n.twoFactorAuthTitle}
           </Text>
           <Text style={[styles.description, { color: palette.muted }]}>
@@ -245,14 +241,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   errorText: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
   retry: { minWidth: 120 },
-  headerTile: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(60, 131, 246, 0.12)',
-  },
   scroll: { alignItems: 'center', padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 560, gap: 14 },
   card: { borderRadius: 14, borderWidth: 1, padding: 18, gap: 12 },

@@ -74,7 +74,7 @@ function LinePickerSheet({
     <View style={styles.sheet} testID="line-picker">
       <View style={[styles.handle, { backgroundColor: look.cardBorder }]} aria-hidden />
       <View style={styles.header}>
-        <Text role="heading" style={[styles.title, { color: look.primaryText }]}>
+        <Text role="heading" aria-level={2} style={[styles.title, { color: look.primaryText }]}>
           {l10n.vpnHomeChooseLine}
         </Text>
         <Pressable

@@ -125,7 +125,11 @@ export function VpnHomePage(props: VpnHomePageProps) {
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <Text role="heading" style={[styles.heading, { color: look.secondaryText }]}>
+          <Text
+            role="heading"
+            aria-level={2}
+            style={[styles.heading, { color: look.secondaryText }]}
+          >
             {l10n.vpnHomeSelectedLine}
           </Text>
           <LineSelectorCard

@@ -1,4 +1,5 @@
 import { connectionStates, fakeVpnHomeController } from '../../../test/vpn_home_controller';
+import { accentBlues } from '../../common/unified_theme_colors';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { Locale } from '../../l10n/locale';
 import { VpnRouteConfig, VpnRouteOption } from '../../services/vpn_route_option';
@@ -8,7 +9,6 @@ import {
   _speedDisplay,
   _ViewState,
   lineCardContent,
-  lineColors,
   type VpnHomeRoutes,
 } from './vpn_home_view_state';
 
@@ -150,7 +150,7 @@ describe('line card', () => {
     const colours = ['12', '23', 'sj-7', 'hk-2'].map(
       (id) => _LineOption.fromRoute(route('x', { id }), en).color,
     );
-    expect(colours.every((colour) => (lineColors as readonly string[]).includes(colour))).toBe(
+    expect(colours.every((colour) => (accentBlues as readonly string[]).includes(colour))).toBe(
       true,
     );
     expect(_LineOption.fromRoute(route('y', { id: 'sj-7' }), en).color).toBe(colours[2]);

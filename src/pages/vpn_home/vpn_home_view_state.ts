@@ -1,3 +1,4 @@
+import { accentBlues } from '../../common/unified_theme_colors';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { isAttemptBusy, isTunnelUp } from '../../platform/vpn_connection_state';
 import type { VpnRouteOption } from '../../services/vpn_route_option';
@@ -123,8 +124,6 @@ export class _ViewState {
   }
 }
 
-export const lineColors = ['#3B82F6', '#2563EB', '#0EA5E9', '#1D4ED8', '#38BDF8'] as const;
-
 /** A stable 32-bit hash of a text (the familiar 31-multiplier string hash). */
 export function stringHash(text: string): number {
   let hash = 0;
@@ -148,7 +147,7 @@ export class _LineOption {
       route.displayCode,
       route.name !== '' ? route.name : route.idText,
       route.displayMeta(l10n),
-      lineColors[Math.abs(stringHash(route.idText)) % lineColors.length]!,
+      accentBlues[Math.abs(stringHash(route.idText)) % accentBlues.length]!,
     );
   }
 }
