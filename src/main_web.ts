@@ -8,6 +8,7 @@ import { webHostLink } from './plugins/web/host_link_web';
 import { readHostPageConfig } from './plugins/bridge/host_page_config';
 import { webPreferencesPlugin } from './plugins/web/preferences_web';
 import { installWebTestHooks } from './web_test_hooks';
+import { setLogLevel } from './utils/debug_log';
 
 installPlugins({
   preferences: webPreferencesPlugin,
@@ -18,6 +19,8 @@ installPlugins({
 const hostConfig = readHostPageConfig();
 Deployment.configure({ defaultServerUrl: hostConfig?.defaultServerUrl ?? '' });
 if (hostConfig?.testHooks) installWebTestHooks();
+// The app's debug flag: localStorage.setItem('velunaxis.debug', '1'), then reload.
+if (globalThis.localStorage?.getItem('velunaxis.debug') === '1') setLogLevel('debug');
 // A page the host refuses learns it at once, not on its first call to a host plug-in.
 if (hostConfig)
   hostBridge()

@@ -70,7 +70,7 @@ export class _AboutPageState extends State {
     try {
       forwarding = (await sources?.forwardingHealth()) ?? [];
     } catch (error) {
-      debugLog(`诊断信息: 读取端口转发状态失败: ${String(error)}`);
+      debugLog(`Diagnostics: reading the forwarding health failed: ${String(error)}`);
     }
     const madeAtMs = Date.now();
     const text = buildDiagnosticsReport(

@@ -146,7 +146,9 @@ export class MainNavigationState
         onTunnelLost: (reason) => {
           void screen._portForwardingManager
             ?.tunnelChanged(reason)
-            .catch((error: unknown) => debugLog(`通知端口转发隧道变化失败: ${String(error)}`));
+            .catch((error: unknown) =>
+              debugLog(`Telling port forwarding about the tunnel failed: ${String(error)}`),
+            );
         },
         onSessionExpired: () => {
           void screen.widget.onSessionExpired?.(screen._l10n.vpnSessionExpired);
@@ -351,7 +353,7 @@ export class MainNavigationState
     try {
       await this._portForwardingManager?.stop();
     } catch (error) {
-      debugLog(`退出登录时停止端口转发失败: ${String(error)}`);
+      debugLog(`Stopping port forwarding at sign-out failed: ${String(error)}`);
     }
     const vpn = this.vpn;
     if (vpn.isConnected || vpn.vpnStage === VPNStage.disconnecting || vpn.isConnecting) {
@@ -374,7 +376,7 @@ export class MainNavigationState
         this._l10n.portForwardingNotificationText(count),
       );
     } catch (error) {
-      debugLog(`自动启动端口转发失败: ${String(error)}`);
+      debugLog(`Starting port forwarding after sign-in failed: ${String(error)}`);
     }
   }
 
@@ -382,7 +384,7 @@ export class MainNavigationState
     try {
       await this._portForwardingManager?.dispose();
     } catch (error) {
-      debugLog(`释放端口转发服务失败: ${String(error)}`);
+      debugLog(`Releasing the port forwarding service failed: ${String(error)}`);
     }
   }
 }
