@@ -90,6 +90,9 @@ describe('keyboard and focus', () => {
     const heading = page.getByRole('heading', { level: 1, name: 'Port Forwarding' });
     await heading.waitFor();
     await expect(hasFocus(heading)).resolves.toBe(true);
+    // No rule yet: the empty list says so under a struck-through search glyph.
+    await page.getByText('No port forwarding rules').waitFor();
+    await page.getByTestId('search-off-icon').waitFor();
     await expectNoAxeViolations(page, 'port forwarding');
   });
 
