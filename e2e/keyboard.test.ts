@@ -40,6 +40,9 @@ describe('keyboard and focus', () => {
   it('signs in through a form that password managers know, with Enter', async () => {
     const settings = page.getByRole('button', { name: 'Settings' });
     await settings.click();
+    const menu = page.getByRole('dialog', { name: 'Settings' });
+    await expectKeyboardTrap(menu, settings, menu.getByRole('menuitem').first());
+    await settings.click();
     await page.getByRole('menuitem', { name: 'Server Settings' }).click();
     const sheet = page.getByTestId('app-bottom-sheet');
     await expectKeyboardTrap(sheet, settings, sheet.getByRole('textbox', { name: 'Company' }));
@@ -87,6 +90,9 @@ describe('keyboard and focus', () => {
     const heading = page.getByRole('heading', { level: 1, name: 'Port Forwarding' });
     await heading.waitFor();
     await expect(hasFocus(heading)).resolves.toBe(true);
+    // No rule yet: the empty list says so under a struck-through search glyph.
+    await page.getByText('No port forwarding rules').waitFor();
+    await page.getByTestId('search-off-icon').waitFor();
     await expectNoAxeViolations(page, 'port forwarding');
   });
 

@@ -7,9 +7,10 @@ import { createHostPlugins } from './host_plugins';
 import { LINK_DIRECTORY } from './link_service';
 import { NEW_LINK_COMMAND } from './page_access';
 import { stateDir } from './state_dir';
+import { setLogLevel } from '../src/utils/debug_log';
 
 const USAGE =
-  'usage: host [--port N] [--server URL] [--dist DIR] [--forward-bind-all]   (build the web app first: npm run build:web)';
+  'usage: host [--port N] [--server URL] [--dist DIR] [--forward-bind-all] [--verbose]   (build the web app first: npm run build:web)';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -18,8 +19,10 @@ async function main(): Promise<void> {
       server: { type: 'string', default: '' },
       dist: { type: 'string', default: resolve(__dirname, '..', 'dist') },
       'forward-bind-all': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
     },
   });
+  if (values.verbose) setLogLevel('debug');
   const host = await startHost({
     port: parsePort(values.port),
     serverUrl: parseServerUrl(values.server),

@@ -12,6 +12,7 @@ import { NEW_LINK_COMMAND } from '../host/page_access';
 import { stateDir } from '../host/state_dir';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
 import { buildWeb, webBuildIsStale } from './web_build';
+import { setLogLevel } from '../src/utils/debug_log';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -114,8 +115,10 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string', default: '8741' },
       'forward-bind-all': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
     },
   });
+  if (values.verbose) setLogLevel('debug');
   const port = parsePort(values.port);
   const stack = new Stack();
   const interrupted = new AbortController();

@@ -16,7 +16,7 @@ function initForegroundTaskCommunicationPort(): void {
   try {
     plugins().foregroundTask.initCommunicationPort();
   } catch (error) {
-    debugLog(`前台任务通信端口初始化失败: ${String(error)}`);
+    debugLog(`Setting up the foreground task's message port failed: ${String(error)}`);
   }
 }
 

@@ -7,6 +7,7 @@ import { hostBridge } from './plugins/web/host_bridge';
 import { readHostPageConfig } from './plugins/bridge/host_page_config';
 import { webPreferencesPlugin } from './plugins/web/preferences_web';
 import { installWebTestHooks } from './web_test_hooks';
+import { setLogLevel } from './utils/debug_log';
 
 installPlugins({
   preferences: webPreferencesPlugin,
@@ -16,6 +17,8 @@ installPlugins({
 const hostConfig = readHostPageConfig();
 Deployment.configure({ defaultServerUrl: hostConfig?.defaultServerUrl ?? '' });
 if (hostConfig?.testHooks) installWebTestHooks();
+// The app's debug flag: localStorage.setItem('velunaxis.debug', '1'), then reload.
+if (globalThis.localStorage?.getItem('velunaxis.debug') === '1') setLogLevel('debug');
 // A page the host refuses learns it at once, not on its first call to a host plug-in.
 if (hostConfig)
   hostBridge()

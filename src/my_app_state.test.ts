@@ -4,6 +4,7 @@ import { Locale } from './l10n/locale';
 import { _MyAppState } from './my_app_state';
 import { installPlugins } from './plugins/registry';
 import { StorageKeys } from './utils/storage_reader';
+import { captureDebugLog, type DebugLogCapture } from './utils/debug_log';
 
 const text = (value: string) => ({ type: 'string', value }) as const;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -23,11 +24,11 @@ async function startedApp(stored: Record<string, string> = {}) {
 const tags = (list: string[]) => list.map((tag) => Locale.parse(tag));
 
 describe('_MyAppState', () => {
-  let log: jest.SpyInstance;
+  let log: DebugLogCapture;
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log = captureDebugLog();
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => log.stop());
 
   it.each<[string, Record<string, string>, string[], string]>([
     ['first match in the device order', {}, ['de', 'zh-CN', 'en'], 'zh'],
@@ -86,11 +87,11 @@ describe('_MyAppState', () => {
     await state._changeLocale(new Locale('zh'));
     await state._changeLocale(null);
     expect(state._themeMode).toBe('light');
-    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
-      '读取应用配置失败: Error: disk gone',
-      '保存主题配置失败: Error: disk gone',
-      '保存语言配置失败: Error: disk gone',
-      '保存语言配置失败: Error: disk gone',
+    expect(log.lines).toEqual([
+      'Reading the app settings failed: Error: disk gone',
+      'Saving the theme failed: Error: disk gone',
+      'Saving the language failed: Error: disk gone',
+      'Saving the language failed: Error: disk gone',
     ]);
   });
 

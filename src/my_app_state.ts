@@ -51,7 +51,7 @@ export class _MyAppState extends State implements AppBindingObserver {
         this._locale = this._parseLocale(textOrNull(values.get(StorageKeys.appLanguageCode)));
       });
     } catch (error) {
-      debugLog(`读取应用配置失败: ${String(error)}`);
+      debugLog(`Reading the app settings failed: ${String(error)}`);
     }
   }
 
@@ -77,7 +77,7 @@ export class _MyAppState extends State implements AppBindingObserver {
     try {
       await StorageReader.setStringOnce(StorageKeys.appThemeMode, mode);
     } catch (error) {
-      debugLog(`保存主题配置失败: ${String(error)}`);
+      debugLog(`Saving the theme failed: ${String(error)}`);
     }
   };
 
@@ -94,7 +94,7 @@ export class _MyAppState extends State implements AppBindingObserver {
           Locale.canonicalLanguageCode(locale.languageCode),
         );
     } catch (error) {
-      debugLog(`保存语言配置失败: ${String(error)}`);
+      debugLog(`Saving the language failed: ${String(error)}`);
     }
   };
 

@@ -67,7 +67,7 @@ describe('forwarding service through the host', () => {
     expect(await first.updateService({ notificationTitle: 'F', notificationText: 'x' })).toEqual({
       success: true,
     });
-    expect(log.lines).toEqual(['[通知] Forwarding: running', '[通知] F: x']);
+    expect(log.lines).toEqual(['[notification] Forwarding: running', '[notification] F: x']);
 
     test.client.close();
     const next = test.openPage().web.foregroundTask;

@@ -12,7 +12,7 @@ describe('DesktopNotifier', () => {
     try {
       new DesktopNotifier('/nonexistent/notify-send').show('App', 'Title', 'Text');
       await eventually('the logged notification', () => log.lines.length > 0, 2000);
-      expect(log.lines).toEqual(['[通知] Title: Text']);
+      expect(log.lines).toEqual(['[notification] Title: Text']);
     } finally {
       log.stop();
     }

@@ -32,6 +32,6 @@ export class DesktopNotifier {
   }
 
   private _log(title: string, text: string): void {
-    debugLog(`[通知] ${title}: ${text}`);
+    debugLog(`[notification] ${title}: ${text}`);
   }
 }

@@ -224,7 +224,7 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     });
     const running: RunningTask = { worker, destroyed, markDestroyed };
     worker.on('message', (message: FromTaskMessage) => this._onWorkerMessage(running, message));
-    worker.on('error', (error) => debugLog(`后台任务异常: ${String(error)}`));
+    worker.on('error', (error) => debugLog(`Background task failed: ${String(error)}`));
     worker.on('exit', () => {
       running.markDestroyed();
       if (this._running === running) this._running = null;
@@ -293,7 +293,7 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     try {
       this._notifier.show(appName, title, text);
     } catch (error) {
-      debugLog(`通知显示失败: ${String(error)}`);
+      debugLog(`Showing a notification failed: ${String(error)}`);
     }
   }
 }

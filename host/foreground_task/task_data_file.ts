@@ -35,7 +35,7 @@ export class TaskDataFile {
         await writeFileAtomic(this._path, snapshot, { mode: 0o600 });
         return true;
       } catch (error) {
-        debugLog(`写入后台任务数据失败: ${String(error)}`);
+        debugLog(`Writing the task data failed: ${String(error)}`);
         return false;
       }
     });
@@ -58,7 +58,7 @@ async function readValues(path: string): Promise<Map<string, string>> {
       ),
     );
   } catch (error) {
-    debugLog(`后台任务数据已损坏, 已忽略: ${String(error)}`);
+    debugLog(`The task data is damaged and ignored: ${String(error)}`);
     return new Map();
   }
 }

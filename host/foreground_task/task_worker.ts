@@ -73,7 +73,7 @@ async function destroy(): Promise<void> {
   try {
     await handler?.onDestroy();
   } catch (error) {
-    debugLog(`后台任务停止失败: ${String(error)}`);
+    debugLog(`Stopping the background task failed: ${String(error)}`);
   }
   post({ kind: 'destroyed' });
 }
@@ -92,7 +92,9 @@ function start(): void {
   }
   post({ kind: 'ready' });
   const started = handler;
-  started.onStart().catch((error: unknown) => debugLog(`后台任务启动失败: ${String(error)}`));
+  started
+    .onStart()
+    .catch((error: unknown) => debugLog(`Starting the background task failed: ${String(error)}`));
 }
 
 start();

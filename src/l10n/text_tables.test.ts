@@ -74,9 +74,6 @@ const src = path.resolve(__dirname, '..');
 /** Where a literal may hold CJK: the tables themselves, and languages named in their own script. */
 const mayHoldCjk = new Set(['l10n/app_localizations_zh.ts', 'widgets/language_options.ts']);
 
-/** Calls whose argument is a developer's log line, never shown to a user. */
-const logCalls = /^(debugLog|console\.\w+)$/;
-
 /** Calls that compare with a text (a server's known words), never show it. */
 const compareCalls = /\.(startsWith|endsWith|includes)$/;
 const comparisons = new Set([
@@ -104,7 +101,7 @@ function isLiteral(node: ts.Node): boolean {
   return ts.isStringLiteralLike(node) || ts.isTemplateExpression(node);
 }
 
-/** CJK literals outside log lines, and literal texts handed to a floating message. */
+/** CJK literals (log lines are English too), and literal texts handed to a floating message. */
 function literalUserTexts(file: string): Finding[] {
   const text = readFileSync(path.join(src, file), 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
@@ -118,7 +115,7 @@ function literalUserTexts(file: string): Finding[] {
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node)) {
       const callee = node.expression.getText();
-      if (logCalls.test(callee) || compareCalls.test(callee)) return;
+      if (compareCalls.test(callee)) return;
       if (showCalls.test(callee)) node.arguments.filter(isLiteral).forEach(report);
     }
     if (ts.isBinaryExpression(node) && comparisons.has(node.operatorToken.kind)) return;

@@ -147,7 +147,7 @@ describe('AndroidVPNService', () => {
     engine.connectError = failure;
     await expect(service.connect('profile', 'Velunaxis', 'u', 'hunter22')).rejects.toBe(failure);
     const log = logged.join('\n');
-    expect(log).toContain('========== VPN Connect 失败 ==========');
+    expect(log).toContain('========== VPN Connect failed ==========');
     expect(log).toContain('engine refused');
     expect(log).not.toContain('hunter22');
   });

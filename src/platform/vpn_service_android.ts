@@ -79,10 +79,10 @@ export class AndroidVPNService implements VPNService {
 
   async connect(config: string, name: string, username: string, password: string): Promise<void> {
     debugLog('========== VPN Connect ==========');
-    debugLog(`配置名称: ${name}`);
-    debugLog(`用户名: ${username}`);
-    debugLog(`密码: ${secretPresence(password)}`);
-    debugLog(`配置长度: ${config.length}`);
+    debugLog(`Profile name: ${name}`);
+    debugLog(`User name: ${username}`);
+    debugLog(`Password: ${secretPresence(password)}`);
+    debugLog(`Profile length: ${config.length}`);
     try {
       await this._openvpn.connect({
         config,
@@ -93,7 +93,7 @@ export class AndroidVPNService implements VPNService {
         certIsRequired: false,
       });
     } catch (error) {
-      debugLog('========== VPN Connect 失败 ==========');
+      debugLog('========== VPN Connect failed ==========');
       debugLog(String(error));
       if (error instanceof Error && error.stack) debugLog(error.stack);
       throw error;
@@ -104,14 +104,14 @@ export class AndroidVPNService implements VPNService {
     // The stop request is not awaited: "disconnected" arrives later as a stage.
     this._openvpn
       .disconnect()
-      .catch((error: unknown) => debugLog(`VPN 断开请求失败: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`VPN disconnect request failed: ${String(error)}`));
   }
 
   dispose(): void {
     this._released = true;
     this._client
       ?.release()
-      .catch((error: unknown) => debugLog(`VPN 引擎释放失败: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`Releasing the VPN engine failed: ${String(error)}`));
   }
 
   private _onEngineStage(stage: string, rawStatus: string): void {

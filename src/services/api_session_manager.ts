@@ -140,7 +140,7 @@ export class ApiSessionManager {
     const storedToken = await StorageReader.readOnce(text(StorageKeys.authAccessToken));
     const api = new ApiService(baseUrl);
     const name = credentials.username.trim();
-    debugLog(`登录: ${baseUrl}, 用户: ${name}, 密码: ${secretPresence(credentials.password)}`);
+    debugLog(`Login: ${baseUrl}, user: ${name}, password: ${secretPresence(credentials.password)}`);
     const attempt = (loginToken: string | null) =>
       api.login({
         autoLogin: credentials.autoLogin,
@@ -264,10 +264,10 @@ export class ApiSessionManager {
         if (this._session?.accessToken === token) await this.clearSession();
         return SessionPingResult.expired;
       }
-      debugLog(`登录态 ping 未通过: code=${response.code}`);
+      debugLog(`Session ping refused: code=${response.code}`);
       return SessionPingResult.failed;
     } catch (error) {
-      debugLog(`登录态 ping 失败: ${String(error)}`);
+      debugLog(`Session ping failed: ${String(error)}`);
       return SessionPingResult.failed;
     }
   }
@@ -277,7 +277,7 @@ export class ApiSessionManager {
       try {
         await this._apiService.logout();
       } catch (error) {
-        debugLog(`服务端登出失败: ${String(error)}`);
+        debugLog(`Server logout failed: ${String(error)}`);
       }
     }
     await this.clearSession();

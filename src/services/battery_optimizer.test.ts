@@ -29,14 +29,14 @@ describe('BatteryOptimizer.getRecommendedUiUpdateInterval', () => {
   });
 
   it('falls back to 2000 ms when the battery cannot be read', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureDebugLog();
     battery.failure = new Error('no battery');
     battery.level = 5;
     await expect(BatteryOptimizer.getRecommendedUiUpdateInterval()).resolves.toBe(2000);
-    expect(log).toHaveBeenCalledWith(
-      expect.stringContaining('获取电池状态失败: Error: no battery'),
+    log.stop();
+    expect(log.lines).toContainEqual(
+      expect.stringContaining('Reading the battery failed: Error: no battery'),
     );
-    log.mockRestore();
   });
 
   it('falls back to 2000 ms when no battery plug-in is installed', async () => {

@@ -17,7 +17,7 @@ export class BatteryOptimizer {
       if (level >= 20) return 3000;
       return 5000;
     } catch (error) {
-      debugLog(`获取电池状态失败: ${String(error)}，使用默认刷新间隔`);
+      debugLog(`Reading the battery failed: ${String(error)}; using the default repaint interval`);
       return DEFAULT_INTERVAL_MS;
     }
   }

@@ -21,7 +21,7 @@ export const DeviceIdentityService = {
       await StorageReader.setStringOnce(StorageKeys.customDeviceId, created);
       return created;
     } catch (error) {
-      debugLog(`获取或创建设备 ID 失败: ${String(error)}`);
+      debugLog(`Reading or creating the device id failed: ${String(error)}`);
       return newDeviceId();
     }
   },

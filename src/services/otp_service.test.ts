@@ -160,7 +160,7 @@ describe('OtpService secret', () => {
     routes.routes.delete(checkPath(4));
     await otp.ensureSecret();
     expect(log.lines).toContainEqual(
-      expect.stringMatching(/^OTP 版本校验失败，将重新获取密钥: \S/),
+      expect.stringMatching(/^OTP version check failed, fetching the secret again: \S/),
     );
   });
 

@@ -123,7 +123,7 @@ export class OtpService {
     try {
       return (await this._api.otpCheck(version)).isSuccess;
     } catch (error) {
-      debugLog(`OTP 版本校验失败，将重新获取密钥: ${String(error)}`);
+      debugLog(`OTP version check failed, fetching the secret again: ${String(error)}`);
       return false;
     }
   }

@@ -99,7 +99,7 @@ export class PortForwardingTaskHandler implements TaskHandler {
       await this._forwarder.replaceRules(PortForwardingRule.decodeUsableList(rulesJson));
       this._sendResult(requestId, true);
     } catch (error) {
-      debugLog(`端口转发任务同步失败: ${String(error)}`);
+      debugLog(`Syncing the forwarding task failed: ${String(error)}`);
       const failure =
         error instanceof PortForwardingException
           ? error

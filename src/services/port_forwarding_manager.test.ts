@@ -68,7 +68,9 @@ describe('PortForwardingManager.loadRules', () => {
 
   it('logs malformed stored rules', async () => {
     await load('[');
-    expect(log.lines.some((line) => line.startsWith('解析端口转发规则失败: '))).toBe(true);
+    expect(log.lines.some((line) => line.startsWith('Parsing the forwarding rules failed: '))).toBe(
+      true,
+    );
   });
 
   it('fails to save when the store refuses the write', async () => {

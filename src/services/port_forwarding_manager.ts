@@ -115,7 +115,7 @@ export class PortForwardingManager {
       await this._persistRules(previous);
       await this._applyRules(previous, notificationTitle, notificationTextBuilder);
     } catch (error) {
-      debugLog(`恢复端口转发规则失败: ${String(error)}`);
+      debugLog(`Restoring the forwarding rules failed: ${String(error)}`);
     }
   }
 
@@ -135,7 +135,7 @@ export class PortForwardingManager {
     try {
       return PortForwardingRule.decodeUsableList(text);
     } catch (error) {
-      debugLog(`解析端口转发规则失败: ${String(error)}`);
+      debugLog(`Parsing the forwarding rules failed: ${String(error)}`);
       return [];
     }
   }

@@ -186,9 +186,13 @@ describe('TcpPortForwarder connections', () => {
     await forwarder.replaceRules([rule('a', port, refused)]);
     const client = await through(port);
     expect(await closedWithin(client, 1000)).toBeLessThan(1000);
-    expect(log.lines).toContain(`端口转发已启动: 127.0.0.1:${port} -> 127.0.0.1:${refused}`);
+    expect(log.lines).toContain(
+      `Port forwarding started: 127.0.0.1:${port} -> 127.0.0.1:${refused}`,
+    );
     expect(
-      log.lines.some((line) => line.startsWith(`端口转发连接远端失败(127.0.0.1:${refused}): `)),
+      log.lines.some((line) =>
+        line.startsWith(`Port forwarding could not reach the remote (127.0.0.1:${refused}): `),
+      ),
     ).toBe(true);
   });
 

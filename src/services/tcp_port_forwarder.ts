@@ -171,10 +171,10 @@ export class _ActiveForwardingRule {
     server.on('connection', (client) => active._handleClient(client));
     server.on('error', (error) => {
       active.listenError = errorMessage(error);
-      debugLog(`端口转发监听失败(${rule.localPort}): ${String(error)}`);
+      debugLog(`Port forwarding could not listen (${rule.localPort}): ${String(error)}`);
     });
     debugLog(
-      `端口转发已启动: ${bindAddress}:${rule.localPort} -> ${rule.remoteHost}:${rule.remotePort}`,
+      `Port forwarding started: ${bindAddress}:${rule.localPort} -> ${rule.remoteHost}:${rule.remotePort}`,
     );
     return active;
   }
@@ -212,7 +212,7 @@ export class _ActiveForwardingRule {
     // Each connection's close handlers see their sockets go and finish the connection.
     for (const socket of [...this.sockets]) socket.destroy();
     this.sockets.clear();
-    debugLog(`端口转发已停止: ${this.rule.localPort}`);
+    debugLog(`Port forwarding stopped: ${this.rule.localPort}`);
   }
 
   private _handleClient(client: TcpSocket): void {
@@ -254,7 +254,9 @@ class _RelayedConnection implements HasDeadline {
     // Sockets start paused: the client is not read until the remote is up, so early bytes wait
     // in its receive buffer.
     client.on('error', (error) => {
-      debugLog(`端口转发客户端连接异常(${rule.rule.localPort}): ${String(error)}`);
+      debugLog(
+        `Port forwarding client connection failed (${rule.rule.localPort}): ${String(error)}`,
+      );
       connection._destroy();
     });
     client.on('close', () => connection._onSocketClosed(client));
@@ -278,7 +280,7 @@ class _RelayedConnection implements HasDeadline {
     rule.sockets.add(remote);
     remote.on('error', (error) => {
       debugLog(
-        `端口转发远端连接异常(${rule.rule.remoteHost}:${rule.rule.remotePort}): ${String(error)}`,
+        `Port forwarding remote connection failed (${rule.rule.remoteHost}:${rule.rule.remotePort}): ${String(error)}`,
       );
       this._destroy();
     });
@@ -304,7 +306,9 @@ class _RelayedConnection implements HasDeadline {
   private _onConnectFailed(error: unknown): void {
     const { remoteHost, remotePort } = this._rule.rule;
     this._rule.lastConnectFailure = { message: errorMessage(error), atMs: Date.now() };
-    debugLog(`端口转发连接远端失败(${remoteHost}:${remotePort}): ${String(error)}`);
+    debugLog(
+      `Port forwarding could not reach the remote (${remoteHost}:${remotePort}): ${String(error)}`,
+    );
     this._destroy();
   }
 

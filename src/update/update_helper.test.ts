@@ -57,7 +57,7 @@ async function signIn(token?: string) {
 it('makes no request when no server was ever used', async () => {
   await UpdateHelper.checkUpdate(context, false);
   expect(server.received).toHaveLength(0);
-  expect(log.lines).toContain('更新检查跳过: 未找到 API baseUrl');
+  expect(log.lines).toContain('Update check skipped: no API base URL stored');
 });
 
 it.each([
@@ -93,7 +93,7 @@ it('checks at most once in 30 minutes counted from the start of the last check',
   jest.setSystemTime(started + 30 * minute - 1);
   await UpdateHelper.checkUpdate(context, true);
   expect(server.received).toHaveLength(1);
-  expect(log.lines).toContain('更新检查被跳过: 距离上次检查未超过30分钟');
+  expect(log.lines).toContain('Update check skipped: the last one is less than 30 minutes old');
 
   jest.setSystemTime(started + 30 * minute);
   await UpdateHelper.checkUpdate(context, true);

@@ -26,7 +26,7 @@ export class UpdateHelper {
   static async checkUpdate(context: UpdateCheckContext, respectInterval: boolean): Promise<void> {
     const last = UpdateHelper._lastCheckTime;
     if (respectInterval && last !== null && Date.now() - last.getTime() < checkIntervalMs) {
-      debugLog('更新检查被跳过: 距离上次检查未超过30分钟');
+      debugLog('Update check skipped: the last one is less than 30 minutes old');
       return;
     }
     UpdateHelper._lastCheckTime = new Date();
@@ -37,11 +37,11 @@ export class UpdateHelper {
       ]);
       const baseUrl = stored.get(StorageKeys.apiBaseUrl);
       if (typeof baseUrl !== 'string' || baseUrl === '') {
-        debugLog('更新检查跳过: 未找到 API baseUrl');
+        debugLog('Update check skipped: no API base URL stored');
         return;
       }
       const url = baseUrl + versionPath;
-      debugLog(`检查更新(静默=true, 检查间隔=${respectInterval}): ${url}`);
+      debugLog(`Checking for an update (silent=true, respect interval=${respectInterval}): ${url}`);
       const token = stored.get(StorageKeys.authAccessToken);
       const headers: Record<string, string> =
         typeof token === 'string' && token !== '' ? { Authorization: token } : {};
@@ -51,7 +51,7 @@ export class UpdateHelper {
       if (!context.mounted) return;
       if (info) context.showUpdateDialog(info, manager);
     } catch (error) {
-      debugLog(`检查更新失败: ${String(error)}`);
+      debugLog(`Update check failed: ${String(error)}`);
     }
   }
 }

@@ -40,7 +40,7 @@ export class SensitiveClipboard {
       await this._clipboard.setStringAsync('');
     } catch (error) {
       // Without read access the clipboard cannot be checked; it is left as it is.
-      debugLog(`清除剪贴板失败: ${String(error)}`);
+      debugLog(`Clearing the clipboard failed: ${String(error)}`);
     }
   }
 }

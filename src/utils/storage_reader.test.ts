@@ -33,7 +33,9 @@ describe('StorageReader', () => {
     } finally {
       log.stop();
     }
-    expect(log.lines).toEqual(['凭据加密保存失败: auth_access_token (Error: key store locked)']);
+    expect(log.lines).toEqual([
+      'Saving an encrypted credential failed: auth_access_token (Error: key store locked)',
+    ]);
   });
 
   it('reads a credential sealed with a lost key as absent, without failing the batch', async () => {

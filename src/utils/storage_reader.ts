@@ -132,7 +132,9 @@ export class StorageReader {
       } catch (error) {
         // The platform key is gone (e.g. site data cleared): the value is unrecoverable, so it
         // reads as absent instead of failing every batch it is part of.
-        debugLog(`凭据无法解密，按未保存处理: ${key} (${String(error)})`);
+        debugLog(
+          `A credential could not be decrypted and counts as not saved: ${key} (${String(error)})`,
+        );
         return undefined;
       }
     }
@@ -141,7 +143,7 @@ export class StorageReader {
     try {
       await this.setString(key, stored);
     } catch (error) {
-      debugLog(`凭据加密保存失败: ${key} (${String(error)})`);
+      debugLog(`Saving an encrypted credential failed: ${key} (${String(error)})`);
     }
     return stored;
   }

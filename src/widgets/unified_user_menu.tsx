@@ -77,6 +77,8 @@ function UserMenuRoute({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={l10n.menuCloseMenu}
+          // Keyboards close the menu with Escape; Tab stays among its entries.
+          tabIndex={-1}
           onPress={() => dismiss()}
           style={[StyleSheet.absoluteFill, styles.barrier]}
         />

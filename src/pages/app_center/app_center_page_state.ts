@@ -217,7 +217,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
       result.push(...fresh);
       if (result.length >= (response.data?.size ?? 0)) return result;
     }
-    debugLog(`应用列表只取前 ${MAX_TEMPLATE_PAGES} 页`);
+    debugLog(`The app list stops after ${MAX_TEMPLATE_PAGES} pages`);
     return result;
   }
 
@@ -229,7 +229,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     try {
       response = await this._api.zeroTrustActiveList(nodeId);
     } catch (error) {
-      debugLog(`获取零信任激活列表失败: ${String(error)}`);
+      debugLog(`Reading the open zero-trust apps failed: ${String(error)}`);
       return new Set();
     }
     if (!response.isSuccess || response.data === null) return new Set();

@@ -162,7 +162,7 @@ describe('_AppEntryPageState', () => {
     await storeSession();
     await StorageReader.setStringOnce(StorageKeys.apiBaseUrl, 'http://127.0.0.1:9');
     const { gate, messenger } = startGate();
-    await eventually('the ping to fail', () => log.lines.some((l) => l.includes('登录态 ping')));
+    await eventually('the ping to fail', () => log.lines.some((l) => l.includes('Session ping')));
     expect(gate._isLoggedIn).toBe(true);
     expect(messenger.shown).toEqual([]);
     gate.dispose();
@@ -238,7 +238,9 @@ describe('_AppEntryPageState', () => {
     await settled(gate);
     binding.handleAppLifecycleStateChanged('resumed');
     for (const state of states) binding.handleAppLifecycleStateChanged(state);
-    expect(log.lines.filter((line) => line === '应用从后台恢复，检查更新')).toHaveLength(n);
+    expect(
+      log.lines.filter((line) => line === 'Back from the background: checking for an update'),
+    ).toHaveLength(n);
     gate.dispose();
   });
 });

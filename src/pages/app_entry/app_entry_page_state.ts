@@ -147,7 +147,7 @@ export class _AppEntryPageState
       });
       if (session !== null) void this._pingRestoredSession(session.accessToken);
     } catch (error) {
-      debugLog(`恢复登录态失败: ${String(error)}`);
+      debugLog(`Restoring the session failed: ${String(error)}`);
       if (this.mounted) this.setState(() => (this._isRestoring = false));
     }
   }
@@ -193,7 +193,7 @@ export class _AppEntryPageState
         this._isLoggedIn = true;
       });
     } catch (error) {
-      debugLog(`登录失败: ${String(error)}`);
+      debugLog(`Login failed: ${String(error)}`);
       if (!this.mounted) return;
       this.setState(() => (this._isLoggingIn = false));
       this._messenger.showError(userErrorText(error, this._localizations()));
@@ -212,7 +212,7 @@ export class _AppEntryPageState
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this._lifecycleTracker.update(state) === AppVisibilityTransition.returnedToForeground) {
-      debugLog('应用从后台恢复，检查更新');
+      debugLog('Back from the background: checking for an update');
       this._checkForUpdate(true);
     }
   }

@@ -46,7 +46,7 @@ export class _LocalHtmlPageState extends State<LocalHtmlPageProps> {
       const html = await this._loadAsset(this.widget.assetPath);
       next = html.trim() === '' ? { status: 'failed' } : { status: 'done', html };
     } catch (error) {
-      debugLog(`本地文档加载失败: ${this.widget.assetPath}: ${String(error)}`);
+      debugLog(`Loading a packaged document failed: ${this.widget.assetPath}: ${String(error)}`);
       next = { status: 'failed' };
     }
     if (!this.mounted || attempt !== this._attempt) return;

@@ -87,7 +87,7 @@ export class LoginCacheWriter {
         try {
           await this._write(values);
         } catch (error) {
-          debugLog(`保存登录缓存失败: ${String(error)}`);
+          debugLog(`Saving the login cache failed: ${String(error)}`);
         }
       }
     } finally {

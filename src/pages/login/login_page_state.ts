@@ -139,7 +139,7 @@ export class _LoginPageState extends State<LoginPageProps> {
         }
       });
     } catch (error) {
-      debugLog(`读取登录缓存失败: ${String(error)}`);
+      debugLog(`Reading the login cache failed: ${String(error)}`);
     } finally {
       this._isLoadingCache = false;
       // What was typed while the cache loaded is saved now, with the cached rest.

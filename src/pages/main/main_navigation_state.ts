@@ -337,7 +337,7 @@ export class MainNavigationState
     try {
       await this._portForwardingManager?.stop();
     } catch (error) {
-      debugLog(`退出登录时停止端口转发失败: ${String(error)}`);
+      debugLog(`Stopping port forwarding at sign-out failed: ${String(error)}`);
     }
     const vpn = this.vpn;
     if (vpn.isConnected || vpn.vpnStage === VPNStage.disconnecting || vpn.isConnecting) {
@@ -360,7 +360,7 @@ export class MainNavigationState
         this._l10n.portForwardingNotificationText(count),
       );
     } catch (error) {
-      debugLog(`自动启动端口转发失败: ${String(error)}`);
+      debugLog(`Starting port forwarding after sign-in failed: ${String(error)}`);
     }
   }
 
@@ -368,7 +368,7 @@ export class MainNavigationState
     try {
       await this._portForwardingManager?.dispose();
     } catch (error) {
-      debugLog(`释放端口转发服务失败: ${String(error)}`);
+      debugLog(`Releasing the port forwarding service failed: ${String(error)}`);
     }
   }
 }

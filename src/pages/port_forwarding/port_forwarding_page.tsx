@@ -30,6 +30,7 @@ import {
 import { darkPalette, lightPalette, type PortForwardingPalette } from './port_forwarding_style';
 import { _PortRuleCard } from './port_rule_card';
 import { _confirmBrowserRestrictedPort, showPortRuleDialog } from './port_rule_dialog';
+import { SearchOffIcon } from '../../widgets/search_off_icon';
 
 /** The port forwarding tab: search, rule cards with live health, add, edit, delete, switch. */
 export function PortForwardingPage(props: PortForwardingPageProps) {
@@ -197,7 +198,7 @@ function RuleList({ state, palette, l10n }: ListProps) {
   if (visible.length === 0) {
     return (
       <View style={styles.empty}>
-        <Ionicons name="search-outline" size={40} color={palette.muted} aria-hidden />
+        <SearchOffIcon size={40} color={palette.muted} />
         <Text style={[styles.emptyText, { color: palette.muted }]}>
           {state._query.trim() === ''
             ? l10n.portForwardingNoRules

@@ -144,7 +144,7 @@ export class _PortForwardingPageState
       });
       this._scheduleHealthRefresh(0);
     } catch (error) {
-      debugLog(`读取端口转发规则失败: ${String(error)}`);
+      debugLog(`Reading the forwarding rules failed: ${String(error)}`);
       if (!this.mounted) return;
       this.setState(() => {
         this._loadError = userErrorText(error, this.l10n);
@@ -203,7 +203,7 @@ export class _PortForwardingPageState
       );
       succeeded = true;
     } catch (error) {
-      debugLog(`同步端口转发规则失败: ${String(error)}`);
+      debugLog(`Syncing the forwarding rules failed: ${String(error)}`);
       if (this.mounted) {
         SnackBarHelper.showError(
           this._messenger,
@@ -365,7 +365,7 @@ export class _PortForwardingPageState
         this._health = new Map(entries.map((entry) => [entry.ruleId, entry]));
       });
     } catch (error) {
-      debugLog(`读取端口转发状态失败: ${String(error)}`);
+      debugLog(`Reading the forwarding health failed: ${String(error)}`);
     } finally {
       this._healthInFlight = false;
     }

@@ -91,7 +91,7 @@ export function VpnHomePage(props: VpnHomePageProps) {
     try {
       copied = await Clipboard.setStringAsync(view.ipAddress);
     } catch (error) {
-      debugLog(`复制 IP 地址失败: ${String(error)}`);
+      debugLog(`Copying the IP address failed: ${String(error)}`);
     }
     if (!mounted.current) return;
     if (copied) messenger.showSuccess(l10n.vpnHomeCopied(label));

@@ -65,7 +65,7 @@ class BridgeForegroundTask implements ForegroundTaskPlugin {
 
   /** Calls whose contract returns nothing: they still travel in order; failures are logged. */
   private _post(call: Promise<unknown>): void {
-    call.catch((error: unknown) => console.error('[ForegroundTask] 主机调用失败:', error));
+    call.catch((error: unknown) => console.error('[ForegroundTask] host call failed:', error));
   }
 }
 

@@ -24,7 +24,7 @@ export class ConnectAttempts {
     const attempt = ++this._connectionAttemptId;
     this.cancelTimeout();
     this._connectionTimeoutTimer = setTimeout(() => onTimeout(attempt), CONNECTION_TIMEOUT_MS);
-    debugLog('启动VPN连接超时计时器: 45s');
+    debugLog('Connect timer started: 45s');
     return attempt;
   }
 

@@ -34,7 +34,7 @@ export const CorvaneInfoCache = {
       if (nodeName !== '')
         await StorageReader.setStringOnce(StorageKeys.cachedCorvaneName, nodeName);
     } catch (error) {
-      debugLog(`缓存 Corvane 连接信息失败: ${String(error)}`);
+      debugLog(`Caching the Corvane connection failed: ${String(error)}`);
     }
   },
 
@@ -43,7 +43,7 @@ export const CorvaneInfoCache = {
     try {
       await StorageReader.setIntOnce(StorageKeys.cachedCorvaneConnectedAt, start.getTime());
     } catch (error) {
-      debugLog(`缓存 Corvane 连接信息失败: ${String(error)}`);
+      debugLog(`Caching the Corvane connection failed: ${String(error)}`);
     }
   },
 
@@ -53,9 +53,9 @@ export const CorvaneInfoCache = {
       await StorageReader.removeOnce(StorageKeys.cachedCorvaneIp);
       await StorageReader.removeOnce(StorageKeys.cachedCorvanePort);
       await StorageReader.removeOnce(StorageKeys.cachedCorvaneConnectedAt);
-      debugLog('已清除缓存的 Corvane 连接信息');
+      debugLog('Cleared the cached Corvane connection');
     } catch (error) {
-      debugLog(`清除缓存的 Corvane 连接信息失败: ${String(error)}`);
+      debugLog(`Clearing the cached Corvane connection failed: ${String(error)}`);
     }
   },
 
@@ -69,7 +69,7 @@ export const CorvaneInfoCache = {
         new StorageReadSpec(StorageKeys.cachedCorvaneConnectedAt, StorageValueType.intValue),
       ]);
     } catch (error) {
-      debugLog(`读取缓存的 Corvane 连接信息失败: ${String(error)}`);
+      debugLog(`Reading the cached Corvane connection failed: ${String(error)}`);
       cached = new Map();
     }
     const text = (key: string) => {

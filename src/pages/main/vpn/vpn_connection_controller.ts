@@ -195,7 +195,7 @@ export class VpnConnectionController
         };
       });
     } catch (error) {
-      debugLog(`断开连接失败: ${String(error)}`);
+      debugLog(`Disconnect failed: ${String(error)}`);
       if (this.mounted) {
         this._messenger.showError(this._l10n.vpnDisconnectFailed(userErrorText(error, this._l10n)));
       }
@@ -220,7 +220,7 @@ export class VpnConnectionController
     try {
       await this.vpnService.disconnect();
     } catch (error) {
-      debugLog(`强制断开VPN失败: ${String(error)}`);
+      debugLog(`Forcing the VPN down failed: ${String(error)}`);
     }
     this._figures.stopDurationTimer();
     this.widget.routes.onVpnRouteDisconnected();
@@ -246,7 +246,7 @@ export class VpnConnectionController
    * app restarted): its stage now, then its node and start as cached when it began.
    */
   private async _resumeLiveTunnel(live: VPNStageReport): Promise<void> {
-    debugLog(`恢复运行中的VPN连接: ${live.stage}`);
+    debugLog(`Resuming the running VPN connection: ${live.stage}`);
     // Announced by the screen that started it; and it may be stopped while it reconnects.
     this.connectionState = {
       kind: 'connected',
@@ -273,11 +273,11 @@ export class VpnConnectionController
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const transition = this._lifecycleTracker.update(state);
     if (transition === AppVisibilityTransition.enteredBackground) {
-      debugLog('应用进入后台，继续计算流量并暂停UI重绘');
+      debugLog('App in the background: traffic still counted, repaints paused');
       this._figures.onAppEnteredBackground();
       this._syncTrafficStatsEnabled();
     } else if (transition === AppVisibilityTransition.returnedToForeground) {
-      debugLog('应用回到前台，恢复UI更新');
+      debugLog('App in the foreground: repaints resumed');
       this._figures.onAppReturnedToForeground(this.isConnected);
       this._syncTrafficStatsEnabled();
     }
@@ -330,7 +330,7 @@ export class VpnConnectionController
       const primaryDns = route.config.openvpn.primaryDns;
       const firstPush = route.config.openvpn.push[0]?.trim() ?? '';
       if (firstPush !== '' && primaryDns === null)
-        debugLog(`忽略无效的 API DNS 配置: ${firstPush}`);
+        debugLog(`Ignoring an invalid DNS entry from the API: ${firstPush}`);
       profile = OpenVpnDnsConfig.withPrimaryDns(profile, primaryDns);
 
       await this.vpnService.connect(profile, PROFILE_NAME, username, password);
@@ -339,7 +339,7 @@ export class VpnConnectionController
       // The attempt stays busy until a stage event or the time-out settles it.
     } catch (error) {
       if (error instanceof _VpnConnectionAttemptCancelled) {
-        debugLog('VPN连接流程已取消');
+        debugLog('VPN connect sequence cancelled');
         return;
       }
       if (!this._attempts.isCurrent(attempt)) return;
@@ -372,7 +372,7 @@ export class VpnConnectionController
 
   private async _handleConnectionTimeout(attempt: number): Promise<void> {
     if (!this._attempts.isCurrent(attempt) || !this.isConnecting || this.isConnected) return;
-    debugLog('VPN连接超时,自动取消连接');
+    debugLog('VPN connect timed out; the attempt is cancelled');
     await this._forceDown({
       kind: 'failed',
       reason: { kind: 'timedOut' },
@@ -394,22 +394,22 @@ export class VpnConnectionController
         case VPNStage.error:
         case VPNStage.denied:
           this.connectionState = { ...current, awaitingTeardown: false };
-          debugLog(`忽略连接超时取消后的VPN终止状态: ${stage}`);
+          debugLog(`Ignoring an end stage after the timed-out attempt: ${stage}`);
           return;
         case VPNStage.connected:
           // A tunnel that came up after the time-out is torn down again.
           void this._requestDisconnect();
-          debugLog(`忽略连接超时取消后的VPN状态: ${stage}`);
+          debugLog(`Ignoring a stage after the timed-out attempt: ${stage}`);
           return;
         default:
-          debugLog(`忽略连接超时取消后的VPN状态: ${stage}`);
+          debugLog(`Ignoring a stage after the timed-out attempt: ${stage}`);
           return;
       }
     }
 
     const next = connectionStateAfterStage(current, stage, rawStatus, new Date());
     if (rawStatus !== '' && isNoteKept(current.note)) {
-      debugLog(`保留自动断开原因,不覆盖: ${this.connectionInfo}`);
+      debugLog(`Keeping the reason of the automatic disconnect: ${this.connectionInfo}`);
     }
     this.setState(() => {
       this.connectionState = next;
@@ -471,7 +471,7 @@ export class VpnConnectionController
     try {
       await this.vpnService.disconnect();
     } catch (error) {
-      debugLog(`强制断开VPN失败: ${String(error)}`);
+      debugLog(`Forcing the VPN down failed: ${String(error)}`);
     }
   }
 

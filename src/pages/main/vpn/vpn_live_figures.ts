@@ -100,7 +100,7 @@ export class VpnLiveFigures {
         void this._onBatteryStateChanged();
       });
     } catch (error) {
-      debugLog(`获取电池状态失败: ${String(error)}`);
+      debugLog(`Reading the battery failed: ${String(error)}`);
     }
   }
 
@@ -110,7 +110,7 @@ export class VpnLiveFigures {
     this._host.setState(() => {
       this._uiUpdateIntervalMs = interval;
     });
-    debugLog(`电池状态变化，UI刷新间隔调整为: ${interval}ms`);
+    debugLog(`Battery changed; repaint interval now ${interval}ms`);
   }
 
   // ---- Traffic ----
@@ -140,7 +140,7 @@ export class VpnLiveFigures {
         updateFields();
       }
     } catch (error) {
-      debugLog(`解析VPN状态数据出错: ${String(error)}`);
+      debugLog(`Parsing the VPN status failed: ${String(error)}`);
     }
   }
 
@@ -161,7 +161,7 @@ export class VpnLiveFigures {
 
   startDurationTimer(): void {
     if (this._durationTimer !== null) {
-      debugLog('计时器已在运行,跳过启动');
+      debugLog('The clock runs already');
       return;
     }
     this._connectionStartTime ??= new Date();
@@ -186,7 +186,7 @@ export class VpnLiveFigures {
     }
     // An engine reconnect keeps the clock, which resumes with the next `connected`.
     if (host.mounted && host.vpnStage === VPNStage.connecting) return;
-    debugLog(`Timer检测到状态异常(${String(host.vpnStage)}),停止计时器`);
+    debugLog(`The clock found stage ${String(host.vpnStage)} and stops`);
     this.stopDurationTimer();
   }
 }
