@@ -1,9 +1,11 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { chown, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
 
+import { hostIdentity } from '../host/privilege_drop';
 import { buildHostWhenStale } from '../scripts/host_build';
 import { signIn } from '../test/dev_server';
 import { exchangeLink, pageConfig } from '../test/test_host';
@@ -13,6 +15,7 @@ jest.setTimeout(300_000);
 
 const ROOT = join(__dirname, '..');
 const NOBODY = 65534;
+const run = promisify(execFile);
 const GATEWAY_NAMESPACE = '/run/netns/vlxgw';
 
 let stateDir: string;
@@ -85,6 +88,9 @@ async function startDemo(as: 'root' | 'nobody' | 'withoutNetAdmin' = 'root') {
   const node = process.execPath;
   const args = ['scripts/bootstrap.cjs', 'start', '--port', '0'];
   const uid = as === 'nobody' ? NOBODY : undefined;
+  // Started by root, the host keeps its state as the user it serves the page as.
+  const host = as === 'nobody' ? null : await hostIdentity(undefined, {});
+  if (host !== null) await chown(stateDir, host.uid, host.gid);
   const child = spawn(
     as === 'withoutNetAdmin' ? 'setpriv' : node,
     as === 'withoutNetAdmin'
@@ -137,6 +143,11 @@ async function startDemo(as: 'root' | 'nobody' | 'withoutNetAdmin' = 'root') {
   const pid = child.pid!;
   return {
     stderr: () => stderr,
+    /** The process that listens on the launch link's port. */
+    listener: async () => {
+      const { stdout } = await run('ss', ['-Hltnp', `sport = :${new URL(url).port}`]);
+      return Number(/pid=(\d+)/.exec(stdout)?.[1]);
+    },
     descendants: () => descendants(pid),
     /** Ctrl-C: SIGINT to the whole group; resolves with the exit code. */
     async interrupt() {
@@ -155,6 +166,9 @@ describe('the demo command', () => {
     const demo = await startDemo();
     expect(demo.stderr()).toMatch(/\[start\] VPN gateway on 10\.231\.\d+\.\d+:\d+/);
     const parts = await demo.descendants();
+    // What serves the page is not root; only its tunnel helper is.
+    const status = await readFile(`/proc/${await demo.listener()}/status`, 'utf8');
+    expect(/^Uid:\s*(\d+)/m.exec(status)?.[1]).not.toBe('0');
     const commands = await Promise.all(
       parts.map((pid) => readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')),
     );

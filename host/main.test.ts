@@ -1,11 +1,12 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chown, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 
 import { exchangeLink, pageConfig } from '../test/test_host';
+import { hostIdentity } from './privilege_drop';
 
 jest.setTimeout(30_000);
 
@@ -16,6 +17,9 @@ const children: ChildProcess[] = [];
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'velunaxis-host-main-'));
   await writeFile(join(root, 'index.html'), '<html><head></head><body>app</body></html>');
+  // Started by root, the host keeps its state as the user it serves the page as.
+  const identity = await hostIdentity(undefined, {});
+  if (identity !== null) await chown(root, identity.uid, identity.gid);
 });
 
 afterAll(async () => {

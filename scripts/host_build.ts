@@ -11,6 +11,7 @@ import { build, type Plugin } from 'esbuild';
  */
 export const HOST_ENTRIES = [
   'host/main.ts',
+  'host/tunnel_helper.ts',
   'scripts/start.ts',
   'host/foreground_task/task_worker.ts',
   'src/services/port_forwarding_foreground_task.ts',

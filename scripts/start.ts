@@ -1,16 +1,15 @@
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { startGateway } from '../devserver/gateway/gateway';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { signInLine } from '../devserver/state';
 import { parsePort } from '../host/host_args';
-import { startHost, type RunningHost } from '../host/host_app';
-import { createHostPlugins } from '../host/host_plugins';
-import { LINK_DIRECTORY } from '../host/link_service';
 import { NEW_LINK_COMMAND } from '../host/page_access';
-import { stateDir } from '../host/state_dir';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
+import { compiledPath } from './host_build';
 import { buildWeb, webBuildIsStale } from './web_build';
 import { setLogLevel } from '../src/utils/debug_log';
 
@@ -70,10 +69,38 @@ async function startTunnelGateway(
   }
 }
 
+/**
+ * The desktop host as a process of its own (started by root, it serves the page as another
+ * user and keeps root for its tunnel helper only); resolves with its launch address once it
+ * prints it. Its standard error and its later output are ours.
+ */
+async function startHostProcess(
+  args: string[],
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, [compiledPath(ROOT, 'host/main.ts'), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = createInterface({ input: child.stdout });
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the host exited (${String(code)})`)));
+  });
+  lines.on('line', (line) => console.log(line));
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 /** Starts each part in turn, each one pushed on `stack`; stops early once interrupted. */
 async function startAll(
   port: number,
-  forwardBindAll: boolean,
+  /** The host's own flags (--forward-bind-all, --verbose). */
+  hostFlags: string[],
   stack: Stack,
   interrupted: AbortSignal,
 ): Promise<void> {
@@ -88,14 +115,16 @@ async function startAll(
   await startTunnelGateway(devServer, stack, interrupted);
   if (interrupted.aborted) return;
 
-  const host: RunningHost = await startHost({
-    port,
-    serverUrl: devServer.url,
-    distDir: resolve(ROOT, 'dist'),
-    plugins: await createHostPlugins(process.env, { forwardBindAll }),
-    linkDirectory: await stateDir(LINK_DIRECTORY),
-  });
-  stack.push('the host', () => host.close());
+  const host = await startHostProcess([
+    '--port',
+    String(port),
+    '--server',
+    devServer.url,
+    '--dist',
+    resolve(ROOT, 'dist'),
+    ...hostFlags,
+  ]);
+  stack.push('the host', () => host.stop());
   if (interrupted.aborted) return;
 
   process.stdout.write(`${host.url}\n`);
@@ -120,9 +149,13 @@ async function main(): Promise<void> {
   });
   if (values.verbose) setLogLevel('debug');
   const port = parsePort(values.port);
+  const hostFlags = [
+    ...(values['forward-bind-all'] ? ['--forward-bind-all'] : []),
+    ...(values.verbose ? ['--verbose'] : []),
+  ];
   const stack = new Stack();
   const interrupted = new AbortController();
-  const started = startAll(port, values['forward-bind-all'], stack, interrupted.signal).then(
+  const started = startAll(port, hostFlags, stack, interrupted.signal).then(
     () => true,
     (error: unknown) => {
       console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);

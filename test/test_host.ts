@@ -73,6 +73,31 @@ export async function exchangeLink(link: string, bridgeUrl: string): Promise<str
   return credentials.get()!;
 }
 
+/**
+ * Opens a running host's page and trades its launch link the way a browser does; `openPage`
+ * connects a bridge client as that page would (closing them is the caller's).
+ */
+export async function connectToHost(launchUrl: string) {
+  const origin = new URL(launchUrl).origin;
+  const response = await fetch(`${origin}/`, { signal: AbortSignal.timeout(5000) });
+  const config = pageConfig(await response.text());
+  const credential = await exchangeLink(launchUrl, config.bridgeUrl);
+  const clients: BridgeClient<HostBridgeSchema>[] = [];
+  const openPage = () => {
+    const credentials: CredentialStore = memoryCredentialStore();
+    credentials.set(credential);
+    const client = new BridgeClient({
+      schema: hostBridgeSchema,
+      url: config.bridgeUrl,
+      credentials,
+      openSocket: pageSocket(origin),
+    });
+    clients.push(client);
+    return { client, web: bridgedPlugins(client) };
+  };
+  return { origin, credential, config, openPage, clients };
+}
+
 /** A real host over a tiny web build, and a client connected the way the page connects. */
 export async function startTestHost(
   plugins: HostPlugins,
@@ -92,23 +117,7 @@ export async function startTestHost(
     plugins,
     log: options.log ?? (() => undefined),
   });
-  const origin = host.origin;
-  const response = await fetch(`${origin}/`, { signal: AbortSignal.timeout(5000) });
-  const config = pageConfig(await response.text());
-  const credential = await exchangeLink(host.url, config.bridgeUrl);
-  const clients: BridgeClient<HostBridgeSchema>[] = [];
-  const openPage = () => {
-    const credentials: CredentialStore = memoryCredentialStore();
-    credentials.set(credential);
-    const client = new BridgeClient({
-      schema: hostBridgeSchema,
-      url: config.bridgeUrl,
-      credentials,
-      openSocket: pageSocket(origin),
-    });
-    clients.push(client);
-    return { client, web: bridgedPlugins(client) };
-  };
+  const { origin, credential, config, openPage, clients } = await connectToHost(host.url);
   const first = openPage();
   return {
     host,

@@ -278,7 +278,11 @@ describe('files, installer and permissions through the host', () => {
   });
 
   it('hands only packages in the documents directory to the installer; answers permissions', async () => {
+    await writeFile(join(dir, 'any.apk'), 'package');
     expect(await test.web.installer.installApk(join(dir, 'any.apk'))).toBe(0);
+    await expect(test.web.installer.installApk(join(dir, 'missing.apk'))).rejects.toThrow(
+      'was not installed: it does not exist',
+    );
     await expect(test.web.installer.installApk('/etc/passwd')).rejects.toThrow(
       'Path outside the documents directory',
     );

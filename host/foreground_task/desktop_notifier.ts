@@ -2,16 +2,19 @@ import { spawn } from 'node:child_process';
 import { debugLog } from '../../src/utils/debug_log';
 
 /**
- * Shows the service's notification as a desktop notification through `notify-send` where that
- * program exists; otherwise (or when it fails) the notification is written to the log.
+ * Shows the service's notification as a desktop notification through `notify-send` (its
+ * absolute path, found at start; null when the system has none); otherwise, or when it fails,
+ * the notification is written to the log.
  */
 export class DesktopNotifier {
-  private _desktopAvailable = true;
+  private _desktopAvailable: boolean;
 
-  constructor(private readonly _command = 'notify-send') {}
+  constructor(private readonly _command: string | null) {
+    this._desktopAvailable = _command !== null;
+  }
 
   show(appName: string, title: string, text: string): void {
-    if (!this._desktopAvailable) {
+    if (!this._desktopAvailable || this._command === null) {
       this._log(title, text);
       return;
     }

@@ -140,6 +140,11 @@ describe('the forwarding task in its worker', () => {
         PortForwardingRule.encodeList([rule('b', taken, echo.port)]),
         { success: false, errorCode: 'portInUse', localPort: taken },
       ],
+      // Refused before anything listens, even for a host that could bind it.
+      [
+        PortForwardingRule.encodeList([rule('c', 81, echo.port)]),
+        { success: false, errorCode: 'permissionDenied', localPort: 81 },
+      ],
       ['{"id":"a"}', { success: true }],
       ['[]', { success: true }],
     ];
@@ -157,6 +162,7 @@ describe('the forwarding task in its worker', () => {
       await release();
     }
     expect(await isListening(port)).toBe(false);
+    expect(await isListening(81)).toBe(false);
   }, 30_000);
   it('runs one worker for overlapping starts, and the stop ends it', async () => {
     const port = await freePort();

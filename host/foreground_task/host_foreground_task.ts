@@ -17,6 +17,7 @@ import {
 } from '../../src/plugins/bridge/host_bridge_schema';
 import { portForwardingTaskEntry } from '../../src/services/port_forwarding_foreground_task';
 import { SerialTaskQueue } from '../../src/services/serial_task_queue';
+import { reachablePath } from '../privilege_drop';
 import { stateDir } from '../state_dir';
 import { DesktopNotifier } from './desktop_notifier';
 import type { FromTaskMessage, TaskWorkerData, ToTaskMessage } from './messages';
@@ -81,7 +82,7 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
   ) {
     this._settings = { forwardBindAll: _hostOptions.forwardBindAll === true };
     this._entries = _hostOptions.entries ?? defaultTaskEntries;
-    this._notifier = _hostOptions.notifier ?? new DesktopNotifier();
+    this._notifier = _hostOptions.notifier ?? new DesktopNotifier(null);
   }
 
   static async create(options: HostForegroundTaskOptions = {}): Promise<HostForegroundTask> {
@@ -135,8 +136,19 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
     if (entry === undefined) {
       return { success: false, error: `Unknown task entry "${params.taskEntry}"` };
     }
-    const workerData: TaskWorkerData = { ...entry, settings: this._settings };
-    const worker = new Worker(bootScript, { workerData });
+    // After the privilege drop the code may be reachable only through a directory opened
+    // before it; module paths then keep that form instead of being resolved to the real one.
+    const script = reachablePath(bootScript);
+    const workerData: TaskWorkerData = {
+      ...entry,
+      modulePath: reachablePath(entry.modulePath),
+      settings: this._settings,
+    };
+    const execArgv =
+      script === bootScript
+        ? undefined
+        : [...process.execArgv, '--preserve-symlinks', '--preserve-symlinks-main'];
+    const worker = new Worker(script, { workerData, ...(execArgv ? { execArgv } : {}) });
     const running = this._track(worker);
     const started = await this._awaitReady(worker);
     if (!started.success) {

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { makeSelfSignedCertificate } from '../../devserver/tls';
+import type { Gateway } from '../../devserver/gateway/gateway';
 import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
+import { acquireGateway, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 import { requireOpenVpnEnvironment } from './openvpn_environment';
 
@@ -54,12 +56,19 @@ function profile(...lines: string[]): string {
   );
 }
 
-/** Starts the profile; resolves with the recording client and the openvpn process id. */
-async function start(config: string) {
-  engine = new LinuxOpenVpnEngine({ openvpnProgram: wrapper, workRoot: async () => dir });
+/**
+ * Starts the profile; resolves with the recording client and the openvpn process id. `as` picks
+ * the user and password, and the plain openvpn (not in a namespace of its own) for the gateway.
+ */
+async function start(config: string, as = { username: 'tester', password: 'pw' }, ownNet = true) {
+  engine = new LinuxOpenVpnEngine({
+    ...(ownNet ? { openvpnProgram: wrapper } : {}),
+    workRoot: async () => dir,
+  });
   const recording = recordingClient(engine);
   await recording.client.initialize(initializeParams);
-  await recording.client.connect(connectParams(config, 'tester', 'pw'));
+  await recording.client.connect(connectParams(config, as.username, as.password));
+  if (!ownNet) return { ...recording, pid: 0 };
   const pid = Number(await readFile(join(dir, 'openvpn.pid'), 'utf8'));
   return { ...recording, pid };
 }
@@ -110,5 +119,49 @@ describe('hostile profiles against the real openvpn', () => {
       `The profile would run the tunnel in the clear: "${line}" turns ${what} off`,
     );
     await expect(readFile(join(dir, 'openvpn.pid'))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('control-channel downgrades against the test gateway', () => {
+  let gateway: Gateway;
+  // The machine has one gateway: this waits while another test process holds it.
+  beforeAll(async () => {
+    gateway = await acquireGateway();
+  }, 300_000);
+  afterAll(() => gateway?.close());
+
+  /** The gateway's own profile with `lines` added before its key blocks. */
+  const gatewayProfile = (...lines: string[]) =>
+    gateway.clientProfile.replace(/^</m, `${lines.join('\n')}\n<`);
+
+  it.each([
+    ['tls-cipher NULL-SHA256:@SECLEVEL=0', "switches off OpenSSL's security level"],
+    ['tls-cipher eNULL', 'allows the control channel without encryption or authentication'],
+    [
+      'tls-ciphersuites TLS_SHA384_SHA384',
+      'allows the control channel without encryption or authentication',
+    ],
+    ['tls-groups P-256:@SECLEVEL=0', "switches off OpenSSL's security level"],
+    ['tls-cert-profile insecure', 'accepts keys and signatures that can be forged'],
+    ['tls-version-max 1.1', 'keeps the control channel below TLS 1.2'],
+  ])('"%s" is refused before openvpn starts', async (line, why) => {
+    await expect(start(gatewayProfile(line), testTunnelUser)).rejects.toThrow(
+      `The profile would run the tunnel in the clear: "${line}" ${why}`,
+    );
+    await expect(readFile(join(dir, 'openvpn.pid'))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('a profile asking for less than TLS 1.2 still connects, over TLS 1.2 or later', async () => {
+    const { reached, logs } = await start(
+      gatewayProfile(
+        'tls-version-min 1.0',
+        'tls-cipher DEFAULT:!aNULL:!eNULL',
+        'tls-version-max 1.3',
+      ),
+      testTunnelUser,
+      false,
+    );
+    await reached('connected', 30_000);
+    expect(logs.join('\n')).toMatch(/Control Channel: TLSv1\.[23]/);
   });
 });

@@ -2,6 +2,8 @@ import { constants } from 'node:fs';
 import { access, readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 
+import { findTrustedProgram } from '../trusted_programs';
+
 const CAP_NET_ADMIN = 12n;
 
 /** Where system programs live even when sbin is not on a user's PATH. */
@@ -37,10 +39,13 @@ export function hasNetAdmin(statusText: string): boolean {
 
 /**
  * Checks what running a tunnel needs and returns the openvpn path; fails with a message
- * that says what is missing.
+ * that says what is missing. A name is found among the system's programs only (never on PATH);
+ * a path is taken as it is (a test's wrapper).
  */
 export async function requireOpenVpnEnvironment(program = 'openvpn'): Promise<string> {
-  const path = await findProgram(program);
+  const path = program.includes('/')
+    ? await findProgram(program)
+    : await findTrustedProgram(program);
   if (path === null) {
     throw new Error(`OpenVPN is not installed: the program "${program}" was not found`);
   }

@@ -6,6 +6,7 @@ import {
   quoteManagementArg,
   type ManagementListener,
 } from './management_connection';
+import { systemProgramDirs } from '../trusted_programs';
 import { parseManagementLine, type ManagementEvent } from './management_events';
 
 export interface OpenVpnTunnelOptions {
@@ -113,6 +114,10 @@ export class OpenVpnTunnel {
     const child = spawn(
       options.openvpnPath,
       [
+        // Before the profile, so that a profile asking for more (TLS 1.3) keeps it; the filter
+        // raises anything lower.
+        '--tls-version-min',
+        '1.2',
         '--config',
         profilePath,
         // Everything after the profile overrides it.
@@ -137,7 +142,12 @@ export class OpenVpnTunnel {
         '--verb',
         '3',
       ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
+      // Whatever openvpn runs itself comes from the system's directories, and it learns
+      // nothing else from the host's environment (NODE_ENV tells it nothing).
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { PATH: systemProgramDirs.join(':'), NODE_ENV: process.env.NODE_ENV },
+      },
     );
     const tunnel = new OpenVpnTunnel(child, workDir, options);
     try {

@@ -157,6 +157,9 @@ describe('filterProfile against listening, busy retries and cleartext', () => {
     ['connect-retry 1.5 100000', 'connect-retry 2 300'],
     ['connect-retry 5 1', 'connect-retry 5 5'],
     ['connect-retry 9999', 'connect-retry 300 300'],
+    ['tls-version-min 1.0', 'tls-version-min 1.2'],
+    ['tls-version-min 1.1 or-highest', 'tls-version-min 1.2 or-highest'],
+    ['tls-version-min 1.3', 'tls-version-min 1.3'],
   ])('keeps "%s" as "%s"', (line, kept) => {
     expect(filterProfile(`${line}\n`)).toEqual({ profile: `${kept}\n`, removed: [] });
   });
@@ -173,6 +176,63 @@ describe('filterProfile against listening, busy retries and cleartext', () => {
     expect(filterProfile(profile).refused).toBe(
       `The profile would run the tunnel in the clear: "${line}" turns ${what} off`,
     );
+  });
+
+  it.each([
+    ['tls-cipher NULL-SHA256:@SECLEVEL=0', "switches off OpenSSL's security level"],
+    ['tls-cipher DEFAULT:@seclevel=0', "switches off OpenSSL's security level"],
+    ['tls-cipher NULL-SHA256', 'allows the control channel without encryption or authentication'],
+    [
+      'tls-cipher TLS-ECDHE-RSA-WITH-NULL-SHA:DEFAULT',
+      'allows the control channel without encryption or authentication',
+    ],
+    [
+      'tls-cipher DEFAULT:+eNULL',
+      'allows the control channel without encryption or authentication',
+    ],
+    ['tls-cipher "aNULL"', 'allows the control channel without encryption or authentication'],
+    ['tls-cipher ADH', 'allows the control channel without encryption or authentication'],
+    [
+      'tls-cipher COMPLEMENTOFALL',
+      'allows the control channel without encryption or authentication',
+    ],
+    [
+      'tls-ciphersuites TLS_SHA256_SHA256',
+      'allows the control channel without encryption or authentication',
+    ],
+    ['tls-groups X25519:@SECLEVEL=0', "switches off OpenSSL's security level"],
+    ['tls-cert-profile insecure', 'accepts keys and signatures that can be forged'],
+    ['tls-version-max 1.1', 'keeps the control channel below TLS 1.2'],
+    ['tls-version-max 1.0', 'keeps the control channel below TLS 1.2'],
+    ['tls-version-max x', 'keeps the control channel below TLS 1.2'],
+  ])('refuses "%s", saying it %s', (line, why) => {
+    expect(filterProfile(`client\n${line}\n`).refused).toBe(
+      `The profile would run the tunnel in the clear: "${line}" ${why}`,
+    );
+  });
+
+  it('names every weakening of a profile in one refusal', () => {
+    const profile = 'tls-cipher NULL-SHA256\ntls-version-max 1.1\ncipher none\n';
+    expect(filterProfile(profile).refused).toBe(
+      'The profile would run the tunnel in the clear: ' +
+        '"tls-cipher NULL-SHA256" allows the control channel without encryption or authentication; ' +
+        '"tls-version-max 1.1" keeps the control channel below TLS 1.2; ' +
+        '"cipher none" turns encryption off',
+    );
+  });
+
+  it('lets a strong control channel through, exclusions of weak ciphers included', () => {
+    const profile = [
+      'tls-cipher DEFAULT:!aNULL:!eNULL:-NULL:!ADH',
+      'tls-cipher TLS-ECDHE-RSA-WITH-AES-256-GCM-SHA384',
+      'tls-ciphersuites TLS_AES_256_GCM_SHA384:TLS_CHACHA20_POLY1305_SHA256',
+      'tls-groups X25519:secp384r1',
+      'tls-cert-profile preferred',
+      'tls-version-max 1.2',
+      'tls-version-max 1.3',
+      '',
+    ].join('\n');
+    expect(filterProfile(profile)).toEqual({ profile, removed: [] });
   });
 
   it('lets ciphers and digests through', () => {

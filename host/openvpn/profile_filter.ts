@@ -130,6 +130,25 @@ const cleartextOptions = new Set([
   'auth',
 ]);
 
+/** Options that choose how the control channel (where the password travels) is protected. */
+const controlChannelOptions = new Set([
+  'tls-cipher',
+  'tls-ciphersuites',
+  'tls-groups',
+  'tls-cert-profile',
+  'tls-version-max',
+]);
+
+/**
+ * OpenSSL cipher-list words that bring in ciphers without encryption or without
+ * authentication of the peer (NULL and anonymous suites, and the groups made of them).
+ */
+const weakCipherWords =
+  /null|^adh$|^aecdh$|^complementof(all|default)$|^tls_sha(256|384)_sha(256|384)$/i;
+
+/** The lowest TLS version the control channel may use. */
+const minTlsVersion = 1.2;
+
 /** Key material that may only arrive inline, never as a file name. */
 const inlineBlocks = new Set([
   'ca',
@@ -159,8 +178,8 @@ export interface FilteredProfile {
   /** Names of the directives and blocks that were dropped. */
   removed: string[];
   /**
-   * Why the profile must not be used at all (it would run the tunnel in the clear); absent
-   * when it may.
+   * Why the profile must not be used at all (it would run either channel in the clear or let
+   * its protection be switched off); absent when it may.
    */
   refused?: string;
 }
@@ -185,6 +204,8 @@ function keptLine(name: string, args: string[], line: string): string | null {
         ? line
         : null;
     }
+    case 'tls-version-min':
+      return raisedTlsVersionMin(args);
     case 'connect-retry': {
       const [first, second] = args.map((arg) => Number(unquoted(arg)));
       if (first === undefined || !Number.isFinite(first)) return null;
@@ -207,6 +228,47 @@ function cleartextReason(name: string, args: string[]): string | null {
   if (!values.some((value) => value.toLowerCase() === 'none')) return null;
   const what = name === 'auth' ? 'packet authentication' : 'encryption';
   return `"${name} ${args.join(' ')}" turns ${what} off`;
+}
+
+/** A `tls-version-*` argument as a number ("1.2" gives 1.2), or NaN. */
+function tlsVersion(arg: string | undefined): number {
+  return /^\d+\.\d+$/.test(arg ?? '') ? Number(arg) : Number.NaN;
+}
+
+/** The reason a directive lets the control channel run without protection, or null. */
+function weakControlChannelReason(name: string, args: string[]): string | null {
+  if (!controlChannelOptions.has(name)) return null;
+  const line = `"${name} ${args.join(' ')}"`;
+  const values = args.map(unquoted);
+  if (name === 'tls-cert-profile') {
+    return values[0]?.toLowerCase() === 'insecure'
+      ? `${line} accepts keys and signatures that can be forged`
+      : null;
+  }
+  if (name === 'tls-version-max') {
+    return tlsVersion(values[0]) >= minTlsVersion
+      ? null
+      : `${line} keeps the control channel below TLS ${minTlsVersion.toFixed(1)}`;
+  }
+  // Words after "!" or "-" take ciphers away; every other word may add them.
+  const words = values
+    .flatMap((value) => value.split(/[:,]/))
+    .filter((word) => word !== '' && !/^[!-]/.test(word))
+    .map((word) => word.replace(/^\+/, ''));
+  if (words.some((word) => word.toUpperCase() === '@SECLEVEL=0')) {
+    return `${line} switches off OpenSSL's security level`;
+  }
+  if (words.some((word) => weakCipherWords.test(word))) {
+    return `${line} allows the control channel without encryption or authentication`;
+  }
+  return null;
+}
+
+/** `tls-version-min` never goes below the floor the engine sets; a lower one is raised. */
+function raisedTlsVersionMin(args: string[]): string {
+  const [version, ...rest] = args.map(unquoted);
+  const kept = tlsVersion(version) >= minTlsVersion ? (version ?? '') : minTlsVersion.toFixed(1);
+  return ['tls-version-min', kept, ...rest].join(' ');
 }
 
 function fitsOneRead(line: string): boolean {
@@ -284,7 +346,7 @@ function filterLines(
         : null;
     if (name !== undefined && keep !== null) {
       kept.push(keep);
-      const reason = cleartextReason(name, args);
+      const reason = cleartextReason(name, args) ?? weakControlChannelReason(name, args);
       if (reason !== null) out.refusals.push(reason);
     } else {
       removed.push(name ?? '(unreadable line)');

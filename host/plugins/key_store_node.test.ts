@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,5 +43,27 @@ describe('the host key store', () => {
     const error: unknown = await other.open(sealed).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(String(error)).not.toContain('the-token');
+  });
+
+  it('moves a damaged key aside and makes a new one: one sign-in lost, nothing more', async () => {
+    const sealed = await storeIn('d').seal('the-token');
+    const dir = join(root, 'd', 'velunaxis', 'keys');
+    await truncate(join(dir, 'credentials.key'), 7);
+    const replaced: string[] = [];
+    const store = nodeKeyStore(
+      keyFile(() => stateDir('keys', { XDG_STATE_HOME: join(root, 'd') }), {
+        onReplaced: (movedTo) => replaced.push(movedTo),
+      }),
+    );
+    await expect(store.open(sealed)).rejects.toThrow("cannot be opened with this host's key");
+    expect(replaced).toEqual([
+      expect.stringMatching(/credentials\.key\.damaged-\d{4}-\d\d-\d\dT[\d-]+Z$/),
+    ]);
+    const names = await readdir(dir);
+    expect(names.sort()).toEqual(['credentials.key', replaced[0]!.slice(dir.length + 1)]);
+    expect((await readFile(replaced[0]!)).length).toBe(7);
+    // Signing in again seals with the new key at once.
+    await expect(store.open(await store.seal('new-token'))).resolves.toBe('new-token');
+    await expect(storeIn('d').open(await store.seal('again'))).resolves.toBe('again');
   });
 });

@@ -1,33 +1,92 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { SEALED_PREFIX, type KeyStore } from '../../src/plugins/key_store';
+import { hostUid } from '../state_dir';
 
 const KEY_FILE = 'credentials.key';
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
-/** The key file's content, made on first use; a second maker loses the race and reads it. */
-async function loadOrCreateKeyFile(dir: string): Promise<Buffer> {
-  const path = join(dir, KEY_FILE);
+/** What happens to the key file that is not read as a key. */
+export interface KeyFileEvents {
+  /** A damaged key file was moved aside to `movedTo` and a new key made: sealed values are lost. */
+  onReplaced?: (movedTo: string) => void;
+}
+
+function untrustedKey(path: string, why: string): Error {
+  return new Error(`The credential key file ${path} cannot be used: ${why}`);
+}
+
+/** The key file's content: a regular 0600 file of the host's user, or nothing (missing). */
+async function readKeyFile(path: string): Promise<Buffer | null> {
+  let handle;
   try {
-    await writeFile(path, randomBytes(KEY_BYTES), { mode: 0o600, flag: 'wx' });
+    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return null;
+    if (code === 'ELOOP') throw untrustedKey(path, 'it is a symbolic link');
+    throw error;
   }
-  const key = await readFile(path);
-  if (key.length !== KEY_BYTES) throw new Error(`The credential key file ${path} is damaged`);
-  return key;
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw untrustedKey(path, 'it is not a regular file');
+    if (info.uid !== hostUid()) {
+      throw untrustedKey(path, `it belongs to another user (uid ${info.uid})`);
+    }
+    if ((info.mode & 0o777) !== 0o600) {
+      throw untrustedKey(path, `its mode is ${(info.mode & 0o777).toString(8)}, not 600`);
+    }
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The key file's content, made on first use; a second maker loses the race and reads it. A
+ * damaged key (not 32 bytes) opens nothing it sealed: it is moved aside and a new one made, so
+ * that one sign-in is all it costs.
+ */
+async function loadOrCreateKeyFile(dir: string, events: KeyFileEvents): Promise<Buffer> {
+  const path = join(dir, KEY_FILE);
+  // Another maker may move the same damaged file at the same time; a few rounds settle it.
+  for (let round = 0; round < 3; round += 1) {
+    const key = await readKeyFile(path);
+    if (key?.length === KEY_BYTES) return key;
+    if (key !== null) {
+      const movedTo = `${path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      const moved = await rename(path, movedTo).then(
+        () => true,
+        (error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw error;
+          return false;
+        },
+      );
+      if (moved) events.onReplaced?.(movedTo);
+    }
+    try {
+      await writeFile(path, randomBytes(KEY_BYTES), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error(`The credential key file ${path} keeps changing while it is read`);
 }
 
 /** The key kept in `credentials.key` (0600) in a directory; read once, made on first use. */
-export function keyFile(directory: () => Promise<string>): () => Promise<Buffer> {
+export function keyFile(
+  directory: () => Promise<string>,
+  events: KeyFileEvents = {},
+): () => Promise<Buffer> {
   let key: Promise<Buffer> | undefined;
   return () => {
     key ??= directory()
-      .then(loadOrCreateKeyFile)
+      .then((dir) => loadOrCreateKeyFile(dir, events))
       .catch((error: unknown) => {
         key = undefined;
         throw error;

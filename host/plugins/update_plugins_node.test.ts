@@ -1,6 +1,8 @@
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import appConfig from '../../app.json';
 import { stateDir } from '../state_dir';
@@ -9,6 +11,7 @@ import { nodeInstaller } from './installer_node';
 import { nodePackageInfo } from './package_info_node';
 import { nodePermissions } from './permissions_node';
 
+const run = promisify(execFile);
 let root: string;
 let docs: string;
 
@@ -61,24 +64,80 @@ describe('nodeFiles', () => {
 });
 
 describe('nodeInstaller', () => {
-  it('runs the program with the path as its only argument, without a shell', async () => {
-    const program = join(root, 'install.sh');
-    const record = join(root, 'args.txt');
-    await writeFile(program, `#!/bin/sh\nprintf '%s\\n' "$#" "$1" > '${record}'\n`);
+  const documents = () => stateDir('documents', { XDG_STATE_HOME: root });
+  const record = () => join(root, 'args.txt');
+  const recorder = async (status = 0) => {
+    const program = join(root, `install-${status}.sh`);
+    await writeFile(
+      program,
+      `#!/bin/sh\nprintf '%s\\n' "$#" "$1" > '${record()}'\nexit ${status}\n`,
+    );
     await chmod(program, 0o700);
-    const path = `${docs}/x $(touch ${root}/pwned).apk`;
-    expect(await nodeInstaller(program).installApk(path)).toBe(0);
-    expect(await readFile(record, 'utf8')).toBe(`1\n${path}\n`);
-    await expect(readFile(join(root, 'pwned'))).rejects.toThrow();
+    return program;
+  };
+
+  it('runs the program with the path as its only argument, without a shell', async () => {
+    const path = `${await documents()}/x $(touch pwned-by-installer);.apk`;
+    await writeFile(path, 'package');
+    expect(await nodeInstaller(await recorder(), documents).installApk(path)).toBe(0);
+    expect(await readFile(record(), 'utf8')).toBe(`1\n${path}\n`);
+    await expect(readFile('pwned-by-installer')).rejects.toThrow();
   });
 
   it.each([
-    ['a program that fails', '/bin/false', 1],
-    ['a program that does not exist', join(tmpdir(), 'no-such-installer.invalid'), 1],
-    ['no program', undefined, 7],
-    ['an empty setting', '', 7],
+    ['a program that fails', async () => '/bin/false', 1],
+    ['a program reporting "invalid"', () => recorder(4), 4],
+    ['a program with an exit status no installer code has', () => recorder(42), 1],
+    ['a program that does not exist', async () => join(tmpdir(), 'no-such-installer.invalid'), 1],
+    ['no program', async () => undefined, 7],
+    ['an empty setting', async () => '', 7],
   ])('reports %s', async (_name, program, status) => {
-    expect(await nodeInstaller(program).installApk('/x.apk')).toBe(status);
+    await writeFile(join(await documents(), 'ok.apk'), 'package');
+    expect(await nodeInstaller(await program(), documents).installApk('ok.apk')).toBe(status);
+  });
+
+  it.each<[string, (docs: string) => Promise<string>, string]>([
+    ['a missing file', async (dir) => join(dir, 'missing.apk'), 'it does not exist'],
+    [
+      'a link to a file outside',
+      async (dir) => {
+        await symlink(join(root, 'outside.apk'), join(dir, 'link.apk'));
+        return join(dir, 'link.apk');
+      },
+      'it is a symbolic link',
+    ],
+    [
+      'a file behind a linked directory',
+      async (dir) => {
+        await symlink(root, join(dir, 'up'));
+        return join(dir, 'up', 'outside.apk');
+      },
+      'a directory on its way is a symbolic link',
+    ],
+    [
+      'a FIFO',
+      async (dir) => {
+        await run('mkfifo', [join(dir, 'fifo.apk')]);
+        return join(dir, 'fifo.apk');
+      },
+      'it is not a regular file',
+    ],
+    ['a directory', async (dir) => dir + '/sub', 'it is not a regular file'],
+    [
+      'a file outside',
+      async () => join(root, 'outside.apk'),
+      'it is not in the documents directory',
+    ],
+    ['a climb out', async () => '../outside.apk', 'it is not in the documents directory'],
+  ])('refuses %s and never runs the installer', async (_name, make, why) => {
+    await rm(record(), { force: true });
+    const dir = await documents();
+    await mkdir(join(dir, 'sub'), { recursive: true });
+    const path = await make(dir);
+    await expect(nodeInstaller(await recorder(), documents).installApk(path)).rejects.toThrow(
+      `The package ${path} was not installed: ${why}`,
+    );
+    await expect(readFile(record())).rejects.toThrow(/ENOENT/);
   });
 });
 

@@ -216,6 +216,7 @@ export interface AppLocalizations {
   readonly portForwardingEnabled: string;
   readonly portForwardingNameRequired: string;
   readonly portForwardingLocalPortInvalid: string;
+  readonly portForwardingLocalPortPrivileged: string;
   readonly portForwardingRemoteIpInvalid: string;
   readonly portForwardingRemotePortInvalid: string;
   readonly portForwardingRestrictedPortTitle: string;

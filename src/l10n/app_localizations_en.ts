@@ -272,6 +272,8 @@ export class AppLocalizationsEn {
   readonly portForwardingEnabled = 'Enabled';
   readonly portForwardingNameRequired = 'Rule name is required';
   readonly portForwardingLocalPortInvalid = 'Local port must be 1-65535';
+  readonly portForwardingLocalPortPrivileged =
+    'Local ports below 1024 need system privileges the app does not have. Choose a port from 1024 to 65535.';
   readonly portForwardingRemoteIpInvalid = 'Remote IP must be IPv4';
   readonly portForwardingRemotePortInvalid = 'Remote port must be 1-65535';
   readonly portForwardingRestrictedPortTitle = 'This port may not work as expected';

@@ -264,6 +264,8 @@ export class AppLocalizationsZh {
   readonly portForwardingEnabled = '启用';
   readonly portForwardingNameRequired = '规则名称不能为空';
   readonly portForwardingLocalPortInvalid = '本地端口必须在 1-65535 之间';
+  readonly portForwardingLocalPortPrivileged =
+    '1024 以下的本地端口需要应用没有的系统权限，请选择 1024-65535 之间的端口';
   readonly portForwardingRemoteIpInvalid = '远程 IP 必须为 IPv4 格式';
   readonly portForwardingRemotePortInvalid = '远程端口必须在 1-65535 之间';
   readonly portForwardingRestrictedPortTitle = '端口可能无法正常使用';

@@ -1,6 +1,7 @@
 import type { ForegroundTaskOptions, JsonValue, TaskHandler } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
 import { PortForwardingErrorType, PortForwardingException } from './port_forwarding_error';
+import { isPrivilegedPort, lowestLocalPort } from './port_forwarding_port_policy';
 import { PortForwardingRule } from './port_forwarding_rule';
 import {
   decodeTaskCommand,
@@ -96,7 +97,16 @@ export class PortForwardingTaskHandler implements TaskHandler {
 
   private async _replaceRulesFromJson(rulesJson: string, requestId: string | null): Promise<void> {
     try {
-      await this._forwarder.replaceRules(PortForwardingRule.decodeUsableList(rulesJson));
+      const rules = PortForwardingRule.decodeUsableList(rulesJson);
+      const privileged = rules.find((rule) => rule.enabled && isPrivilegedPort(rule.localPort));
+      if (privileged !== undefined) {
+        throw new PortForwardingException(
+          PortForwardingErrorType.permissionDenied,
+          privileged.localPort,
+          `Local port ${privileged.localPort} is below ${lowestLocalPort} and needs system privileges`,
+        );
+      }
+      await this._forwarder.replaceRules(rules);
       this._sendResult(requestId, true);
     } catch (error) {
       debugLog(`Syncing the forwarding task failed: ${String(error)}`);

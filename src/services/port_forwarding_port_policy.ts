@@ -9,3 +9,13 @@ const browserRestrictedPorts: ReadonlySet<number> = new Set([
 export function isBrowserRestrictedPort(port: number): boolean {
   return browserRestrictedPorts.has(port) || (port >= 6665 && port <= 6669);
 }
+
+/**
+ * The lowest local port a rule may listen on: lower ones need system privileges that an app
+ * on a phone never has, so the desktop host does not use them either.
+ */
+export const lowestLocalPort = 1024;
+
+export function isPrivilegedPort(port: number): boolean {
+  return port < lowestLocalPort;
+}

@@ -143,7 +143,7 @@ describe('downloadAndInstall', () => {
     installHostPlugins();
     installPlugins({
       files: nodeFiles(() => stateDir('documents', { XDG_STATE_HOME: root })),
-      installer: nodeInstaller(installer),
+      installer: nodeInstaller(installer, () => stateDir('documents', { XDG_STATE_HOME: root })),
       permissions: nodePermissions,
       deviceInfo: nodeDeviceInfo,
     });

@@ -62,7 +62,7 @@ beforeEach(async () => {
   installHostPlugins();
   installPlugins({
     files: nodeFiles(() => stateDir('documents', { XDG_STATE_HOME: root })),
-    installer: nodeInstaller('/bin/true'),
+    installer: nodeInstaller('/bin/true', () => stateDir('documents', { XDG_STATE_HOME: root })),
     permissions: nodePermissions,
     packageInfo: nodePackageInfo,
     deviceInfo: deviceInfoWithSdk(34),
@@ -276,11 +276,15 @@ describe('installApk', () => {
     await writeFile(path, packageBytes);
     const manager = new UpdateManager();
     await expect(manager.installApk(path)).resolves.toBeUndefined();
-    installPlugins({ installer: nodeInstaller('/bin/false') });
+    installPlugins({
+      installer: nodeInstaller('/bin/false', () => stateDir('documents', { XDG_STATE_HOME: root })),
+    });
     await expect(manager.installApk(path)).rejects.toThrow(
       new InstallFailure((l) => l.updateInstallFailed(1)),
     );
-    installPlugins({ installer: nodeInstaller('') });
+    installPlugins({
+      installer: nodeInstaller('', () => stateDir('documents', { XDG_STATE_HOME: root })),
+    });
     await expect(manager.installApk(path)).rejects.toThrow('The installer failed (status 7)');
     expect(log.lines).toContain('Installer status: failureIncompatible (7)');
     installPlugins({ installer: { installApk: async () => null } });

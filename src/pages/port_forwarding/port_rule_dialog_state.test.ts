@@ -29,6 +29,8 @@ describe('_PortRuleDialogState', () => {
     ['local port 0', { localPort: '0' }, l10n.portForwardingLocalPortInvalid],
     ['local port 65536', { localPort: '65536' }, l10n.portForwardingLocalPortInvalid],
     ['no local port', { localPort: '' }, l10n.portForwardingLocalPortInvalid],
+    ['privileged local port 81', { localPort: '81' }, l10n.portForwardingLocalPortPrivileged],
+    ['privileged local port 1023', { localPort: '1023' }, l10n.portForwardingLocalPortPrivileged],
     [
       'a port of another enabled rule',
       { localPort: '9000' },

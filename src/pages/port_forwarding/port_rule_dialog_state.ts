@@ -1,6 +1,9 @@
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { isBrowserRestrictedPort } from '../../services/port_forwarding_port_policy';
+import {
+  isBrowserRestrictedPort,
+  isPrivilegedPort,
+} from '../../services/port_forwarding_port_policy';
 import { isValidIpv4 } from '../../services/port_forwarding_rule';
 import type { _PortRule } from './port_rule';
 
@@ -88,6 +91,7 @@ export class _PortRuleDialogState extends State<PortRuleDialogProps> {
     let error: string | null = null;
     if (name === '') error = l10n.portForwardingNameRequired;
     else if (localPort === null) error = l10n.portForwardingLocalPortInvalid;
+    else if (isPrivilegedPort(localPort)) error = l10n.portForwardingLocalPortPrivileged;
     else if (this._enabled && this.widget.isLocalPortInUse(localPort, this._enabled)) {
       error = l10n.portForwardingPortUsedByOtherRule;
     } else if (!isValidIpv4(remoteIp)) error = l10n.portForwardingRemoteIpInvalid;
