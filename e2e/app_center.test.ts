@@ -125,6 +125,8 @@ describe('the app center in the browser', () => {
     await snackBar(page, '动态码错误或已过期').click();
     await expect(portal.innerText()).resolves.not.toContain('Open');
 
+    // An entry takes one tap a second.
+    await page.waitForTimeout(1000);
     await portal.click();
     await code.fill(demoKnockCode());
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
