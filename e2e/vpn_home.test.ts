@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { call } from '../test/dev_server';
 import { eventually } from '../test/eventually';
 import { freePort, isListening } from '../test/tcp_helpers';
 import { processesMentioning } from '../test/processes';
+import { tunDevices } from '../test/tun_devices';
 import { signedInView, startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
 import { emulateColorScheme } from './color_scheme';
@@ -13,7 +12,6 @@ import { emulateColorScheme } from './color_scheme';
 // Another test process may hold the machine's one gateway for a while.
 jest.setTimeout(300_000);
 
-const run = promisify(execFile);
 const ROUTES_PATH = '/velunaxisvpn/tarnlink/accessdevice/client';
 const LOGOUT_PATH = '/velunaxisvpn/tarnlink/user/vpn/loginout';
 
@@ -33,15 +31,6 @@ const lineCard = (page: Page) => page.getByTestId('line-card');
 const address = (page: Page) => page.getByTestId('ip-address');
 const timer = (page: Page) => page.getByTestId('connection-timer');
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
-
-/** The tun devices of this network namespace (the gateway's own lives in its namespace). */
-async function tunDevices(): Promise<string[]> {
-  const { stdout } = await run('ip', ['-o', 'link', 'show', 'type', 'tun']);
-  return stdout
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => line.split(':')[1]!.trim());
-}
 
 async function liveSessions(): Promise<number> {
   const answer = await call(stack.devServer, 'GET', '/__admin/sessions');

@@ -4,6 +4,7 @@ import { installPlugins } from './plugins/registry';
 import { webBatteryPlugin } from './plugins/web/battery_web';
 import { bridgedPlugins } from './plugins/web/bridged_plugins_web';
 import { hostBridge } from './plugins/web/host_bridge';
+import { webHostLink } from './plugins/web/host_link_web';
 import { readHostPageConfig } from './plugins/bridge/host_page_config';
 import { webPreferencesPlugin } from './plugins/web/preferences_web';
 import { installWebTestHooks } from './web_test_hooks';
@@ -13,6 +14,7 @@ installPlugins({
   preferences: webPreferencesPlugin,
   battery: webBatteryPlugin,
   ...bridgedPlugins(hostBridge()),
+  hostLink: webHostLink(hostBridge()),
 });
 const hostConfig = readHostPageConfig();
 Deployment.configure({ defaultServerUrl: hostConfig?.defaultServerUrl ?? '' });

@@ -12,6 +12,7 @@ import { _MyAppState } from './my_app_state';
 import { AppStack } from './pages/app_stack';
 import { SnackBarHost } from './utils/snackbar_host';
 import { AppOverlayHost } from './widgets/app_overlay';
+import { HostGoneOverlay } from './widgets/host_gone_overlay';
 import { paperSettings } from './widgets/paper_icon';
 
 export const themeAnimationMs = 200;
@@ -53,6 +54,7 @@ export function MyApp() {
                 />
               </View>
             </SnackBarHost>
+            <HostGoneOverlay />
           </AppOverlayHost>
         </L10nProvider>
       </PaperProvider>

@@ -14,7 +14,7 @@ import { installPlugins } from '../src/plugins/registry';
 import { ApiSessionManager } from '../src/services/api_session_manager';
 import { VpnRouteConfig, VpnRouteOption } from '../src/services/vpn_route_option';
 import { captureDebugLog } from '../src/utils/debug_log';
-import type { SnackBarMessenger } from '../src/utils/snackbar_helper';
+import { snackBarColors, type SnackBarMessenger } from '../src/utils/snackbar_helper';
 import {
   StorageKeys,
   StorageReader,
@@ -48,6 +48,10 @@ export class RecordingMessenger implements SnackBarMessenger {
   }
   showMessage(message: string) {
     this.shown.push({ kind: 'info', message });
+  }
+  showLatest(_channel: string, message: string, color: string) {
+    const kinds = Object.entries(snackBarColors) as [ShownMessage['kind'], string][];
+    this.shown.push({ kind: kinds.find(([, c]) => c === color)?.[0] ?? 'info', message });
   }
 }
 

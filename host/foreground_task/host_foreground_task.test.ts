@@ -390,15 +390,24 @@ describe('rule health read from the real task', () => {
       bytesFromClient: 5,
       bytesFromRemote: 5,
       lastConnectFailure: null,
+      lastTunnelClosure: null,
     });
     expect(dead).toMatchObject({ ruleId: 'dead', listening: true, openConnections: 0 });
     expect(dead?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
     expect(dead?.lastConnectFailure?.atMs).toBeLessThanOrEqual(before);
 
-    client.destroy();
+    // The tunnel is being rebuilt: the task resets the connection and says why.
+    const reset = new Promise((resolve) => client.once('error', resolve));
+    await manager.tunnelChanged('tunnelReconnecting');
+    expect(await reset).toMatchObject({ code: 'ECONNRESET' });
     await eventually('the connection to close', async () => {
       const [entry] = await manager.health();
       return entry?.openConnections === 0;
+    });
+    const [afterReset] = await manager.health();
+    expect(afterReset?.lastTunnelClosure).toMatchObject({
+      reason: 'tunnelReconnecting',
+      connections: 1,
     });
     await manager.stop();
     expect(await manager.health()).toEqual([]);

@@ -34,7 +34,8 @@ beforeAll(async () => {
     wrapper,
     [
       '#!/bin/sh',
-      `echo $$ > ${join(dir, 'openvpn.pid')}`,
+      // The engine asks for the version first; only a tunnel's run is recorded.
+      `[ "$1" = --version ] || echo $$ > ${join(dir, 'openvpn.pid')}`,
       `exec unshare --net -- sh -c 'ip link set lo up && exec "$0" "$@"' ${openvpn} "$@"`,
       '',
     ].join('\n'),

@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+
 import type {
   OpenVpnConnectParams,
   OpenVpnEngineCallbacks,
@@ -53,6 +55,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private _restartsLeft = 0;
   private _restartPending = false;
   private _sweptWorkRoot = false;
+  private _bannerLine: Promise<string> | null = null;
   private _openvpnPath: string | null = null;
   /** Connects and stops run one after the other, so two requests never start two tunnels. */
   private _queue: Promise<void> = Promise.resolve();
@@ -68,9 +71,11 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
       initialize: async () => {
         usable();
         await this._requireOpenVpn();
+        const banner = await this._banner();
         // A release during the check must not leave the callbacks subscribed.
         usable();
         this._clients.add(callbacks);
+        if (banner !== '') callbacks.onLog(banner);
         if (this._tunnel !== null) callbacks.onStage(this._stage, this._rawStatus);
         else void this._serially(() => this._sweepWorkRoot());
       },
@@ -105,6 +110,19 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private async _requireOpenVpn(): Promise<string> {
     this._openvpnPath ??= await requireOpenVpnEnvironment(this._options.openvpnProgram);
     return this._openvpnPath;
+  }
+
+  /** openvpn's first `--version` line ("OpenVPN 2.6.14 x86_64-pc-linux-gnu …"), asked once. */
+  private async _banner(): Promise<string> {
+    this._bannerLine ??= this._requireOpenVpn().then(
+      (path) =>
+        new Promise<string>((resolve) => {
+          execFile(path, ['--version'], { timeout: 5000 }, (_error, stdout) =>
+            resolve(String(stdout).split('\n', 1)[0]?.trim() ?? ''),
+          );
+        }),
+    );
+    return this._bannerLine;
   }
 
   private _serially(task: () => Promise<void>): Promise<void> {

@@ -77,6 +77,12 @@ class NodeTcpSocket implements TcpSocket {
     this._socket.destroy();
   }
 
+  resetAndDestroy(): void {
+    // Node refuses to reset a socket that is not connected (yet, or any more).
+    if (this._socket.destroyed || this._socket.pending) this._socket.destroy();
+    else this._socket.resetAndDestroy();
+  }
+
   pause(): void {
     this._socket.pause();
   }

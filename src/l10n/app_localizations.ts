@@ -10,6 +10,15 @@ export interface AppLocalizations {
   // Shared dialogs and sheets
   readonly modalBarrierDismissLabel: string;
 
+  // Desktop host
+  readonly hostGoneTitle: string;
+  readonly hostGoneBody: string;
+
+  // Local storage
+  readonly storageFailureTexts: Readonly<
+    Record<import('../utils/storage_failure').StorageFailureKind, string>
+  >;
+
   // Port forwarding
   portForwardingNotificationText(count: number): string;
 
@@ -43,6 +52,11 @@ export interface AppLocalizations {
   readonly vpnErrorServerDataFormat: string;
   vpnDisconnectFailed(message: string): string;
   vpnConnectedToNode(nodeName: string): string;
+  readonly vpnNoTrafficFromServer: string;
+  readonly vpnCouldNotReachServer: string;
+  readonly vpnRetry: string;
+  readonly vpnGatewayRefusedCredentials: string;
+  readonly vpnSessionExpired: string;
 
   // Session gate and login screen
   readonly gateLoading: string;
@@ -117,6 +131,24 @@ export interface AppLocalizations {
   readonly aboutContactSupport: string;
   aboutRightsOwner(year: number): string;
   readonly aboutRightsReserved: string;
+  readonly aboutDiagnostics: string;
+  readonly diagnosticsCopy: string;
+  readonly diagnosticsSave: string;
+  readonly diagnosticsClose: string;
+  readonly diagnosticsCopied: string;
+  diagnosticsCopyFailed(message: string): string;
+  readonly diagnosticsTitle: string;
+  readonly diagnosticsGeneratedAt: string;
+  readonly diagnosticsAppVersion: string;
+  readonly diagnosticsEngineVersion: string;
+  readonly diagnosticsPlatform: string;
+  readonly diagnosticsSelectedLine: string;
+  readonly diagnosticsUnknown: string;
+  readonly diagnosticsNone: string;
+  diagnosticsStageChanges(limit: number): string;
+  readonly diagnosticsForwardingRules: string;
+  diagnosticsFailedRequests(limit: number): string;
+  diagnosticsEngineLog(limit: number): string;
   readonly documentLoading: string;
   readonly documentLoadFailed: string;
   readonly documentRetry: string;
@@ -230,6 +262,7 @@ export interface AppLocalizations {
   readonly portForwardingHealthToRemote: string;
   readonly portForwardingHealthFromRemote: string;
   portForwardingHealthConnectFailure(time: string, message: string): string;
+  portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string;
   readonly portForwardingLoading: string;
   readonly portForwardingHealthNotRunning: string;
   readonly portForwardingSaveRulesFailed: string;

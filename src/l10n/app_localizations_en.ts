@@ -44,6 +44,11 @@ export class AppLocalizationsEn {
   vpnConnectedToNode(nodeName: string): string {
     return `Connected to node: ${nodeName}`;
   }
+  readonly vpnNoTrafficFromServer = 'No traffic from the server';
+  readonly vpnCouldNotReachServer = 'Could not reach the VPN server';
+  readonly vpnRetry = 'Retry';
+  readonly vpnGatewayRefusedCredentials = 'The VPN gateway refused the sign-in';
+  readonly vpnSessionExpired = 'Your session has expired. Please sign in again.';
 
   // Session gate and login screen
   readonly gateLoading = 'Loading';
@@ -127,6 +132,32 @@ export class AppLocalizationsEn {
     return `© ${year} Velunaxis`;
   }
   readonly aboutRightsReserved = 'All rights reserved.';
+  readonly aboutDiagnostics = 'Diagnostics';
+  readonly diagnosticsCopy = 'Copy';
+  readonly diagnosticsSave = 'Save as file';
+  readonly diagnosticsClose = 'Close';
+  readonly diagnosticsCopied = 'Diagnostics copied';
+  diagnosticsCopyFailed(message: string): string {
+    return `Copy failed: ${message}`;
+  }
+  readonly diagnosticsTitle = 'Velunaxis Mobile diagnostics';
+  readonly diagnosticsGeneratedAt = 'Made at';
+  readonly diagnosticsAppVersion = 'App version';
+  readonly diagnosticsEngineVersion = 'VPN engine';
+  readonly diagnosticsPlatform = 'Platform';
+  readonly diagnosticsSelectedLine = 'Selected line';
+  readonly diagnosticsUnknown = 'unknown';
+  readonly diagnosticsNone = 'none';
+  diagnosticsStageChanges(limit: number): string {
+    return `Connection stages (last ${limit})`;
+  }
+  readonly diagnosticsForwardingRules = 'Port forwarding rules';
+  diagnosticsFailedRequests(limit: number): string {
+    return `Failed requests (last ${limit})`;
+  }
+  diagnosticsEngineLog(limit: number): string {
+    return `VPN engine log (last ${limit} lines)`;
+  }
   readonly documentLoading = 'Loading document';
   readonly documentLoadFailed = 'Failed to load local document';
   readonly documentRetry = 'Retry';
@@ -293,6 +324,11 @@ export class AppLocalizationsEn {
   portForwardingHealthConnectFailure(time: string, message: string): string {
     return `Last connect to the remote failed at ${time}: ${message}`;
   }
+  portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string {
+    const what = reconnecting ? 'was being rebuilt' : 'went down';
+    const closed = count === 1 ? '1 connection was' : `${count} connections were`;
+    return `${time}: the VPN tunnel ${what}; ${closed} closed`;
+  }
   readonly portForwardingLoading = 'Loading the rules';
   readonly portForwardingHealthNotRunning = 'the rule is not running';
   readonly portForwardingSaveRulesFailed = 'Could not save the port forwarding rules';
@@ -368,6 +404,21 @@ export class AppLocalizationsEn {
   readonly appCenterSaveFailed = 'Save failed';
   readonly appCenterDeleteFailed = 'Delete failed';
   readonly appCenterKnockFailed = 'Authorization failed';
+
+  // Local storage
+  readonly storageFailureTexts = {
+    readOnly: 'The app cannot write its data: the storage is read-only',
+    full: 'The app cannot write its data: the disk is full',
+    denied: 'The app cannot write its data: it is not allowed to',
+    unknown: 'The app cannot write its data',
+  };
+
+  // Desktop host
+  readonly hostGoneTitle = 'The desktop host has stopped';
+  readonly hostGoneBody =
+    'The app cannot reach the desktop host any more, so nothing shown here is current. ' +
+    'Start the host again with npm start or, while it runs, get a fresh link with this ' +
+    'command in the project folder and open it:';
 
   // Update dialogs
   readonly updateNewVersionFound = 'New version found';

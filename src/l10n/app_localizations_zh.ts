@@ -42,6 +42,11 @@ export class AppLocalizationsZh {
   vpnConnectedToNode(nodeName: string): string {
     return `已成功连接到节点: ${nodeName}`;
   }
+  readonly vpnNoTrafficFromServer = '服务器无数据返回';
+  readonly vpnCouldNotReachServer = '无法连接 VPN 服务器';
+  readonly vpnRetry = '重试';
+  readonly vpnGatewayRefusedCredentials = 'VPN 网关拒绝了登录凭据';
+  readonly vpnSessionExpired = '登录已过期,请重新登录';
 
   // Session gate and login screen
   readonly gateLoading = '正在加载';
@@ -125,6 +130,32 @@ export class AppLocalizationsZh {
     return `© ${year} Velunaxis`;
   }
   readonly aboutRightsReserved = '保留所有权利。';
+  readonly aboutDiagnostics = '诊断信息';
+  readonly diagnosticsCopy = '复制';
+  readonly diagnosticsSave = '保存为文件';
+  readonly diagnosticsClose = '关闭';
+  readonly diagnosticsCopied = '诊断信息已复制';
+  diagnosticsCopyFailed(message: string): string {
+    return `复制失败: ${message}`;
+  }
+  readonly diagnosticsTitle = 'Velunaxis Mobile 诊断信息';
+  readonly diagnosticsGeneratedAt = '生成时间';
+  readonly diagnosticsAppVersion = '应用版本';
+  readonly diagnosticsEngineVersion = 'VPN 引擎';
+  readonly diagnosticsPlatform = '平台';
+  readonly diagnosticsSelectedLine = '所选线路';
+  readonly diagnosticsUnknown = '未知';
+  readonly diagnosticsNone = '无';
+  diagnosticsStageChanges(limit: number): string {
+    return `连接阶段(最近 ${limit} 条)`;
+  }
+  readonly diagnosticsForwardingRules = '端口转发规则';
+  diagnosticsFailedRequests(limit: number): string {
+    return `失败的请求(最近 ${limit} 条)`;
+  }
+  diagnosticsEngineLog(limit: number): string {
+    return `VPN 引擎日志(最近 ${limit} 行)`;
+  }
   readonly documentLoading = '正在加载文档';
   readonly documentLoadFailed = '本地文档加载失败';
   readonly documentRetry = '重试';
@@ -285,6 +316,9 @@ export class AppLocalizationsZh {
   portForwardingHealthConnectFailure(time: string, message: string): string {
     return `最近一次连接远端失败（${time}）：${message}`;
   }
+  portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string {
+    return `${time}: VPN 隧道${reconnecting ? '正在重建' : '已断开'},已关闭 ${count} 个连接`;
+  }
   readonly portForwardingLoading = '正在加载规则';
   readonly portForwardingHealthNotRunning = '规则未在运行';
   readonly portForwardingSaveRulesFailed = '保存端口转发规则失败';
@@ -359,6 +393,20 @@ export class AppLocalizationsZh {
   readonly appCenterSaveFailed = '保存失败';
   readonly appCenterDeleteFailed = '删除失败';
   readonly appCenterKnockFailed = '授权失败';
+
+  // Local storage
+  readonly storageFailureTexts = {
+    readOnly: '应用无法写入数据:存储为只读',
+    full: '应用无法写入数据:磁盘已满',
+    denied: '应用无法写入数据:没有写入权限',
+    unknown: '应用无法写入数据',
+  };
+
+  // Desktop host
+  readonly hostGoneTitle = '桌面主机已停止';
+  readonly hostGoneBody =
+    '应用已无法连接桌面主机,此处显示的内容均已失效。请用 npm start 重新启动主机;' +
+    '主机运行时,也可在项目目录中运行下面的命令获取新链接并打开:';
 
   // Update dialogs
   readonly updateNewVersionFound = '发现新版本';

@@ -36,3 +36,28 @@ describe('OpenVpnLogParser.extractAssignedIp', () => {
     expect(OpenVpnLogParser.extractAssignedIp(line)).toBeNull();
   });
 });
+
+describe('OpenVpnLogParser engine version and pushed keep-alive', () => {
+  it.each([
+    ['OpenVPN 2.6.14 x86_64-pc-linux-gnu [SSL (OpenSSL)] [LZO] [LZ4] [EPOLL] [PKCS11]', '2.6.14'],
+    ['OpenVPN 2.7_beta1 x86_64', '2.7_beta1'],
+    ['OpenVPN ended unexpectedly; starting it again', null],
+    ['library versions: OpenSSL 3.0.15 3 Sep 2024, LZO 2.10', null],
+  ])('reads the version of %s', (line, version) => {
+    expect(OpenVpnLogParser.extractEngineVersion(line)).toBe(version);
+  });
+
+  it.each([
+    [
+      "PUSH: Received control message: 'PUSH_REPLY,dhcp-option DNS 10.231.8.1,ping 10,ping-restart 60,ifconfig 10.231.8.250 255.255.255.0'",
+      10,
+    ],
+    [
+      "PUSH: Received control message: 'PUSH_REPLY,ping-restart 60,ifconfig 10.8.0.2 255.255.255.0'",
+      null,
+    ],
+    ['Sending ping 10 times', null],
+  ])('reads the pushed ping interval of %s', (line, seconds) => {
+    expect(OpenVpnLogParser.extractPushedPingSeconds(line)).toBe(seconds);
+  });
+});

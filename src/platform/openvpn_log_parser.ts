@@ -21,6 +21,18 @@ export class OpenVpnLogParser {
     return null;
   }
 
+  /** The engine's version from its banner ("OpenVPN 2.6.14 x86_64-pc-linux-gnu …"), or null. */
+  static extractEngineVersion(line: string): string | null {
+    return /^OpenVPN (\d+\.\d+(?:\.\d+)?\S*)\s/.exec(line)?.[1] ?? null;
+  }
+
+  /** The keep-alive interval in seconds the server pushed ("ping 10" in a PUSH_REPLY), or null. */
+  static extractPushedPingSeconds(line: string): number | null {
+    if (!line.includes('PUSH_REPLY')) return null;
+    const seconds = /(?:^|[,\s'])ping\s+(\d{1,5})\b/.exec(line)?.[1];
+    return seconds === undefined ? null : Number(seconds);
+  }
+
   private static _isAcceptedAddress(candidate: string): boolean {
     if (!OpenVpnLogParser._ipv4Pattern.test(candidate)) return false;
     const parts = candidate.split('.');

@@ -10,6 +10,8 @@ export type ConnectStep =
  */
 export type ConnectionNote =
   | { readonly kind: 'none' }
+  /** Something is wrong with a connection that was up; the app says what in its own words. */
+  | { readonly kind: 'trouble'; readonly trouble: ConnectionTrouble; readonly kept: boolean }
   | { readonly kind: 'step'; readonly step: ConnectStep }
   | { readonly kind: 'engine'; readonly rawStatus: string }
   /** The user's disconnect was sent; the engine has not answered yet. */
@@ -21,6 +23,12 @@ export type ConnectionNote =
       readonly warning: boolean;
       readonly kept: boolean;
     };
+
+/**
+ * What is wrong with a connection that was up: the server stopped answering, the engine
+ * ended and is being started again, or the app gave up reaching the server.
+ */
+export type ConnectionTrouble = 'noTraffic' | 'engineRestarting' | 'unreachable';
 
 /** Why a connection that was up is being brought back. */
 export type ReconnectReason =
@@ -34,7 +42,9 @@ export type FailureReason =
   /** The engine ended the tunnel with an error or a denial. */
   | { readonly kind: 'engine'; readonly stage: VPNStage.error | VPNStage.denied }
   /** The app's own checks before the engine refused the attempt; the message was shown. */
-  | { readonly kind: 'startFailed'; readonly message: string };
+  | { readonly kind: 'startFailed'; readonly message: string }
+  /** The server could not be reached again within the time a reconnect may take. */
+  | { readonly kind: 'unreachable' };
 
 /**
  * The one state of the tunnel as the app tells it. `address` is the tunnel's address as found
@@ -113,6 +123,11 @@ export function isAttemptBusy(state: VpnConnectionState): boolean {
   return state.kind === 'connecting' || state.kind === 'reconnecting';
 }
 
+/** The app stopped trying to reach the server of a connection that went dead. */
+export function hasGivenUp(state: VpnConnectionState): boolean {
+  return state.kind === 'failed' && state.reason.kind === 'unreachable';
+}
+
 /** The tunnel's address, "" when the state has none. */
 export function addressOf(state: VpnConnectionState): string {
   return 'address' in state ? state.address : '';
@@ -135,11 +150,14 @@ export function withNote(state: VpnConnectionState, note: ConnectionNote): VpnCo
 
 /** The note is a reason the engine's later status texts must not replace. */
 export function isNoteKept(note: ConnectionNote): boolean {
-  return (note.kind === 'timedOut' || note.kind === 'forced') && note.kept;
+  return (
+    (note.kind === 'timedOut' || note.kind === 'forced' || note.kind === 'trouble') && note.kept
+  );
 }
 
 function released(note: ConnectionNote): ConnectionNote {
-  return (note.kind === 'timedOut' || note.kind === 'forced') && note.kept
+  return (note.kind === 'timedOut' || note.kind === 'forced' || note.kind === 'trouble') &&
+    note.kept
     ? { ...note, kept: false }
     : note;
 }
@@ -168,7 +186,13 @@ export function connectionStateAfterStage(
         note: released(note),
       };
     case VPNStage.connected:
-      return { kind: 'connected', address, since: since ?? now, note: released(note) };
+      // A trouble is over once the tunnel is back: the engine's own word is told again.
+      return {
+        kind: 'connected',
+        address,
+        since: since ?? now,
+        note: state.note.kind === 'trouble' ? { kind: 'engine', rawStatus } : released(note),
+      };
     case VPNStage.disconnected:
       // A failure stays told, with its reason, once the tunnel is down.
       if (state.kind === 'failed') {

@@ -52,6 +52,8 @@ export interface VPNService {
   readonly currentStage: VPNStageReport | null;
   /** The tunnel's address as last found in the engine's log; null once the tunnel is down. */
   readonly assignedIp: string | null;
+  /** The keep-alive interval (seconds) the server pushed to the running tunnel, if any. */
+  readonly pushedPingSeconds: number | null;
 
   initialize(): Promise<void>;
   connect(config: string, name: string, username: string, password: string): Promise<void>;

@@ -2,6 +2,7 @@ import { Env } from './env';
 import type { OpenVpnEngineClient, OpenVpnTrafficRecord } from '../plugins/openvpn_engine';
 import { plugins } from '../plugins/registry';
 import { debugLog, secretPresence } from '../utils/debug_log';
+import { DiagnosticsJournal } from '../utils/diagnostics_journal';
 import { OpenVpnLogParser } from './openvpn_log_parser';
 import {
   VPNStage,
@@ -43,6 +44,7 @@ export class AndroidVPNService implements VPNService {
   trafficStatsEnabled = false;
   private _currentStage: VPNStageReport | null = null;
   private _assignedIp: string | null = null;
+  private _pushedPingSeconds: number | null = null;
 
   private _client: OpenVpnEngineClient | undefined;
   private _released = false;
@@ -61,6 +63,10 @@ export class AndroidVPNService implements VPNService {
 
   get assignedIp(): string | null {
     return this._assignedIp;
+  }
+
+  get pushedPingSeconds(): number | null {
+    return this._pushedPingSeconds;
   }
 
   async initialize(): Promise<void> {
@@ -117,8 +123,12 @@ export class AndroidVPNService implements VPNService {
   private _onEngineStage(stage: string, rawStatus: string): void {
     if (this._released) return;
     const report = { stage: stageByEngineStage.get(stage) ?? VPNStage.connecting, rawStatus };
+    DiagnosticsJournal.instance.recordStage(report.stage, rawStatus);
     this._currentStage = report;
-    if (report.stage === VPNStage.disconnected) this._assignedIp = null;
+    if (report.stage === VPNStage.disconnected) {
+      this._assignedIp = null;
+      this._pushedPingSeconds = null;
+    }
     this.onStageChanged?.(report.stage, report.rawStatus);
   }
 
@@ -130,6 +140,12 @@ export class AndroidVPNService implements VPNService {
   private _onEngineLog(line: string): void {
     if (this._released) return;
     debugLog(`[OpenVPN] ${line}`);
+    const journal = DiagnosticsJournal.instance;
+    journal.recordEngineLog(line);
+    const version = OpenVpnLogParser.extractEngineVersion(line);
+    if (version !== null) journal.recordEngineVersion(version);
+    this._pushedPingSeconds =
+      OpenVpnLogParser.extractPushedPingSeconds(line) ?? this._pushedPingSeconds;
     const ip = OpenVpnLogParser.extractAssignedIp(line);
     if (ip === null) return;
     this._assignedIp = ip;

@@ -43,6 +43,8 @@ export interface TcpSocket {
   /** Sends the queued bytes, then a FIN; `onFinish` runs once everything was handed over. */
   end(onFinish?: () => void): void;
   destroy(): void;
+  /** Closes with a reset (RST) instead of a FIN: the peer sees the connection fail. */
+  resetAndDestroy(): void;
   pause(): void;
   resume(): void;
   setNoDelay(noDelay: boolean): void;

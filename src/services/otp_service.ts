@@ -59,6 +59,11 @@ export class OtpService {
     return this.ensureSecret();
   }
 
+  /** The secret in use, in Base32 ("" before one was fetched); for keeping it out of reports. */
+  get secretBase32(): string {
+    return this._secret?.secretBase32 ?? '';
+  }
+
   /** Removes the keys under which older builds kept the secret. */
   async clearLegacyStoredCache(): Promise<void> {
     await StorageReader.removeOnce(StorageKeys.otpVersion);

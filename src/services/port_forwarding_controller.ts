@@ -6,6 +6,7 @@ import {
 } from '../plugins/foreground_task';
 import { plugins } from '../plugins/registry';
 import { PortForwardingException } from './port_forwarding_error';
+import { StorageFailure } from '../utils/storage_failure';
 import {
   initializePortForwardingForegroundTask,
   portForwardingServiceId,
@@ -19,15 +20,19 @@ import {
   PortForwardingTaskMessageError,
   portForwardingQueryHealthCommand,
   portForwardingReplaceRulesCommand,
+  portForwardingTunnelChangedCommand,
   commandMessage,
   type PortForwardingTaskAnswer,
 } from './port_forwarding_task_messages';
-import type { ForwardingRuleHealth } from './tcp_port_forwarder';
+import type { ForwardingRuleHealth, TunnelClosureReason } from './tcp_port_forwarder';
 import { LocalizedError } from '../l10n/localized_error';
 import { debugLog } from '../utils/debug_log';
 
 export const taskResultTimeoutMs = 8_000;
 export const healthTimeoutMs = 2_000;
+/** Logged when the task data could not be written (the user sees the storage failure). */
+export const taskDataNotSavedMessage =
+  'The port forwarding rules could not be saved to the task data';
 
 const released = () => new LocalizedError((l) => l.portForwardingControllerReleased);
 
@@ -130,6 +135,13 @@ export class AndroidPortForwardingController {
     }
   }
 
+  /** Tells a running task that the tunnel went down or is being rebuilt; nothing is awaited. */
+  async tunnelChanged(reason: TunnelClosureReason): Promise<void> {
+    const task = plugins().foregroundTask;
+    if (!(await task.isRunningService())) return;
+    task.sendDataToTask(commandMessage({ command: portForwardingTunnelChangedCommand, reason }));
+  }
+
   dispose(): void {
     plugins().foregroundTask.removeTaskDataCallback(this._taskDataCallback);
     const pending = [...this._pendingRequests.values()];
@@ -174,8 +186,11 @@ export class AndroidPortForwardingController {
 
   private async _saveTaskRequest(rulesJson: string, requestId: string): Promise<void> {
     const task = plugins().foregroundTask;
-    await task.saveData(PortForwardingTaskDataKeys.rules, rulesJson);
-    await task.saveData(PortForwardingTaskDataKeys.requestId, requestId);
+    // Rules the task data does not hold would be lost with the next start of the task.
+    const saved =
+      (await task.saveData(PortForwardingTaskDataKeys.rules, rulesJson)) &&
+      (await task.saveData(PortForwardingTaskDataKeys.requestId, requestId));
+    if (!saved) throw new StorageFailure('unknown', taskDataNotSavedMessage);
   }
 
   private _createPendingRequest(requestId: string): PendingRequest {

@@ -84,7 +84,9 @@ export class PortForwardingTaskHandler implements TaskHandler {
       return;
     }
     if (message.command === 'queryHealth') this._sendHealth(message.requestId);
-    else void this._replaceRulesFromJson(message.rules, message.requestId);
+    else if (message.command === 'tunnelChanged') {
+      this._forwarder.resetTunnelConnections(message.reason);
+    } else void this._replaceRulesFromJson(message.rules, message.requestId);
   }
 
   onNotificationPressed(): void {

@@ -7,7 +7,7 @@ import {
 import { AndroidPortForwardingController } from './port_forwarding_controller';
 import { PortForwardingRule } from './port_forwarding_rule';
 import { SerialTaskQueue } from './serial_task_queue';
-import type { ForwardingRuleHealth } from './tcp_port_forwarder';
+import type { ForwardingRuleHealth, TunnelClosureReason } from './tcp_port_forwarder';
 import { debugLog } from '../utils/debug_log';
 import { LocalizedError } from '../l10n/localized_error';
 
@@ -72,6 +72,14 @@ export class PortForwardingManager {
    */
   health(): Promise<ForwardingRuleHealth[]> {
     return this._active ? this._controller.queryHealth() : Promise.resolve([]);
+  }
+
+  /**
+   * Closes the forwarded connections through the tunnel at once (the tunnel went down or is
+   * being rebuilt). Not queued: it must not wait behind a change being applied.
+   */
+  tunnelChanged(reason: TunnelClosureReason): Promise<void> {
+    return this._active ? this._controller.tunnelChanged(reason) : Promise.resolve();
   }
 
   stop(): Promise<void> {

@@ -1,7 +1,7 @@
 import { z } from 'zod/mini';
 
 import type { JsonValue } from '../plugins/foreground_task';
-import type { ForwardingRuleHealth } from './tcp_port_forwarder';
+import { tunnelClosureReasons, type ForwardingRuleHealth } from './tcp_port_forwarder';
 
 /**
  * The messages between the app and the forwarding task, in both directions: one declaration
@@ -13,6 +13,8 @@ export const portForwardingReplaceRulesCommand = 'replaceRules';
 export const portForwardingQueryHealthCommand = 'queryHealth';
 export const portForwardingResultType = 'portForwardingResult';
 export const portForwardingHealthType = 'portForwardingHealth';
+/** The tunnel went down or is being rebuilt: connections through it are closed at once. */
+export const portForwardingTunnelChangedCommand = 'tunnelChanged';
 
 /** A scalar taken in its text form (a request id may come as a number). */
 const textValue = z.pipe(z.union([z.string(), z.number(), z.boolean()]), z.transform(String));
@@ -29,6 +31,9 @@ export const forwardingRuleHealthSchema = z.object({
   bytesFromClient: count,
   bytesFromRemote: count,
   lastConnectFailure: z.nullable(z.object({ message: z.string(), atMs: z.number() })),
+  lastTunnelClosure: z.nullable(
+    z.object({ reason: z.enum(tunnelClosureReasons), connections: count, atMs: z.number() }),
+  ),
 }) satisfies z.ZodMiniType<ForwardingRuleHealth>;
 
 /** Messages from the app to the task. */
@@ -40,6 +45,10 @@ const taskCommandSchema = z.discriminatedUnion('command', [
     rules: textValue,
   }),
   z.object({ command: z.literal(portForwardingQueryHealthCommand), requestId: z.string() }),
+  z.object({
+    command: z.literal(portForwardingTunnelChangedCommand),
+    reason: z.enum(tunnelClosureReasons),
+  }),
 ]);
 
 /** Messages from the task to the app. */

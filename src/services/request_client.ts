@@ -7,6 +7,7 @@ import {
 } from '../plugins/http_client';
 import { plugins } from '../plugins/registry';
 import { debugLog } from '../utils/debug_log';
+import { DiagnosticsJournal } from '../utils/diagnostics_journal';
 import { _asMap, _asString } from '../utils/json_values';
 import { LocalizedError, type LocalizedText } from '../l10n/localized_error';
 
@@ -214,18 +215,22 @@ export class RequestClient {
       );
       debugLog(`[HTTP request] Succeeded: ${endTiming(started)}`);
       debugLog(`[HTTP request] Status: ${response.statusCode}`);
-      return new RequestResponse(response.statusCode ?? -1, response.text ?? '');
+      const status = response.statusCode ?? -1;
+      if (status < 200 || status > 299) {
+        DiagnosticsJournal.instance.recordFailedRequest(method, url, status);
+      }
+      return new RequestResponse(status, response.text ?? '');
     } catch (error) {
       if (error instanceof HttpClientError) {
         debugLog(`[HTTP request] Failed: ${endTiming(started)}, error: ${errorText(error)}`);
-        return new RequestResponse(
-          error.response?.statusCode ?? 408,
-          RequestClient._extractErrorBody(error),
-        );
+        const status = error.response?.statusCode ?? 408;
+        DiagnosticsJournal.instance.recordFailedRequest(method, url, status);
+        return new RequestResponse(status, RequestClient._extractErrorBody(error));
       }
       debugLog(
         `[HTTP request] Failed unexpectedly: ${endTiming(started)}, error: ${errorText(error)}`,
       );
+      DiagnosticsJournal.instance.recordFailedRequest(method, url, 408);
       return new RequestResponse(408, JSON.stringify({ error: errorText(error) }));
     }
   }

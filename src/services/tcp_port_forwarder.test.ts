@@ -1,3 +1,4 @@
+import { readdir } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 
 import { nodeTcpSockets } from '../../host/plugins/tcp_sockets_node';
@@ -334,6 +335,7 @@ describe('TcpPortForwarder health', () => {
         bytesFromClient: 0,
         bytesFromRemote: 0,
         lastConnectFailure: null,
+        lastTunnelClosure: null,
       },
       expect.objectContaining({
         ruleId: 'a',
@@ -354,6 +356,39 @@ describe('TcpPortForwarder health', () => {
     ]);
     await forwarder.stop();
     expect(forwarder.health()).toEqual([]);
+  });
+
+  it('resets every connection at once when the tunnel goes, lets their descriptors go and says why', async () => {
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, echo.port)]);
+    const descriptorsBefore = (await readdir('/proc/self/fd')).length;
+    const relayed = await Promise.all(Array.from({ length: 50 }, () => through(port)));
+    await Promise.all(relayed.map((client) => roundTrip(client, 'ping')));
+    const resets = relayed.map(
+      (client) => new Promise<unknown>((resolve) => client.once('error', resolve)),
+    );
+    const before = Date.now();
+
+    forwarder.resetTunnelConnections('tunnelDown');
+    await Promise.all(relayed.map((client) => closedWithin(client, 2000)));
+    for (const error of await Promise.all(resets)) {
+      expect(error).toMatchObject({ code: 'ECONNRESET' });
+    }
+    await eventually('the pairs to close', () => forwarder.health()[0]?.openConnections === 0);
+    const [health] = forwarder.health();
+    expect(health?.lastTunnelClosure).toEqual({
+      reason: 'tunnelDown',
+      connections: 50,
+      atMs: expect.any(Number),
+    });
+    expect(health?.lastTunnelClosure?.atMs).toBeGreaterThanOrEqual(before);
+    // Neither the relay's sockets nor the test's own are still held.
+    await eventually(
+      'the descriptors to go',
+      async () => (await readdir('/proc/self/fd')).length <= descriptorsBefore,
+    );
+    // The rule still listens: the next connection goes through.
+    expect(await roundTrip(await through(port), 'again')).toBe('again');
   });
 
   it('keeps the last failed connect to the remote with its time', async () => {
@@ -416,7 +451,7 @@ describe('TcpPortForwarder half-close', () => {
     await eventually('the pair to close', () => forwarder.health()[0]?.openConnections === 0);
   });
 
-  it('delivers the request and closes the client when the remote resets after it', async () => {
+  it("delivers the request and passes the remote's reset on to the client", async () => {
     let remoteGot: Promise<Buffer> | null = null;
     const remote = await remoteServer((socket) => {
       remoteGot = readToEnd(socket).then((got) => {
@@ -428,9 +463,11 @@ describe('TcpPortForwarder half-close', () => {
     await forwarder.replaceRules([rule('a', port, remote.port)]);
     const client = await through(port, halfOpen);
     const clientClosed = closedWithin(client, 2000);
+    const clientError = new Promise((resolve) => client.once('error', resolve));
     client.end(request);
 
     await clientClosed;
+    expect(await clientError).toMatchObject({ code: 'ECONNRESET' });
     expect(sha256((await remoteGot) ?? Buffer.alloc(0))).toBe(sha256(request));
     await eventually('the pair to close', () => forwarder.health()[0]?.openConnections === 0);
   });

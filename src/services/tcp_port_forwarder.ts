@@ -46,6 +46,21 @@ export interface ForwardingRuleHealth {
   bytesFromRemote: number;
   /** The last failed connect to the remote (refused, time-out, …) with its time, ms since the epoch. */
   lastConnectFailure: { message: string; atMs: number } | null;
+  /** The last time the tunnel went away under this rule's connections, and how many it closed. */
+  lastTunnelClosure: TunnelClosure | null;
+}
+
+/** Why the relayed connections through the tunnel were closed. */
+export type TunnelClosureReason = 'tunnelDown' | 'tunnelReconnecting';
+export const tunnelClosureReasons: readonly TunnelClosureReason[] = [
+  'tunnelDown',
+  'tunnelReconnecting',
+];
+
+export interface TunnelClosure {
+  reason: TunnelClosureReason;
+  connections: number;
+  atMs: number;
 }
 
 export interface TcpPortForwarderOptions {
@@ -78,6 +93,15 @@ export class TcpPortForwarder {
 
   stop(): Promise<void> {
     return this._queue.run(() => this._stopActiveRules());
+  }
+
+  /**
+   * The tunnel went down or is being rebuilt: every relayed connection (remotes are reached
+   * through the tunnel) is reset at once (a local client sees the failure instead of a connection that hangs), and
+   * its descriptors are let go. The listeners stay.
+   */
+  resetTunnelConnections(reason: TunnelClosureReason): void {
+    for (const active of this._activeRules.values()) active.resetTunnelConnections(reason);
   }
 
   /** One entry per running rule, in the order of the latest rule list. */
@@ -144,6 +168,7 @@ export class _ActiveForwardingRule {
   bytesFromClient = 0;
   bytesFromRemote = 0;
   lastConnectFailure: { message: string; atMs: number } | null = null;
+  lastTunnelClosure: TunnelClosure | null = null;
 
   private constructor(
     readonly rule: PortForwardingRule,
@@ -203,7 +228,21 @@ export class _ActiveForwardingRule {
       bytesFromClient,
       bytesFromRemote,
       lastConnectFailure: this.lastConnectFailure,
+      lastTunnelClosure: this.lastTunnelClosure,
     };
+  }
+
+  resetTunnelConnections(reason: TunnelClosureReason): void {
+    const connections = this.openConnections;
+    // Each connection's close handlers see their sockets go and finish the connection.
+    for (const socket of [...this.sockets]) socket.resetAndDestroy();
+    this.sockets.clear();
+    if (connections > 0) {
+      this.lastTunnelClosure = { reason, connections, atMs: Date.now() };
+    }
+    debugLog(
+      `Tunnel gone: port forwarding connections reset (${this.rule.localPort}): ${connections}`,
+    );
   }
 
   async stop(): Promise<void> {
@@ -220,6 +259,10 @@ export class _ActiveForwardingRule {
     this.listenError = null;
     _RelayedConnection.accept(this, client);
   }
+}
+
+function isReset(error: SocketException): boolean {
+  return error.osError?.message === 'ECONNRESET';
 }
 
 // The relayed connections waiting out a time-out (half-open or flushing), all of them checked by
@@ -257,7 +300,7 @@ class _RelayedConnection implements HasDeadline {
       debugLog(
         `Port forwarding client connection failed (${rule.rule.localPort}): ${String(error)}`,
       );
-      connection._destroy();
+      connection._destroy(isReset(error));
     });
     client.on('close', () => connection._onSocketClosed(client));
     const { remoteHost: host, remotePort: port } = rule.rule;
@@ -282,7 +325,7 @@ class _RelayedConnection implements HasDeadline {
       debugLog(
         `Port forwarding remote connection failed (${rule.rule.remoteHost}:${rule.rule.remotePort}): ${String(error)}`,
       );
-      this._destroy();
+      this._destroy(isReset(error));
     });
     remote.on('close', () => this._onSocketClosed(remote));
     client.on('end', () => this._onEnd(remote));
@@ -354,7 +397,8 @@ class _RelayedConnection implements HasDeadline {
     return this.bytesFromClient + this.bytesFromRemote;
   }
 
-  private _destroy(): void {
+  /** Closes both sides; a reset from one side is passed on as a reset. */
+  private _destroy(reset = false): void {
     if (!this._closed) {
       this._closed = true;
       const rule = this._rule;
@@ -364,6 +408,11 @@ class _RelayedConnection implements HasDeadline {
         rule.bytesFromRemote += this.bytesFromRemote;
       }
       pairDeadlines.unwatch(this);
+    }
+    if (reset) {
+      this._client.resetAndDestroy();
+      this._remote?.resetAndDestroy();
+      return;
     }
     this._client.destroy();
     this._remote?.destroy();

@@ -20,6 +20,25 @@ describe('SnackBarQueue', () => {
     expect(seen).toEqual(['first', 'second', undefined]);
   });
 
+  it('lets the newest message of a channel replace the one waiting or on screen', () => {
+    const queue = new SnackBarQueue();
+    const seen: (string | undefined)[] = [];
+    queue.subscribe(() => seen.push(queue.current?.message));
+    queue.showInfo('other');
+    queue.showLatest('connection', 'Connected to A', snackBarColors.success);
+    queue.showLatest('connection', 'Disconnected', snackBarColors.info);
+    queue.showLatest('connection', 'Connected to B', snackBarColors.success);
+    // The waiting ones of the channel gave way to the newest; the other message stays first.
+    jest.advanceTimersByTime(3000);
+    expect(queue.current).toMatchObject({ message: 'Connected to B', channel: 'connection' });
+    // On screen, it is replaced at once.
+    queue.showLatest('connection', 'Connection lost', snackBarColors.warning);
+    expect(queue.current?.message).toBe('Connection lost');
+    jest.advanceTimersByTime(3000);
+    expect(queue.current).toBeNull();
+    expect(seen).toEqual(['other', 'Connected to B', 'Connection lost', undefined]);
+  });
+
   it('gives each operation its colour', () => {
     const queue = new SnackBarQueue();
     SnackBarHelper.showWarning(queue, 'w');

@@ -13,12 +13,18 @@ export interface SnackBarMessenger {
   showWarning(message: string): void;
   showInfo(message: string): void;
   showMessage(message: string, color: string): void;
+  /**
+   * Shows a message that replaces the earlier one of the same `channel`, waiting or on
+   * screen: only the newest of a channel (the state of the connection, say) is ever shown.
+   */
+  showLatest(channel: string, message: string, color: string): void;
 }
 
 export interface SnackBarMessage {
   readonly id: number;
   readonly message: string;
   readonly color: string;
+  readonly channel?: string;
 }
 
 /** Layout shared by every floating message: clear of the bottom navigation bar. */
@@ -35,7 +41,7 @@ export const snackBarLayout = {
 
 /**
  * Floating messages shown one at a time for 3 s each; a new one waits behind the one
- * that is showing instead of replacing it.
+ * that is showing instead of replacing it, unless both belong to one channel.
  */
 export class SnackBarQueue implements SnackBarMessenger {
   private readonly _pending: SnackBarMessage[] = [];
@@ -87,6 +93,19 @@ export class SnackBarQueue implements SnackBarMessenger {
 
   showMessage(message: string, color: string): void {
     this._pending.push({ id: this._nextId++, message, color });
+    if (this._current === null) this._showNext();
+  }
+
+  showLatest(channel: string, message: string, color: string): void {
+    const pending = this._pending.filter((entry) => entry.channel !== channel);
+    this._pending.splice(0, this._pending.length, ...pending);
+    const next = { id: this._nextId++, message, color, channel };
+    if (this._current?.channel === channel) {
+      this._pending.unshift(next);
+      this.hideCurrent();
+      return;
+    }
+    this._pending.push(next);
     if (this._current === null) this._showNext();
   }
 

@@ -1,12 +1,15 @@
 import Ionicons from '../../widgets/ionicons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../../common/state_hook';
 import { accentColor, UnifiedThemeDecorations } from '../../common/unified_theme_colors';
 import { activeLanguageCode } from '../../l10n/active_language';
 import { useL10n } from '../../l10n/l10n';
+import type { DiagnosticsSources } from '../../services/diagnostics_report';
+import { useSnackBar } from '../../utils/snackbar_host';
+import { useOverlayContext } from '../../widgets/app_overlay';
 import {
   HeaderIconTile,
   UnifiedPageHeader,
@@ -19,6 +22,7 @@ import {
   resourceAssetPath,
   resourceLabel,
 } from './about_page_state';
+import { showDiagnosticsDialog } from './diagnostics_dialog';
 
 interface _ResourceItem {
   type: _AboutResourceType;
@@ -31,13 +35,26 @@ const resources: readonly _ResourceItem[] = [
   { type: _AboutResourceType.contactSupport, icon: 'mail-outline' },
 ];
 
-const createState = () => new _AboutPageState();
+/** What the running app is, for the diagnostics report. */
+function platformText(): string {
+  if (Platform.OS === 'web') return `web, ${navigator.userAgent}`;
+  return `${Platform.OS} ${String(Platform.Version)}`;
+}
 
-/** The about tab: brand, version, the company text, the three documents and the rights line. */
-export function AboutPage() {
+/**
+ * The about tab: brand, version, the company text, the three documents, the diagnostics
+ * report and the rights line.
+ */
+export function AboutPage({ diagnostics = null }: { diagnostics?: DiagnosticsSources | null }) {
   const l10n = useL10n();
   const theme = useTheme();
-  const state = useWidgetState(createState, undefined);
+  const state = useWidgetState(() => new _AboutPageState(undefined, diagnostics), undefined);
+  const overlay = useOverlayContext();
+  const messenger = useSnackBar();
+  const _showDiagnostics = async () => {
+    const report = await state._buildDiagnosticsReport(l10n, platformText());
+    await showDiagnosticsDialog(overlay, report, messenger);
+  };
   const openDocument = useOpenLocalHtmlPage();
   const colors = theme.colors;
   const secondary = colors.onSurfaceVariant;
@@ -117,6 +134,20 @@ export function AboutPage() {
                 </Pressable>
               </Fragment>
             ))}
+          </View>
+
+          <View style={[styles.rows, card]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void _showDiagnostics()}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Ionicons aria-hidden name="pulse-outline" size={20} color={accentColor} />
+              <Text style={[styles.rowLabel, { color: colors.onSurface }]}>
+                {l10n.aboutDiagnostics}
+              </Text>
+              <Ionicons aria-hidden name="chevron-forward" size={18} color={secondary} />
+            </Pressable>
           </View>
 
           <View style={styles.rights}>

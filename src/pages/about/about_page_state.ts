@@ -1,5 +1,9 @@
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { buildDiagnosticsReport, type DiagnosticsSources } from '../../services/diagnostics_report';
+import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
+import { debugLog } from '../../utils/debug_log';
+import { DiagnosticsJournal } from '../../utils/diagnostics_journal';
 import {
   readPackageInformation,
   type PackageInformation,
@@ -44,15 +48,45 @@ export function resourceLabel(type: _AboutResourceType, l10n: AppLocalizations):
   }
 }
 
-/** The about page: the installed version, read once. */
+/** The about page: the installed version, read once, and the diagnostics report. */
 export class _AboutPageState extends State {
   _version = '';
   _buildNumber = '';
 
   constructor(
     private readonly _readPackageInformation: () => Promise<PackageInformation> = readPackageInformation,
+    private readonly _diagnostics: DiagnosticsSources | null = null,
   ) {
     super(undefined);
+  }
+
+  /** A report of what the app did lately, with every secret taken out. */
+  async _buildDiagnosticsReport(
+    l10n: AppLocalizations,
+    platform: string,
+  ): Promise<{ text: string; madeAtMs: number }> {
+    const sources = this._diagnostics;
+    let forwarding: ForwardingRuleHealth[] = [];
+    try {
+      forwarding = (await sources?.forwardingHealth()) ?? [];
+    } catch (error) {
+      debugLog(`Diagnostics: reading the forwarding health failed: ${String(error)}`);
+    }
+    const madeAtMs = Date.now();
+    const text = buildDiagnosticsReport(
+      {
+        appVersion: this._formatVersionText(l10n),
+        platform,
+        generatedAtMs: madeAtMs,
+        journal: DiagnosticsJournal.instance,
+        selectedLineId: sources?.selectedLineId() ?? '',
+        tunnelAddress: sources?.tunnelAddress() ?? '',
+        forwarding,
+        secrets: sources?.secrets() ?? [],
+      },
+      l10n,
+    );
+    return { text, madeAtMs };
   }
 
   override initState(): void {

@@ -101,6 +101,7 @@ export function AppEntryPage(props: AppEntryPageProps) {
           onRetryVpnInit={state.retryVpnInit}
           sessionManager={state._sessionManager}
           onLogout={state._handleLogout}
+          onSessionExpired={state._handleSessionExpired}
         />
       </Suspense>
     </View>

@@ -23,6 +23,7 @@ jest.setTimeout(20_000);
 
 /** A VPN service whose start a test controls. */
 class FakeVpnService implements VPNService {
+  readonly pushedPingSeconds = null;
   onStageChanged = null;
   onStatusChanged = null;
   onAssignedIpChanged = null;

@@ -200,6 +200,13 @@ export class _AppEntryPageState
     }
   };
 
+  /** Passed to the signed-in screens: the server ended the session while they were used. */
+  readonly _handleSessionExpired = async (message: string): Promise<void> => {
+    await this._endExpiredSession();
+    if (this._sessionManager.session !== null) await this._sessionManager.clearSession();
+    if (this.mounted) this._messenger.showError(message);
+  };
+
   /** Passed to the signed-in screens as `onLogout`. */
   readonly _handleLogout = async (): Promise<void> => {
     await this._sessionManager.logout();

@@ -97,7 +97,7 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
       if (state._otpService === null) break;
       return <TwoFactorPage otpService={state._otpService} />;
     case VpnMainTab.about:
-      return <AboutPage />;
+      return <AboutPage diagnostics={state.diagnosticsSources} />;
   }
   // The services are created with the state's start, before any tab but the first can show.
   return null;

@@ -22,6 +22,8 @@ import {
   StorageReadSpec,
   StorageValueType,
 } from '../../utils/storage_reader';
+import type { DiagnosticsSources } from '../../services/diagnostics_report';
+import { buildVpnUsername } from './vpn/connect_attempts';
 import { CorvaneInfoCache } from './vpn/corvane_info_cache';
 import {
   VpnConnectionController,
@@ -77,6 +79,8 @@ export interface MainNavigationProps {
   readonly sessionManager: ApiSessionManager;
   /** The gate's sign-out; completes when done. */
   readonly onLogout: () => Promise<void>;
+  /** The server ended the session: the gate shows the login screen with `message`. */
+  readonly onSessionExpired?: (message: string) => Promise<void>;
   readonly themeMode: ThemeMode;
   readonly onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
   readonly locale: Locale | null;
@@ -153,10 +157,36 @@ export class MainNavigationState
           return screen.widget.sessionManager;
         },
         routes: this,
+        onTunnelLost: (reason) => {
+          void screen._portForwardingManager
+            ?.tunnelChanged(reason)
+            .catch((error: unknown) =>
+              debugLog(`Telling port forwarding about the tunnel failed: ${String(error)}`),
+            );
+        },
+        onSessionExpired: () => {
+          void screen.widget.onSessionExpired?.(screen._l10n.vpnSessionExpired);
+        },
       },
       dependencies,
     );
   }
+
+  /** What the about tab's diagnostics report reads from the signed-in screens. */
+  readonly diagnosticsSources: DiagnosticsSources = {
+    selectedLineId: () => this._selectedRoute?.idText ?? '',
+    tunnelAddress: () => this.vpn.vpnIpAddress,
+    forwardingHealth: () => this._portForwardingManager?.health() ?? Promise.resolve([]),
+    secrets: () => {
+      const session = this.widget.sessionManager.session;
+      const secrets = [this._otpService?.secretBase32 ?? ''];
+      if (session !== null) {
+        secrets.push(session.accessToken, session.vpnPassword, session.username);
+        secrets.push(buildVpnUsername(session), session.userId, session.deviceId);
+      }
+      return secrets.filter((secret) => secret !== '');
+    },
+  };
 
   get selectedRoute(): VpnRouteOption | null {
     return this._selectedRoute;

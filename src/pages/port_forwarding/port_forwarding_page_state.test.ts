@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -219,6 +219,19 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     expect(state._rules.map((rule) => rule.enabled)).toEqual([true, false]);
     expect(state._applying).toBe(false);
     expect(await isListening(free)).toBe(true);
+  }, 30_000);
+
+  it('says "Rule added" only once the host saved the rules, and the reason when it could not', async () => {
+    // The task data file cannot be written (a directory stands in its place).
+    await mkdir(join(directory, 'task_data.json'));
+    await openPage();
+    const port = await freePort();
+    dialogs.edit = (rule) =>
+      new _PortRule(rule.id, rule.name, port, '127.0.0.1', echo.port, rule.enabled);
+    await state._addRule();
+    expect(shown).toEqual([`Failed to start port forwarding: ${l10n.storageFailureTexts.unknown}`]);
+    expect(state._rules).toEqual([]);
+    expect(await isListening(port)).toBe(false);
   }, 30_000);
 
   it('refuses to switch on a second rule on the same port and asks before a restricted port', async () => {

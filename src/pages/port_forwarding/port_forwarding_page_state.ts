@@ -16,6 +16,7 @@ import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { debugLog } from '../../utils/debug_log';
 import { userErrorText } from '../../l10n/localized_error';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
+import { storageFailureOf } from '../../utils/storage_failure';
 import { _PortRule } from './port_rule';
 
 export interface PortForwardingPageProps {
@@ -229,6 +230,8 @@ export class _PortForwardingPageState
 
   _friendlyError(error: unknown): string {
     const l10n = this.l10n;
+    const storage = storageFailureOf(error);
+    if (storage !== null) return l10n.storageFailureTexts[storage.kind];
     if (error instanceof PortForwardingException) {
       const port = error.localPort;
       switch (error.type) {

@@ -149,6 +149,7 @@ function _RuleHealth({ health, palette, l10n }: HealthProps) {
     );
   }
   const failure = health.lastConnectFailure;
+  const closure = health.lastTunnelClosure;
   return (
     <View testID="rule-health" style={styles.health}>
       <View style={styles.healthRow}>
@@ -181,6 +182,18 @@ function _RuleHealth({ health, palette, l10n }: HealthProps) {
             {l10n.portForwardingHealthConnectFailure(
               formatClockTime(failure.atMs),
               failure.message,
+            )}
+          </Text>
+        </View>
+      )}
+      {closure !== null && (
+        <View style={styles.healthRow}>
+          <Ionicons name="unlink-outline" size={16} color={palette.warningText} aria-hidden />
+          <Text style={[styles.healthNote, styles.flex, { color: palette.warningText }]}>
+            {l10n.portForwardingHealthTunnelClosure(
+              formatClockTime(closure.atMs),
+              closure.connections,
+              closure.reason === 'tunnelReconnecting',
             )}
           </Text>
         </View>

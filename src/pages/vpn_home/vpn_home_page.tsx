@@ -1,11 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../../l10n/l10n';
 import type { Locale } from '../../l10n/locale';
 import type { ThemeMode } from '../../my_app_state';
+import { hasGivenUp } from '../../platform/vpn_connection_state';
 import type { VpnRouteOption } from '../../services/vpn_route_option';
 import { debugLog } from '../../utils/debug_log';
 import { useSnackBar } from '../../utils/snackbar_host';
@@ -208,6 +209,15 @@ export function VpnHomePage(props: VpnHomePageProps) {
           >
             {controller.connectionInfo}
           </Text>
+          {hasGivenUp(controller.connectionState) && (
+            <Button
+              mode="outlined"
+              textColor={look.accentText}
+              onPress={() => void controller.connectVPN()}
+            >
+              {l10n.vpnRetry}
+            </Button>
+          )}
         </View>
       </ScrollView>
     </View>

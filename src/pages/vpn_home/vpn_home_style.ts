@@ -29,7 +29,8 @@ const light: VpnHomeStyle = {
   secondaryText: '#526077',
   accent: accentColor,
   accentText: readableColors(false).accentText,
-  warningText: readableColors(false).dangerText,
+  // Darker than the shared red: that one falls just short of 4.5:1 on this page's tint.
+  warningText: '#B91C1C',
   pillBackground: ['#E8F0FE', '#DCE8FD'],
   selectedTile: '#EEF4FF',
 };

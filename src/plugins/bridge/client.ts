@@ -91,6 +91,7 @@ export class BridgeClient<S extends BridgeSchema> {
   private _socket: Promise<BridgeSocket> | null = null;
   private _closed = false;
   private _launch: string | null;
+  private readonly _connectionListeners = new Set<(open: boolean) => void>();
 
   constructor(private readonly _options: BridgeClientOptions<S>) {
     this._launch = _options.launch ?? null;
@@ -129,6 +130,12 @@ export class BridgeClient<S extends BridgeSchema> {
     const entry = listener as Listener;
     set.add(entry);
     return () => set.delete(entry);
+  }
+
+  /** Listens to the connection opening (true) and a connection that was open closing (false). */
+  onConnectionChange(listener: (open: boolean) => void): () => void {
+    this._connectionListeners.add(listener);
+    return () => this._connectionListeners.delete(listener);
   }
 
   /** Closes the connection for good; pending calls fail. */
@@ -211,6 +218,7 @@ export class BridgeClient<S extends BridgeSchema> {
         }
         this._socket = null;
         this._failPending(new BridgeError(BridgeErrorCode.closed, 'The host closed the bridge'));
+        this._tellConnection(false);
       };
       socket.onmessage = (event) => {
         if (typeof event.data !== 'string') return;
@@ -219,6 +227,7 @@ export class BridgeClient<S extends BridgeSchema> {
         if (message.kind === 'ready' && !ready) {
           ready = true;
           resolve({ socket, credential: message.credential });
+          this._tellConnection(true);
           return;
         }
         if (ready) this._dispatch(message);
@@ -280,6 +289,10 @@ export class BridgeClient<S extends BridgeSchema> {
 
   private _makeError(error: WireError): Error {
     return this._options.makeError?.(error) ?? new BridgeError(error.code, error.message);
+  }
+
+  private _tellConnection(open: boolean): void {
+    for (const listener of [...this._connectionListeners]) listener(open);
   }
 
   private _failPending(error: Error): void {

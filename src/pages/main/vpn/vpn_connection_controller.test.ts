@@ -49,6 +49,83 @@ describe('VpnConnectionController', () => {
     h.engine.stage('connected', 'connected');
   }
 
+  describe('a connection that goes dead', () => {
+    /** One traffic record a second for `seconds`: bytes go out, none come in. */
+    function silentFor(seconds: number, from: { in: number; out: number }) {
+      for (let i = 1; i <= seconds; i++) {
+        jest.advanceTimersByTime(1000);
+        h.engine.traffic(from.in, from.out + i * 100);
+      }
+    }
+
+    it('warns after 15 s of silence from the server, and clears at the first byte back', async () => {
+      await connect();
+      h.service.trafficStatsEnabled = true;
+      h.engine.traffic(1000, 1000);
+      silentFor(14, { in: 1000, out: 1000 });
+      expect(h.page.connectionInfo).toBe('Connected');
+      silentFor(1, { in: 1000, out: 2400 });
+      expect([h.page.connectionInfo, h.page.connectionInfoIsWarning]).toEqual([
+        'No traffic from the server',
+        true,
+      ]);
+      // The clock, the address and the connection stay.
+      expect(h.page.isConnected).toBe(true);
+      expect(h.page.downloadSpeed).toBe('0 bps');
+      jest.advanceTimersByTime(1000);
+      h.engine.traffic(1200, 3000);
+      expect([h.page.connectionInfo, h.page.connectionInfoIsWarning]).toEqual(['Connected', false]);
+    });
+
+    it('gives up 2 minutes after the server went silent, reconnecting or not, and brings the tunnel down', async () => {
+      await connect();
+      h.service.trafficStatsEnabled = true;
+      h.engine.traffic(1000, 1000);
+      silentFor(20, { in: 1000, out: 1000 });
+      h.engine.stage('connecting', 'reconnecting');
+      expect(h.page.isReconnecting).toBe(true);
+      const disconnectsBefore = h.engine.disconnects;
+      jest.advanceTimersByTime(99_000);
+      expect(h.page.isReconnecting).toBe(true);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(h.engine.disconnects).toBe(disconnectsBefore + 1);
+      expect(h.page.connectionState).toMatchObject({
+        kind: 'failed',
+        reason: { kind: 'unreachable' },
+      });
+      expect(h.page.connectionInfo).toBe('Could not reach the VPN server');
+      expect(h.messenger.shown.at(-1)).toEqual({
+        kind: 'error',
+        message: 'Could not reach the VPN server',
+      });
+      // The engine's own end afterwards does not replace the reason.
+      h.engine.stage('disconnected', 'disconnected');
+      expect(h.page.connectionInfo).toBe('Could not reach the VPN server');
+    });
+
+    it('keeps trying while a reconnect gets through within the 2 minutes', async () => {
+      await connect();
+      h.engine.stage('connecting', 'reconnecting');
+      jest.advanceTimersByTime(110_000);
+      h.engine.stage('connected', 'connected');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(h.page.isConnected).toBe(true);
+    });
+
+    it('keeps the engine restart told until the tunnel is back', async () => {
+      await connect();
+      h.engine.stage('connecting', 'engine_restarting');
+      h.engine.stage('vpn_generate_config', 'vpn_generate_config');
+      h.engine.stage('connecting', 'wait_connection');
+      expect([h.page.connectionInfo, h.page.connectionInfoIsWarning]).toEqual([
+        'The VPN engine stopped unexpectedly, restarting it...',
+        true,
+      ]);
+      h.engine.stage('connected', 'connected');
+      expect(h.page.connectionInfo).toBe('Connected');
+    });
+  });
+
   describe('connect sequence', () => {
     it('checks access, prepares the profile and credentials, and announces the connection once', async () => {
       h.server.accessAnswer = { status: 200, body: { code: 200, message: 'ok', data: null } };
@@ -182,7 +259,27 @@ describe('VpnConnectionController', () => {
           await tapUntilEngineStarts();
           h.engine.stage('denied', 'auth_failed');
         },
-        'Connection failed. Check credentials or network settings.',
+        'The VPN gateway refused the sign-in',
+      ],
+      [
+        'the engine process ends unexpectedly',
+        async () => {
+          await tapUntilEngineStarts();
+          h.engine.stage('error', 'engine_exited');
+        },
+        'The VPN engine stopped unexpectedly',
+      ],
+      [
+        "the engine's storage is read-only",
+        async () => {
+          h.engine.failConnects = Object.assign(
+            new Error("EROFS: read-only file system, mkdtemp '/state/engine/tunnel-'"),
+            { code: 'EROFS' },
+          );
+          await h.page.connectVPN();
+          h.engine.failConnects = null;
+        },
+        'The app cannot write its data: the storage is read-only',
       ],
     ])('clears the clock start and the node name when %s', async (_name, fail, shown) => {
       await fail();

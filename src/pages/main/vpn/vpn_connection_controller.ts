@@ -26,11 +26,18 @@ import {
   type VPNStageReport,
   type VPNStatus,
 } from '../../../platform/vpn_service';
-import { ApiSessionException, type ApiSessionManager } from '../../../services/api_session_manager';
+import {
+  ApiSessionException,
+  SessionPingResult,
+  type ApiSessionManager,
+} from '../../../services/api_session_manager';
 import { OpenVpnDnsConfig } from '../../../services/openvpn_dns_config';
 import type { VpnRouteOption } from '../../../services/vpn_route_option';
+import { TunnelLiveness } from '../../../services/tunnel_liveness';
+import type { TunnelClosureReason } from '../../../services/tcp_port_forwarder';
 import { debugLog } from '../../../utils/debug_log';
-import type { SnackBarMessenger } from '../../../utils/snackbar_helper';
+import { snackBarColors, type SnackBarMessenger } from '../../../utils/snackbar_helper';
+import { storageFailureOf } from '../../../utils/storage_failure';
 import {
   _VpnConnectionAttemptCancelled,
   buildVpnUsername,
@@ -43,6 +50,20 @@ import { vpnStatusLine } from './vpn_status_line';
 import { LocalizedError, userErrorText } from '../../../l10n/localized_error';
 
 const PROFILE_NAME = 'Velunaxis';
+/** How long a connection that went dead may take to come back before the app gives up. */
+export const reconnectGiveUpMs = 120_000;
+/** The floating messages about the connection replace each other. */
+const connectionChannel = 'connection';
+
+type _MessageKind = keyof typeof snackBarColors;
+
+/** What the server answers for a session it no longer knows. */
+function isSessionGone(answer: { statusCode: number; code: number }): boolean {
+  return answer.statusCode === 401 || answer.code === 401 || answer.code === 4011;
+}
+
+/** Thrown when the server said the session is over while an attempt ran. */
+class _SessionExpired extends Error {}
 
 /** The route side of the main screen, as the connection controller uses it. */
 export interface VpnRouteHooks {
@@ -65,6 +86,10 @@ export interface VpnConnectionWidget {
   /** The current session and its API service. */
   readonly sessionManager: ApiSessionManager;
   readonly routes: VpnRouteHooks;
+  /** The tunnel went down or is being rebuilt: what relied on it must let go at once. */
+  onTunnelLost?(reason: TunnelClosureReason): void;
+  /** The server no longer knows the session: back to the login screen. */
+  onSessionExpired?(): void;
 }
 
 /** What the connection controller needs to talk to the user. */
@@ -96,6 +121,10 @@ export class VpnConnectionController
   private readonly _attempts = new ConnectAttempts(() => this.mounted);
   private readonly _figures = new VpnLiveFigures(this);
   private readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
+  private readonly _liveness = new TunnelLiveness();
+  /** Ends a connection that stayed dead for too long. */
+  private _giveUpTimer: ReturnType<typeof setTimeout> | null = null;
+  private _troubleSinceMs: number | null = null;
 
   private readonly _messenger: SnackBarMessenger;
   private readonly _localizations: () => AppLocalizations;
@@ -168,6 +197,7 @@ export class VpnConnectionController
   override dispose(): void {
     this.vpnService.trafficStatsEnabled = false;
     this._attempts.cancelTimeout();
+    this._endTrouble();
     this._figures.dispose();
     AppBinding.instance.removeObserver(this);
     super.dispose();
@@ -181,6 +211,8 @@ export class VpnConnectionController
 
   async disconnectVPN(): Promise<void> {
     this._attempts.invalidate();
+    this._endTrouble();
+    this._tunnelLost('tunnelDown');
     try {
       await this.vpnService.disconnect();
       if (!this.mounted) return;
@@ -197,7 +229,7 @@ export class VpnConnectionController
     } catch (error) {
       debugLog(`Disconnect failed: ${String(error)}`);
       if (this.mounted) {
-        this._messenger.showError(this._l10n.vpnDisconnectFailed(userErrorText(error, this._l10n)));
+        this._tell('error', this._l10n.vpnDisconnectFailed(userErrorText(error, this._l10n)));
       }
     }
   }
@@ -215,6 +247,8 @@ export class VpnConnectionController
   /** Takes the tunnel down without asking and ends in `final`, even if the engine refuses. */
   private async _forceDown(final: VpnConnectionState): Promise<void> {
     this._attempts.invalidate();
+    this._endTrouble();
+    if (this.connectionState.kind !== 'disconnected') this._tunnelLost('tunnelDown');
     // The engine's events meanwhile meet the state the tunnel is brought to.
     this.connectionState = final;
     try {
@@ -306,6 +340,7 @@ export class VpnConnectionController
       if (apiService === null) throw new ApiSessionException((l) => l.sessionUnavailable);
       const access = await apiService.checkVpnAccess(route.idText);
       this._attempts.ensureCurrent(attempt);
+      if (isSessionGone(access)) throw new _SessionExpired();
       if (access.statusCode !== 200 || access.code !== 200) {
         throw new Error(access.message || this._l10n.vpnNoNetworkServerAvailable);
       }
@@ -345,9 +380,16 @@ export class VpnConnectionController
       if (!this._attempts.isCurrent(attempt)) return;
       this._attempts.invalidate();
       this.widget.routes.onVpnRouteDisconnected();
-      const message = isProgrammingError(error)
-        ? this._l10n.vpnConnectionFailed
-        : this._localizeErrorMessage(userErrorText(error, this._l10n));
+      debugLog(`VPN connect failed: ${String(error)}`);
+      const storage = storageFailureOf(error);
+      const message =
+        error instanceof _SessionExpired
+          ? this._l10n.vpnSessionExpired
+          : storage !== null
+            ? this._l10n.storageFailureTexts[storage.kind]
+            : isProgrammingError(error)
+              ? this._l10n.vpnConnectionFailed
+              : this._localizeErrorMessage(userErrorText(error, this._l10n));
       this.setState(() => {
         this.connectionState = {
           kind: 'failed',
@@ -360,7 +402,9 @@ export class VpnConnectionController
         this._figures.connectionStartTime = null;
         this.connectedNodeName = '';
       });
-      if (this.mounted) this._messenger.showError(message);
+      if (!this.mounted) return;
+      if (error instanceof _SessionExpired) this.widget.onSessionExpired?.();
+      else this._tell('error', message);
     }
   }
 
@@ -379,7 +423,7 @@ export class VpnConnectionController
       awaitingTeardown: true,
       note: { kind: 'timedOut', kept: true },
     });
-    if (this.mounted) this._messenger.showWarning(this._l10n.vpnConnectionTimedOut);
+    if (this.mounted) this._tell('warning', this._l10n.vpnConnectionTimedOut);
   }
 
   // ---- The engine's stages ----
@@ -421,14 +465,22 @@ export class VpnConnectionController
           // clock must not count from this failed one.
           this._figures.stopDurationTimer();
           this._resetTrafficDataFields();
+          this._endTrouble();
+          if (current.kind !== 'failed') this._tunnelLost('tunnelDown');
           if (stage !== VPNStage.disconnected) {
-            this._messenger.showError(this._l10n.vpnConnectionFailedCheckCredentials);
+            this._tell('error', this._engineFailureText(stage, rawStatus));
+            if (stage === VPNStage.denied) void this._checkSessionAfterDenial();
           } else {
             this._onTunnelDown();
           }
           break;
         case 'connected': {
           this._attempts.cancelTimeout();
+          // The tunnel is back: whether the server answers is judged afresh.
+          if (current.kind !== 'connected') {
+            this._endTrouble();
+            this._liveness.reset();
+          }
           this._syncTrafficStatsEnabled();
           const start = this._figures.startClockAt(new Date());
           // In the background the clock stays stopped; the return to the foreground starts it.
@@ -438,7 +490,8 @@ export class VpnConnectionController
           // An engine reconnect is the same connection: announced once.
           if (sinceOf(current) === null) {
             void CorvaneInfoCache.cacheConnectionStart(start);
-            this._messenger.showSuccess(
+            this._tell(
+              'success',
               this.connectedNodeName !== ''
                 ? this._l10n.vpnConnectedToNode(this.connectedNodeName)
                 : this._l10n.vpnConnectedSuccessfully,
@@ -448,16 +501,117 @@ export class VpnConnectionController
         }
         case 'disconnected':
           this._attempts.invalidate();
+          this._endTrouble();
+          if (current.kind !== 'disconnected') this._tunnelLost('tunnelDown');
           this._syncTrafficStatsEnabled();
           this._figures.stopDurationTimer();
           this._resetTrafficDataFields();
           this._onTunnelDown();
           break;
-        case 'connecting':
         case 'reconnecting':
+          if (current.kind === 'connected') {
+            this._tunnelLost('tunnelReconnecting');
+            this._startTrouble(Date.now());
+          }
+          if (rawStatus === 'engine_restarting') {
+            // Told until the tunnel is back, whatever the engine reports meanwhile.
+            this.connectionState = {
+              ...next,
+              note: { kind: 'trouble', trouble: 'engineRestarting', kept: true },
+            };
+            this._tell('warning', this._l10n.vpnRawStatusTexts.engine_restarting);
+          }
+          break;
         case 'disconnecting':
+          if (current.kind === 'connected' || current.kind === 'reconnecting') {
+            this._tunnelLost('tunnelDown');
+          }
+          break;
+        case 'connecting':
           break;
       }
+    });
+  }
+
+  /** The words for an end the engine reported. */
+  private _engineFailureText(stage: VPNStage, rawStatus: string): string {
+    const l10n = this._l10n;
+    if (rawStatus === 'engine_exited') return l10n.vpnRawStatusTexts.engine_exited;
+    if (stage === VPNStage.denied) return l10n.vpnGatewayRefusedCredentials;
+    return l10n.vpnConnectionFailedCheckCredentials;
+  }
+
+  /**
+   * The gateway refused the tunnel's credentials: if that is because the server ended the
+   * session, the user is taken back to sign in.
+   */
+  private async _checkSessionAfterDenial(): Promise<void> {
+    const manager = this.widget.sessionManager;
+    const token = manager.session?.accessToken;
+    if (token === undefined) return;
+    const result = await manager.pingSession(token);
+    if (this.mounted && result === SessionPingResult.expired) this.widget.onSessionExpired?.();
+  }
+
+  /** One floating message about the connection; a newer one replaces it. */
+  private _tell(kind: _MessageKind, message: string): void {
+    this._messenger.showLatest(connectionChannel, message, snackBarColors[kind]);
+  }
+
+  private _tunnelLost(reason: TunnelClosureReason): void {
+    this.widget.onTunnelLost?.(reason);
+  }
+
+  // ---- A connection that went dead ----
+
+  /** From `sinceMs` on the connection is dead; after the give-up time the app stops trying. */
+  private _startTrouble(sinceMs: number): void {
+    if (this._troubleSinceMs !== null && this._troubleSinceMs <= sinceMs) return;
+    this._troubleSinceMs = sinceMs;
+    if (this._giveUpTimer !== null) clearTimeout(this._giveUpTimer);
+    const left = Math.max(0, sinceMs + reconnectGiveUpMs - Date.now());
+    this._giveUpTimer = setTimeout(() => void this._giveUp(), left);
+  }
+
+  private _endTrouble(): void {
+    if (this._giveUpTimer !== null) clearTimeout(this._giveUpTimer);
+    this._giveUpTimer = null;
+    this._troubleSinceMs = null;
+  }
+
+  private async _giveUp(): Promise<void> {
+    this._giveUpTimer = null;
+    if (!this.mounted) return;
+    debugLog('The VPN server stayed unreachable: giving up reconnecting');
+    await this._forceDown({
+      kind: 'failed',
+      reason: { kind: 'unreachable' },
+      awaitingTeardown: true,
+      note: { kind: 'trouble', trouble: 'unreachable', kept: true },
+    });
+    if (this.mounted) this._tell('error', this._l10n.vpnCouldNotReachServer);
+  }
+
+  /** Whether the server still answers, from one traffic record of the connected tunnel. */
+  private _checkLiveness(status: VPNStatus): void {
+    const liveness = this._liveness;
+    liveness.pushedPingSeconds = this.vpnService.pushedPingSeconds;
+    const silent = liveness.addSample(status.byteIn ?? 0, status.byteOut ?? 0, Date.now());
+    const note = this.connectionState.note;
+    const told = note.kind === 'trouble' && note.trouble === 'noTraffic';
+    if (silent) {
+      this._startTrouble(liveness.inboundAtMs);
+      // Nothing comes in: the download figure says so, not a fading average.
+      this._figures.downloadSpeed = '0 bps';
+    } else if (told || this._troubleSinceMs !== null) this._endTrouble();
+    if (silent === told) return;
+    this.setState(() => {
+      this.connectionState = withNote(
+        this.connectionState,
+        silent
+          ? { kind: 'trouble', trouble: 'noTraffic', kept: false }
+          : { kind: 'engine', rawStatus: 'connected' },
+      );
     });
   }
 
@@ -494,6 +648,7 @@ export class VpnConnectionController
   private _onVpnStatusChanged(status: VPNStatus | null): void {
     if (status === null || !this.isConnected) return;
     this._figures.onTrafficRecord(status);
+    this._checkLiveness(status);
   }
 
   private _onVpnIpChanged(address: string | null): void {

@@ -1,5 +1,9 @@
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import type { ConnectionNote, ConnectStep } from '../../../platform/vpn_connection_state';
+import type {
+  ConnectionNote,
+  ConnectionTrouble,
+  ConnectStep,
+} from '../../../platform/vpn_connection_state';
 import { knownRawStatus } from '../../../platform/vpn_service';
 
 /** The status line under the connect area: its words and whether they warn. */
@@ -21,6 +25,17 @@ function stepText(step: ConnectStep, l10n: AppLocalizations): string {
   }
 }
 
+function troubleText(trouble: ConnectionTrouble, l10n: AppLocalizations): string {
+  switch (trouble) {
+    case 'noTraffic':
+      return l10n.vpnNoTrafficFromServer;
+    case 'engineRestarting':
+      return l10n.vpnRawStatusTexts.engine_restarting;
+    case 'unreachable':
+      return l10n.vpnCouldNotReachServer;
+  }
+}
+
 /** An engine's raw status in words; a status no engine here sends is shown as it came. */
 export function localizeRawStatus(rawStatus: string, l10n: AppLocalizations): string {
   const known = knownRawStatus(rawStatus);
@@ -34,6 +49,8 @@ export function vpnStatusLine(note: ConnectionNote, l10n: AppLocalizations): Vpn
       return { text: '', warning: false };
     case 'step':
       return { text: stepText(note.step, l10n), warning: false };
+    case 'trouble':
+      return { text: troubleText(note.trouble, l10n), warning: true };
     case 'engine':
       return {
         text: localizeRawStatus(note.rawStatus, l10n),
