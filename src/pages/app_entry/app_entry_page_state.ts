@@ -172,7 +172,7 @@ export class _AppEntryPageState
    * forwarding stops and the tunnel is forced down first (its password is revoked anyway).
    */
   async _endExpiredSession(): Promise<void> {
-    await MainNavigationState.prepareForSessionEnd();
+    await MainNavigationState.prepareForSessionEnd(this._vpnService);
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoggingIn = false;

@@ -24,6 +24,7 @@ import {
 } from '../../utils/storage_reader';
 import type { DiagnosticsSources } from '../../services/diagnostics_report';
 import { buildVpnUsername } from './vpn/connect_attempts';
+import { CorvaneInfoCache } from './vpn/corvane_info_cache';
 import {
   VpnConnectionController,
   type VpnConnectionDependencies,
@@ -123,10 +124,23 @@ export class MainNavigationState
 
   /**
    * Stops what the main screen on display runs for its session — forwarding, then the
-   * tunnel — before the session ends without a sign-out (the server ended it).
+   * tunnel — before the session ends without a sign-out (the server ended it). When no main
+   * screen is on display yet (its code still loading), the gate's `vpnService` is told directly.
    */
-  static async prepareForSessionEnd(): Promise<void> {
-    await MainNavigationState._shown?._stopForwardingAndTunnel();
+  static async prepareForSessionEnd(vpnService?: VPNService | null): Promise<void> {
+    const shown = MainNavigationState._shown;
+    if (shown !== null) {
+      await shown._stopForwardingAndTunnel();
+      return;
+    }
+    if (vpnService === undefined || vpnService === null) return;
+    try {
+      await new PortForwardingManager().dispose();
+    } catch (error) {
+      debugLog(`Stopping port forwarding at the end of the session failed: ${String(error)}`);
+    }
+    if (vpnService.currentStage?.stage !== VPNStage.disconnected) await vpnService.disconnect();
+    await CorvaneInfoCache.clearCachedCorvaneInfo();
   }
 
   constructor(widget: MainNavigationProps, dependencies: VpnConnectionDependencies) {
