@@ -21,6 +21,8 @@ import { TabSwitcher } from './tab_switcher';
 import { focusScreenHeading } from '../../widgets/focus_trap';
 
 export type { MainNavigationProps } from './main_navigation_state';
+// For the session gate, which takes it from this chunk in the browser (`session_end.web.ts`).
+export { MainNavigationState } from './main_navigation_state';
 
 /** The signed-in screen: the tab shown and the bar of five tabs under it. */
 export function MainNavigation(props: MainNavigationProps) {
