@@ -1,7 +1,7 @@
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { IconGlyph } from './icon_glyph';
 import { ICON_PATHS, type IconName } from './icon_paths';
 import type { SIGNED_IN_ICON_PATHS } from './icon_paths_signed_in';
 
@@ -37,9 +37,7 @@ function Ionicons({ name, size = 12, color = 'black', style, testID }: IoniconsP
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Svg width={size} height={size} viewBox="0 0 512 512">
-        <Path d={iconPaths[name]} fill={color} />
-      </Svg>
+      <IconGlyph path={iconPaths[name]} size={size} color={color} />
     </View>
   );
 }
