@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { eventually } from '../test/eventually';
 import { connectTo, freePort, holdPort, isListening, roundTrip } from '../test/tcp_helpers';
 import { signedInView, startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
 
 // The gateway's TCP echo service, reachable through the tunnel only.
@@ -134,7 +134,7 @@ describe('the port forwarding screen over the real stack', () => {
         'Port 6666 is restricted by common browsers and may cause ERR_UNSAFE_PORT. Save it anyway?',
       )
       .waitFor();
-    await expectNoSeriousAxeViolations(page, 'browser-restricted port warning (light)');
+    await expectNoAxeViolations(page, 'browser-restricted port warning (light)');
     await warning.getByRole('button', { name: 'Change Port' }).click();
     await warning.waitFor({ state: 'detached' });
     const rule = dialog(page);
@@ -187,18 +187,18 @@ describe('the port forwarding screen over the real stack', () => {
       await openMainTab(themed, 'PORTS');
       await addRule(themed, { name: 'Web', localPort: await freePort() });
       await card(themed, 'Web').getByTestId('rule-health').waitFor();
-      await expectNoSeriousAxeViolations(themed, `port forwarding (${colorScheme})`);
+      await expectNoAxeViolations(themed, `port forwarding (${colorScheme})`);
 
       await themed.getByRole('button', { name: 'Edit Web' }).click();
       await dialog(themed).getByRole('textbox', { name: 'Rule Name' }).fill('');
       await dialog(themed).getByRole('button', { name: 'Save' }).click();
       await dialog(themed).getByRole('alert').getByText('Rule name is required').waitFor();
-      await expectNoSeriousAxeViolations(themed, `rule dialog (${colorScheme})`);
+      await expectNoAxeViolations(themed, `rule dialog (${colorScheme})`);
       await dialog(themed).getByRole('button', { name: 'Cancel' }).click();
 
       await themed.getByRole('button', { name: 'Delete Web' }).click();
       await themed.getByRole('dialog', { name: 'Delete Rule' }).waitFor();
-      await expectNoSeriousAxeViolations(themed, `delete confirmation (${colorScheme})`);
+      await expectNoAxeViolations(themed, `delete confirmation (${colorScheme})`);
       await themed.getByRole('button', { name: 'Delete', exact: true }).click();
       await themed.getByText('No port forwarding rules').waitFor();
       await themed.context().close();
