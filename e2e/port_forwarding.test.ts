@@ -56,6 +56,41 @@ async function addRule(target: Page, rule: Parameters<typeof fillNewRule>[1]): P
   await form.waitFor({ state: 'detached' });
 }
 
+/**
+ * On a phone-sized window, scrolls the rule list to its end while a floating message shows:
+ * the last card's Delete button must then lie above the lifted Add button, not under it.
+ */
+async function expectLastDeleteClearOfAdd(target: Page): Promise<void> {
+  // No async code in the page: the test's compiled helpers are not there.
+  const scrolled = await target
+    .getByRole('main')
+    .getByRole('group')
+    .last()
+    .evaluate((node) => {
+      let scroller = node.parentElement;
+      const scrolls = (element: HTMLElement) =>
+        /auto|scroll/.test(getComputedStyle(element).overflowY) &&
+        element.scrollHeight > element.clientHeight;
+      while (scroller !== null && !scrolls(scroller)) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller === null) return false;
+      scroller.scrollTop = scroller.scrollHeight;
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    });
+  expect(scrolled).toBe(true);
+  // The Add button glides up in 150 ms to clear the message.
+  await target.waitForTimeout(300);
+  const lastDelete = await target
+    .getByRole('button', { name: /^Delete / })
+    .last()
+    .boundingBox();
+  const add = await target.getByRole('button', { name: 'Add Rule' }).last().boundingBox();
+  expect(lastDelete).not.toBeNull();
+  expect(add).not.toBeNull();
+  expect(lastDelete!.y + lastDelete!.height).toBeLessThanOrEqual(add!.y);
+}
+
 /** Signs out through the settings menu in the home screen's header. */
 async function signOut(target: Page): Promise<void> {
   await openMainTab(target, 'VPN');
@@ -147,8 +182,12 @@ describe('the port forwarding screen over the real stack', () => {
   it('keeps the rules over a reload and a sign-out, and forwarding resumes after sign-in', async () => {
     await openMainTab(page, 'PORTS');
     const port = await freePort();
+    await page.setViewportSize({ width: 360, height: 640 });
     await addRule(page, { name: 'Kept', localPort: port });
     await card(page, 'Kept').waitFor();
+    await page.getByText('Rule added').waitFor();
+    await expectLastDeleteClearOfAdd(page);
+    await page.setViewportSize({ width: 1280, height: 720 });
     const names = await cardNames(page);
 
     await page.reload();
