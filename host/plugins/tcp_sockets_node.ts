@@ -28,14 +28,11 @@ export function toSocketException(error: unknown): SocketException {
 
 /**
  * A Node socket as a `TcpSocket`. Listeners go straight onto the Node socket (no dispatch of
- * its own), and `removeAllListeners` takes off exactly those, never the stream machinery's.
- * Errors pass through one permanent listener, so that an error nobody listens to any more is
+ * its own); errors pass through one permanent listener, so that an error nobody listens to is
  * dropped rather than thrown. A socket this plug-in connected reads into the shared buffer
  * (`readsShared`); an accepted one is a stream of chunks of its own.
  */
 class NodeTcpSocket implements TcpSocket {
-  // Alternating event names and listeners, as registered.
-  private readonly _own: (string | Listener)[] = [];
   private _errorListeners: ((error: SocketException) => void)[] | null = null;
   /** Where this socket's bytes go, once relayed. */
   relay: SocketRelay | null = null;
@@ -90,26 +87,12 @@ class NodeTcpSocket implements TcpSocket {
     else this._socket.resetAndDestroy();
   }
 
-  setNoDelay(noDelay: boolean): void {
-    this._socket.setNoDelay(noDelay);
-  }
-
   on(event: string, listener: Listener): void {
     if (event === 'error') {
       (this._errorListeners ??= []).push(listener as (error: SocketException) => void);
       return;
     }
     this._socket.on(event, listener as NodeListener);
-    this._own.push(event, listener);
-  }
-
-  removeAllListeners(): void {
-    const own = this._own;
-    for (let i = 0; i < own.length; i += 2) {
-      this._socket.off(own[i] as string, own[i + 1] as NodeListener);
-    }
-    own.length = 0;
-    this._errorListeners = null;
   }
 }
 
@@ -163,7 +146,7 @@ function listen(options: ListenOptions): Promise<TcpServer> {
   return new Promise((resolve, reject) => {
     // Accepted sockets start paused: nothing is read before the owner asks for it. A peer's FIN
     // ends only its direction: the socket stays writable until its owner ends it.
-    const server = createServer({ pauseOnConnect: true, allowHalfOpen: true });
+    const server = createServer({ pauseOnConnect: true, allowHalfOpen: true, noDelay: true });
     const onError = (error: Error) => reject(toSocketException(error));
     server.once('error', onError);
     const { host, port, exclusive } = options;
@@ -204,6 +187,7 @@ function connect(options: ConnectOptions): Promise<TcpSocket> {
       host,
       port,
       allowHalfOpen: true,
+      noDelay: true,
       onread: readIntoSharedBuffer(() => wrapped?.relay ?? null),
     });
     // Before the connection is up: a socket reading into the shared buffer must not read on
@@ -211,14 +195,15 @@ function connect(options: ConnectOptions): Promise<TcpSocket> {
     socket.pause();
     const pending = new PendingConnect(socket, options, reject);
     connectDeadlines.watch(pending, options.timeoutMs);
-    socket.once('error', (error) => {
+    const onError = (error: Error) => {
       connectDeadlines.unwatch(pending);
       socket.destroy();
       reject(toSocketException(error));
-    });
+    };
+    socket.once('error', onError);
     socket.once('connect', () => {
       connectDeadlines.unwatch(pending);
-      socket.removeAllListeners('error');
+      socket.off('error', onError);
       wrapped = new NodeTcpSocket(socket, true);
       resolve(wrapped);
     });

@@ -3,7 +3,8 @@
  * outbound connections with a connect time-out. A socket's bytes are relayed to another socket
  * (`relayTo`), with backpressure; nothing is read before that. A peer's FIN ('end') ends only
  * the reading side: the socket stays writable until its owner calls `end`, and it closes
- * ('close') once both sides have ended, or at once on `destroy` or an error.
+ * ('close') once both sides have ended, or at once on `destroy` or an error. A socket sends what
+ * it is given at once (no Nagle delay): a relay must not hold back what an endpoint sent.
  */
 
 /** The operating system's side of a socket failure. */
@@ -46,10 +47,8 @@ export interface TcpSocket {
   destroy(): void;
   /** Closes with a reset (RST) instead of a FIN: the peer sees the connection fail. */
   resetAndDestroy(): void;
-  setNoDelay(noDelay: boolean): void;
   on(event: 'end' | 'close', listener: () => void): void;
   on(event: 'error', listener: (error: SocketException) => void): void;
-  removeAllListeners(): void;
 }
 
 export interface TcpServer {

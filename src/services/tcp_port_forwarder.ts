@@ -332,8 +332,6 @@ class _RelayedConnection implements HasDeadline {
     remote.on('end', () => this._onEnd(client));
     // Nothing is counted per chunk: the sockets count what they receive, read when asked.
     rule.relaying.add(this);
-    client.setNoDelay(true);
-    remote.setNoDelay(true);
     client.relayTo(remote);
     remote.relayTo(client);
   }
