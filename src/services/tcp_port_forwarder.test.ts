@@ -279,7 +279,7 @@ describe('TcpPortForwarder connections', () => {
     const payloads = [randomStream(8 * 1024 * 1024), randomStream(8 * 1024 * 1024)];
     // Each client names the payload it wants with one byte.
     const remote = await remoteServer((socket) => {
-      socket.once('data', (chunk) => socket.end(payloads[chunk[0]!]));
+      socket.once('data', (chunk) => socket.end(payloads[chunk[0]!]!));
     });
     const port = await freePort();
     await forwarder.replaceRules([rule('a', port, remote.port)]);
