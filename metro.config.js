@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
+const zodCore = path.dirname(require.resolve('zod/v4/core'));
+
 /** Modules of the web bundle replaced by a smaller stand-in, or by nothing (null). */
 const webReplacements = new Map([
   [require.resolve('zod/v4/locales/index.js'), path.join(__dirname, 'metro', 'zod_locales.js')],
@@ -10,6 +12,10 @@ const webReplacements = new Map([
     require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js'),
     path.join(__dirname, 'metro', 'animated_web.js'),
   ],
+  // zod's schema compiler and JSON Schema output: the app only parses with its schemas.
+  ...['compile', 'json-schema-processors', 'to-json-schema', 'json-schema-generator'].map(
+    (name) => [path.join(zodCore, `${name}.js`), null],
+  ),
   // Paper's default icons; the app gives Paper its own icon setting (Ionicons), so this font
   // and its glyph map are never drawn.
   [require.resolve('@expo/vector-icons/MaterialCommunityIcons'), null],
