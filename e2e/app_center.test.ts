@@ -6,6 +6,7 @@ import { demoKnockCode, wrongCode } from '../test/knock_code';
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
+import { connect, disconnect } from './tunnel_flow';
 
 // Another test process may hold the machine's one gateway for a while.
 jest.setTimeout(300_000);
@@ -27,18 +28,6 @@ afterEach(() => expect(stack.pageErrors).toEqual([]));
 const card = (p: Page, name: string) => p.getByRole('button', { name: new RegExp(`^${name}, `) });
 const dialog = (p: Page) => p.getByRole('dialog');
 const snackBar = (p: Page, text: string) => p.getByRole('alert').filter({ hasText: text });
-
-async function connect(p: Page): Promise<void> {
-  await openMainTab(p, 'VPN');
-  await p.getByRole('button', { name: 'CONNECT', exact: true }).click();
-  await p.getByRole('button', { name: 'DISCONNECT', exact: true }).waitFor({ timeout: 60_000 });
-}
-
-async function disconnect(p: Page): Promise<void> {
-  await openMainTab(p, 'VPN');
-  await p.getByRole('button', { name: 'DISCONNECT', exact: true }).click();
-  await p.getByRole('button', { name: 'CONNECT', exact: true }).waitFor({ timeout: 30_000 });
-}
 
 /** The names of the templates on the server, read through the API as the demo user. */
 async function serverTemplateNames(): Promise<string[]> {

@@ -11,12 +11,11 @@ import { closedWithin, connectTo, freePort, isListening, roundTrip } from '../te
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
+import { addRule } from './tunnel_flow';
 
 // Another test process may hold the machine's one gateway for a while; one test waits out
 // the two minutes after which the app gives up on a dead connection.
 jest.setTimeout(300_000);
-
-const intranetEcho = { host: '10.231.8.1', port: 7 };
 
 let stack: AppStack;
 
@@ -94,14 +93,7 @@ describe('a tunnel that tells the truth', () => {
     await connected(page);
     await openMainTab(page, 'PORTS');
     const port = await freePort();
-    await page.getByRole('button', { name: 'Add Rule' }).first().click();
-    const form = page.getByRole('dialog');
-    await form.getByRole('textbox', { name: 'Rule Name' }).fill('echo');
-    await form.getByRole('textbox', { name: 'Local Port' }).fill(String(port));
-    await form.getByRole('textbox', { name: 'Remote IP' }).fill(intranetEcho.host);
-    await form.getByRole('textbox', { name: 'Remote Port' }).fill(String(intranetEcho.port));
-    await form.getByRole('button', { name: 'Add Rule' }).click();
-    await form.waitFor({ state: 'detached' });
+    await addRule(page, { name: 'echo', localPort: port });
     await page.getByText('Rule added').first().waitFor();
     await eventually('the rule to listen', () => isListening(port));
 
