@@ -219,7 +219,7 @@ describe('update dialogs over the real host and dev server', () => {
     await writeFile(refusing, '');
     const offer = await reloadForOffer();
     await offer.getByRole('button', { name: 'Update Now' }).click();
-    await page.getByRole('alert').filter({ hasText: 'The installer failed (status 1)' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'The installer failed (status 4)' }).waitFor();
     expect(await installedPaths()).toEqual([]);
   });
 

@@ -91,6 +91,7 @@ export interface AppLocalizations {
   readonly sessionServerAddressInvalid: string;
   readonly sessionLoginFailed: string;
   readonly sessionLoginDataIncomplete: string;
+  readonly loginStoredSignInLost: string;
   readonly sessionExpired: string;
   readonly sessionUnavailable: string;
   readonly sessionInvalid: string;

@@ -85,6 +85,8 @@ export class AppLocalizationsEn {
   readonly sessionServerAddressInvalid = 'The server address is not valid';
   readonly sessionLoginFailed = 'Sign-in failed';
   readonly sessionLoginDataIncomplete = 'The server sent incomplete sign-in details';
+  readonly loginStoredSignInLost =
+    'Your saved sign-in could not be restored. Please sign in again.';
   readonly sessionExpired = 'Your session has expired. Please sign in again.';
   readonly sessionUnavailable = 'You are not signed in';
   readonly sessionInvalid = 'Your session is no longer valid. Please sign in again.';

@@ -83,6 +83,7 @@ export class AppLocalizationsZh {
   readonly sessionServerAddressInvalid = '服务器地址格式无效';
   readonly sessionLoginFailed = '登录失败';
   readonly sessionLoginDataIncomplete = '服务器返回的登录信息不完整';
+  readonly loginStoredSignInLost = '无法恢复已保存的登录信息,请重新登录';
   readonly sessionExpired = '登录已过期,请重新登录';
   readonly sessionUnavailable = '登录状态不可用';
   readonly sessionInvalid = '登录状态已失效,请重新登录';

@@ -1,5 +1,6 @@
 import { release } from 'node:os';
 import { installHostPlugins } from '../../test/host_plugins';
+import { freshKeyStore } from '../../test/node_plugins';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_servers';
 import { makeSelfSignedCertificate } from '../../devserver/tls';
 import type { MemoryPreferences } from '../plugins/fake/memory_preferences';
@@ -274,6 +275,19 @@ describe('ApiSessionManager session lifecycle', () => {
     await StorageReader.removeOnce(StorageKeys.authUsername);
     expect(await manager.restoreSession()).toBeNull();
     expect(manager.apiService).toBeNull();
+  });
+
+  it('restores nothing and says the stored sign-in was lost when its token cannot be opened', async () => {
+    await StorageReader.setStringOnce(StorageKeys.apiBaseUrl, server.origin);
+    await StorageReader.setStringOnce(StorageKeys.authAccessToken, TOKEN);
+    await StorageReader.setStringOnce(StorageKeys.authUsername, 'alice');
+    const manager = new ApiSessionManager();
+    await manager.restoreSession();
+    expect(manager.storedSignInLost).toBe(false);
+    // A new key store stands for a key file that was replaced.
+    installPlugins({ keyStore: freshKeyStore() });
+    expect(await manager.restoreSession()).toBeNull();
+    expect(manager.storedSignInLost).toBe(true);
   });
 
   it.each([

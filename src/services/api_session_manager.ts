@@ -124,6 +124,7 @@ function _messageOrDefault(response: ApiResponse<unknown>): string | LocalizedTe
 export class ApiSessionManager {
   private _session: AuthSession | null = null;
   private _apiService: ApiService | null = null;
+  private _storedSignInLost = false;
 
   get session(): AuthSession | null {
     return this._session;
@@ -131,6 +132,11 @@ export class ApiSessionManager {
 
   get apiService(): ApiService | null {
     return this._apiService;
+  }
+
+  /** The last restore found a stored sign-in whose sealed token could not be opened. */
+  get storedSignInLost(): boolean {
+    return this._storedSignInLost;
   }
 
   async login(credentials: LoginCredentials): Promise<AuthSession> {
@@ -204,7 +210,8 @@ export class ApiSessionManager {
 
   /** The stored session, applied; never asks the server. */
   async restoreSession(): Promise<AuthSession | null> {
-    const stored = await StorageReader.readBatchOnce([
+    const reader = await StorageReader.create();
+    const stored = await reader.readBatch([
       text(StorageKeys.apiBaseUrl),
       text(StorageKeys.authAccessToken),
       text(StorageKeys.authUsername),
@@ -217,6 +224,7 @@ export class ApiSessionManager {
       flag(StorageKeys.authIgnoreHttpsValidation),
       flag(StorageKeys.loginIgnoreHttpsValidation),
     ]);
+    this._storedSignInLost = reader.unopenedCredentials.has(StorageKeys.authAccessToken);
     const textOf = (key: string) => {
       const value = stored.get(key);
       return typeof value === 'string' ? value : null;

@@ -43,11 +43,13 @@ describe('StorageReader', () => {
     await StorageReader.setStringOnce(StorageKeys.authVpnPassword, 'tunnel-pw');
     // A new key store stands for a platform key that was wiped.
     installPlugins({ keyStore: freshKeyStore() });
-    const batch = await StorageReader.readBatchOnce([
+    const reader = await StorageReader.create();
+    const batch = await reader.readBatch([
       new StorageReadSpec(StorageKeys.authVpnPassword, stringValue, ''),
       new StorageReadSpec(StorageKeys.loginRememberMe, boolValue, true),
     ]);
     expect([...batch.values()]).toEqual(['', true]);
+    expect([...reader.unopenedCredentials]).toEqual([StorageKeys.authVpnPassword]);
   });
 
   it('reads a batch in order with defaults for absent keys and mismatched types', async () => {

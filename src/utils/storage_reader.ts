@@ -82,7 +82,14 @@ const rawTypeOf: Record<StorageValueType, PreferenceValue['type']> = {
 export type StorageBatch = Map<string, unknown>;
 
 export class StorageReader {
+  private readonly _unopenedCredentials = new Set<string>();
+
   private constructor(private readonly _preferences: Preferences) {}
+
+  /** The credential keys whose sealed value this reader could not open (they read as absent). */
+  get unopenedCredentials(): ReadonlySet<string> {
+    return this._unopenedCredentials;
+  }
 
   static async create(): Promise<StorageReader> {
     return new StorageReader(await plugins().preferences.getInstance());
@@ -130,6 +137,7 @@ export class StorageReader {
       try {
         return await plugins().keyStore.open(stored);
       } catch (error) {
+        this._unopenedCredentials.add(key);
         // The platform key is gone (e.g. site data cleared): the value is unrecoverable, so it
         // reads as absent instead of failing every batch it is part of.
         debugLog(

@@ -84,6 +84,7 @@ export function AppEntryPage(props: AppEntryPageProps) {
         isLoggingIn={state._isLoggingIn}
         vpnInitError={state._vpnInitError}
         onRetryVpnInit={state.retryVpnInit}
+        storedSignInLost={state._storedSignInLost}
       />
     );
   }

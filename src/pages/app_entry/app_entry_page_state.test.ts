@@ -2,6 +2,7 @@ import type { DevServer } from '../../../devserver/server';
 import { call, startTestServer } from '../../../test/dev_server';
 import { eventually } from '../../../test/eventually';
 import { installHostPlugins } from '../../../test/host_plugins';
+import { freshKeyStore } from '../../../test/node_plugins';
 import { nodePackageInfo } from '../../../host/plugins/package_info_node';
 import { installPlugins } from '../../plugins/registry';
 import { RecordingMessenger } from '../../../test/vpn_page_harness';
@@ -122,6 +123,24 @@ describe('_AppEntryPageState', () => {
       ),
     ).toBeNull();
     expect(messenger.shown).toEqual([]);
+    gate.dispose();
+  });
+
+  it('tells the login screen a stored sign-in that cannot be opened was lost, until someone signs in', async () => {
+    await storeSession();
+    // A new key store stands for a key file that was replaced at start.
+    installPlugins({ keyStore: freshKeyStore() });
+    const { gate } = startGate();
+    await settled(gate);
+    expect({ loggedIn: gate._isLoggedIn, lost: gate._storedSignInLost }).toEqual({
+      loggedIn: false,
+      lost: true,
+    });
+    await gate._handleLogin(credentials());
+    expect({ loggedIn: gate._isLoggedIn, lost: gate._storedSignInLost }).toEqual({
+      loggedIn: true,
+      lost: false,
+    });
     gate.dispose();
   });
 

@@ -60,6 +60,8 @@ export class _AppEntryPageState
   _isLoggingIn = false;
   _isLoggedIn = false;
   _isRestoring = true;
+  /** The stored sign-in could not be opened at start; true until someone signs in. */
+  _storedSignInLost = false;
 
   private readonly _messenger: SnackBarMessenger;
   private readonly _localizations: () => AppLocalizations;
@@ -143,6 +145,7 @@ export class _AppEntryPageState
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoggedIn = session !== null;
+        this._storedSignInLost = this._sessionManager.storedSignInLost;
         this._isRestoring = false;
       });
       if (session !== null) void this._pingRestoredSession(session.accessToken);
@@ -191,6 +194,7 @@ export class _AppEntryPageState
       this.setState(() => {
         this._isLoggingIn = false;
         this._isLoggedIn = true;
+        this._storedSignInLost = false;
       });
     } catch (error) {
       debugLog(`Login failed: ${String(error)}`);

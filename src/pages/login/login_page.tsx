@@ -74,6 +74,7 @@ export function LoginPage(props: LoginPageProps) {
       label: l10n.loginIgnoreHttpsValidation,
     },
   ];
+  const signInLostNotice = state.storedSignInLostNotice(l10n);
   const switchValue = (key: LoginSwitch) =>
     key === 'rememberPassword'
       ? state._rememberPassword
@@ -129,6 +130,22 @@ export function LoginPage(props: LoginPageProps) {
                 UnifiedThemeDecorations.card(palette.border, palette.card, palette.shadow),
               ]}
             >
+              {signInLostNotice !== null && (
+                <View
+                  accessibilityRole="alert"
+                  style={[styles.notice, { borderColor: colors.warningText }]}
+                >
+                  <Ionicons
+                    aria-hidden
+                    name="information-circle-outline"
+                    size={18}
+                    color={colors.warningText}
+                  />
+                  <Text style={[styles.noticeText, { color: palette.text }]}>
+                    {signInLostNotice}
+                  </Text>
+                </View>
+              )}
               <AppTextField
                 label={l10n.loginUsernameLabel}
                 placeholder={l10n.loginUsernameHint}
@@ -254,6 +271,15 @@ const styles = StyleSheet.create({
   badge: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth },
   link: { fontSize: 14, fontWeight: '700' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  noticeText: { flex: 1, fontSize: 13 },
   support: {
     flexDirection: 'row',
     alignItems: 'center',

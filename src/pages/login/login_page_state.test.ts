@@ -35,6 +35,7 @@ function startPage(overrides: Partial<LoginPageProps> = {}) {
       isLoggingIn: false,
       vpnInitError: null,
       onRetryVpnInit: () => {},
+      storedSignInLost: false,
       themeMode: 'system',
       onThemeModeChanged: async () => {},
       locale: null,
@@ -56,6 +57,14 @@ async function press(page: _LoginPageState) {
 }
 
 describe('_LoginPageState', () => {
+  it.each([
+    [true, en.loginStoredSignInLost],
+    [false, null],
+  ])('gives the lost sign-in notice only when the stored sign-in was lost (%s)', (lost, notice) => {
+    const { page } = startPage({ storedSignInLost: lost });
+    expect(page.storedSignInLostNotice(en)).toBe(notice);
+  });
+
   it.each([
     ['names no port: the port is "443"', 'https://vpn.example.test', '443'],
     ['names a port: the port is that one', 'http://127.0.0.1:8080', '8080'],

@@ -18,6 +18,8 @@ export interface LoginPageProps extends AppEntryPageProps {
   /** Why the VPN engine could not start, or null. */
   vpnInitError: string | null;
   onRetryVpnInit: () => void;
+  /** The stored sign-in could not be opened at start (its key was replaced). */
+  storedSignInLost: boolean;
 }
 
 export interface LoginPageDependencies {
@@ -75,6 +77,11 @@ export class _LoginPageState extends State<LoginPageProps> {
   /** The login button (and the password field's submit) may act. */
   get canSubmit(): boolean {
     return this.widget.vpnReady && !this.widget.isLoggingIn;
+  }
+
+  /** The notice that the saved sign-in was lost, or null when there is none to give. */
+  storedSignInLostNotice(l10n: AppLocalizations): string | null {
+    return this.widget.storedSignInLost ? l10n.loginStoredSignInLost : null;
   }
 
   get serverSettings(): ServerSettings {
