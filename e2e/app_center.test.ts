@@ -29,6 +29,33 @@ const card = (p: Page, name: string) => p.getByRole('button', { name: new RegExp
 const dialog = (p: Page) => p.getByRole('dialog');
 const snackBar = (p: Page, text: string) => p.getByRole('alert').filter({ hasText: text });
 
+/**
+ * Scrolls the list to its end while a floating message shows: the last card's Delete
+ * button must then lie above the lifted refresh button, not under it.
+ */
+async function expectLastDeleteClearOfRefresh(p: Page): Promise<void> {
+  await card(p, 'Intranet portal').hover();
+  await p.mouse.wheel(0, 100_000);
+  await p.waitForFunction(() => {
+    const scroller = document.querySelector('[data-testid="app-center-list"] > div:last-child');
+    return (
+      scroller !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+    );
+  });
+  // The refresh button glides up in 150 ms to clear the message.
+  await p.waitForTimeout(300);
+  const lastDelete = await p
+    .getByRole('button', { name: /^Delete / })
+    .last()
+    .boundingBox();
+  const refresh = await p
+    .getByRole('button', { name: 'Refresh app list', exact: true })
+    .boundingBox();
+  expect(lastDelete).not.toBeNull();
+  expect(refresh).not.toBeNull();
+  expect(lastDelete!.y + lastDelete!.height).toBeLessThanOrEqual(refresh!.y);
+}
+
 /** The names of the templates on the server, read through the API as the demo user. */
 async function serverTemplateNames(): Promise<string[]> {
   const { token } = await signInAtServer(stack.devServer);
@@ -153,8 +180,10 @@ describe('the app center in the browser', () => {
     await form.getByRole('heading', { name: 'Edit App' }).waitFor();
     await form.getByRole('textbox', { name: 'App Name' }).fill('Wiki 2');
     await form.getByRole('button', { name: 'Save', exact: true }).click();
-    await snackBar(page, 'App saved').click();
+    await snackBar(page, 'App saved').waitFor();
     await card(page, 'Wiki 2').waitFor();
+    await expectLastDeleteClearOfRefresh(page);
+    await snackBar(page, 'App saved').click();
     await expect(serverTemplateNames()).resolves.toEqual(expect.arrayContaining(['Wiki 2']));
 
     await page.getByRole('button', { name: 'Delete Wiki 2', exact: true }).click();

@@ -9,9 +9,9 @@ import type { Gateway } from '../devserver/gateway/gateway';
 import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
 import { methodSpec } from '../src/plugins/bridge/schema';
 import { decodeClientMessage } from '../src/plugins/bridge/wire';
-import { connectParams, initializeParams } from '../test/engine_client';
+import { connectToTestGateway, initializeParams } from '../test/engine_client';
 import { eventually } from '../test/eventually';
-import { acquireGateway, testTunnelUser } from '../test/gateway';
+import { acquireGateway } from '../test/gateway';
 import { launchSecret, startTestHost, type TestHost } from '../test/test_host';
 import { echoThroughTunnel } from '../test/tunnel_echo';
 import { createHostPlugins } from './host_plugins';
@@ -30,7 +30,7 @@ let root: string;
 let gateway: Gateway;
 let test: TestHost;
 const hostLog: string[] = [];
-const stages: string[] = [];
+let stages: string[] = [];
 
 beforeAll(async () => {
   if (process.getuid?.() !== 0) {
@@ -41,16 +41,7 @@ beforeAll(async () => {
   test = await startTestHost(await createHostPlugins({ XDG_STATE_HOME: root }), {
     log: (line) => hostLog.push(line),
   });
-  const engine = test.web.openvpnEngine.createClient({
-    onStage: (stage) => stages.push(stage),
-    onTraffic: () => undefined,
-    onLog: () => undefined,
-  });
-  await engine.initialize(initializeParams);
-  await engine.connect(
-    connectParams(gateway.clientProfile, testTunnelUser.username, testTunnelUser.password),
-  );
-  await eventually('the tunnel', () => stages.includes('connected'), 60_000);
+  stages = await connectToTestGateway(test.web.openvpnEngine, gateway);
 });
 
 afterAll(async () => {

@@ -8,9 +8,9 @@ import { promisify } from 'node:util';
 
 import type { Gateway } from '../devserver/gateway/gateway';
 import { buildHostWhenStale, compiledPath } from '../scripts/host_build';
-import { connectParams, initializeParams } from '../test/engine_client';
+import { connectToTestGateway } from '../test/engine_client';
 import { eventually } from '../test/eventually';
-import { acquireGateway, testTunnelUser } from '../test/gateway';
+import { acquireGateway } from '../test/gateway';
 import { startTestServer } from '../test/http_servers';
 import { freePort, isListening } from '../test/tcp_helpers';
 import { connectToHost } from '../test/test_host';
@@ -131,17 +131,7 @@ describe('the host started by root', () => {
     expect(await credentialsOf(helper)).toMatchObject({ uid: 0 });
 
     const page = (await connectToHost(url)).openPage();
-    const stages: string[] = [];
-    const engine = page.web.openvpnEngine.createClient({
-      onStage: (stage) => stages.push(stage),
-      onTraffic: () => undefined,
-      onLog: () => undefined,
-    });
-    await engine.initialize(initializeParams);
-    await engine.connect(
-      connectParams(gateway.clientProfile, testTunnelUser.username, testTunnelUser.password),
-    );
-    await eventually('the tunnel', () => stages.includes('connected'), 60_000);
+    await connectToTestGateway(page.web.openvpnEngine, gateway);
     expect((await echoThroughTunnel(gateway, 'through the helper')).toString()).toBe(
       'through the helper',
     );

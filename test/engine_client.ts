@@ -2,7 +2,14 @@ import type {
   LinuxOpenVpnEngine,
   LinuxOpenVpnEngineClient,
 } from '../host/openvpn/linux_openvpn_engine';
-import type { OpenVpnConnectParams, OpenVpnInitializeParams } from '../src/plugins/openvpn_engine';
+import type { Gateway } from '../devserver/gateway/gateway';
+import type {
+  OpenVpnConnectParams,
+  OpenVpnEnginePlugin,
+  OpenVpnInitializeParams,
+} from '../src/plugins/openvpn_engine';
+import { eventually } from './eventually';
+import { testTunnelUser } from './gateway';
 
 export const initializeParams: OpenVpnInitializeParams = {
   groupIdentifier: 'group.com.velunaxis.tarnlink',
@@ -23,6 +30,28 @@ export function connectParams(
     bypassPackages: [],
     certIsRequired: false,
   };
+}
+
+/**
+ * Brings a tunnel up to the test gateway through an engine plug-in (a page's, over the
+ * bridge); resolves with the stages it reported once connected (the list goes on growing).
+ */
+export async function connectToTestGateway(
+  engines: OpenVpnEnginePlugin,
+  gateway: Gateway,
+): Promise<string[]> {
+  const stages: string[] = [];
+  const engine = engines.createClient({
+    onStage: (stage) => stages.push(stage),
+    onTraffic: () => undefined,
+    onLog: () => undefined,
+  });
+  await engine.initialize(initializeParams);
+  await engine.connect(
+    connectParams(gateway.clientProfile, testTunnelUser.username, testTunnelUser.password),
+  );
+  await eventually('the tunnel', () => stages.includes('connected'), 60_000);
+  return stages;
 }
 
 export interface RecordingClient {

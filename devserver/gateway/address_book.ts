@@ -1,5 +1,6 @@
-import { chmod, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
+import { listenPrivately } from './private_socket';
 import { gatewayNetwork } from './network';
 
 export interface AddressBook {
@@ -47,11 +48,7 @@ export async function startAddressBook(
       socket.end(addressOf(username));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(socketPath, () => resolve());
-  });
-  await chmod(socketPath, 0o600);
+  await listenPrivately(server, socketPath);
   // The answer is checked to be an address before it goes into openvpn's configuration.
   await writeFile(
     scriptPath,

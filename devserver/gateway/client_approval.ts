@@ -1,5 +1,6 @@
-import { chmod, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
+import { listenPrivately } from './private_socket';
 
 export type CredentialCheck = (username: string, password: string) => Promise<boolean>;
 
@@ -45,11 +46,7 @@ export async function startClientApproval(
     log(`${ok ? 'approved' : 'denied'} ${username || '(no user name)'}`);
     return ok;
   };
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(socketPath, () => resolve());
-  });
-  await chmod(socketPath, 0o600);
+  await listenPrivately(server, socketPath);
   // openvpn hands the credentials over in the environment (`via-env`), never in a file; printf
   // is the shell's own, so they appear in no command line either. Scripts get no PATH.
   await writeFile(

@@ -5,6 +5,15 @@ import { useReducedMotion } from '../common/reduced_motion';
 import { useSnackBarLift } from '../utils/snackbar_host';
 
 /**
+ * The room a list needs below its last item so that a floating button `height` tall, held
+ * `bottom` above the list's foot by `ClearOfSnackBar`, covers none of it, also while a
+ * floating message lifts the button; `gap` is the space left between the item and the button.
+ */
+export function useRoomBelowFloatingButton(height: number, bottom: number, gap: number): number {
+  return useSnackBarLift() + bottom + height + gap;
+}
+
+/**
  * Holds a floating button at `style` and lifts it above the floating message while one
  * shows, so the button stays reachable. It glides there, or jumps with reduced motion.
  */

@@ -19,7 +19,7 @@ import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { useOverlayContext, type OverlayContext } from '../../widgets/app_overlay';
-import { ClearOfSnackBar } from '../../widgets/clear_of_snack_bar';
+import { ClearOfSnackBar, useRoomBelowFloatingButton } from '../../widgets/clear_of_snack_bar';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { PullToRefreshScrollView } from '../../widgets/pull_to_refresh';
 import { readableColors } from '../../widgets/readable_colors';
@@ -38,6 +38,12 @@ import { SecureAppCard } from './secure_app_card';
 export type { AppCenterPageProps } from './app_center_page_state';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+/** The refresh button's size and its distance from the foot of the page. */
+const refreshSize = 52;
+const refreshBottom = 24;
+/** The list's own padding, also kept between its last card and the refresh button. */
+const listPadding = 16;
 
 interface DialogScope {
   readonly l10n: AppLocalizations;
@@ -89,6 +95,7 @@ export function AppCenterPage(props: AppCenterPageProps) {
   );
   const palette = appCenterStyle(theme.dark);
   const active = props.isVpnConnected && state._zeroTrustEnabled;
+  const roomBelowList = useRoomBelowFloatingButton(refreshSize, refreshBottom, listPadding);
 
   return (
     <LinearGradient colors={palette.gradient} style={styles.page}>
@@ -124,7 +131,7 @@ export function AppCenterPage(props: AppCenterPageProps) {
         />
       )}
       <View style={styles.listArea}>
-        {buildAppList(state, props, l10n, palette, readableColors(theme.dark))}
+        {buildAppList(state, props, l10n, palette, readableColors(theme.dark), roomBelowList)}
       </View>
       {active && (
         <ClearOfSnackBar style={styles.refreshSlot}>
@@ -133,7 +140,7 @@ export function AppCenterPage(props: AppCenterPageProps) {
               icon="refresh"
               style={styles.refresh}
               color="#FFFFFF"
-              customSize={52}
+              customSize={refreshSize}
               theme={{ colors: { primaryContainer: accentColor } }}
               accessibilityLabel={l10n.appCenterRefreshTooltip}
               disabled={state._isLoading}
@@ -153,6 +160,7 @@ function buildAppList(
   l10n: AppLocalizations,
   palette: _AppCenterStyle,
   readable: ReturnType<typeof readableColors>,
+  roomBelowList: number,
 ) {
   if (!props.isVpnConnected) {
     return (
@@ -210,7 +218,7 @@ function buildAppList(
       onRefresh={() => void state._loadApps()}
       refreshing={false}
       indicatorColor={accentColor}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, { paddingBottom: roomBelowList }]}
     >
       {entries.length === 0 ? (
         <Notice
@@ -330,8 +338,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   listArea: { flex: 1 },
   listContent: {
-    padding: 16,
-    paddingBottom: 110,
+    padding: listPadding,
     gap: 14,
     width: '100%',
     maxWidth: 792,
@@ -342,6 +349,6 @@ const styles = StyleSheet.create({
   noticeTitle: { fontSize: 18, fontWeight: '700', marginTop: 6, textAlign: 'center' },
   noticeText: { fontSize: 14, lineHeight: 20, textAlign: 'center', maxWidth: 320 },
   errorText: { fontSize: 15, textAlign: 'center', marginBottom: 6 },
-  refreshSlot: { position: 'absolute', right: 20, bottom: 24 },
-  refresh: { borderRadius: 26 },
+  refreshSlot: { position: 'absolute', right: 20, bottom: refreshBottom },
+  refresh: { borderRadius: refreshSize / 2 },
 });
