@@ -18,15 +18,17 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 afterEach(() => expect(stack.pageErrors).toEqual([]));
 
-/** Knocks the zero-trust app `name` open with the demo user's current code. */
-async function knock(page: Page, name: string): Promise<void> {
+/** Knocks the zero-trust app `name` open with the demo user's current code; returns that code. */
+async function knock(page: Page, name: string): Promise<string> {
   await openMainTab(page, 'APPS');
   const app = page.getByRole('button', { name: new RegExp(`^${name}, `) });
   await app.click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByRole('textbox', { name: 'Security code' }).fill(demoKnockCode());
+  const code = demoKnockCode();
+  await dialog.getByRole('textbox', { name: 'Security code' }).fill(code);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('alert').filter({ hasText: 'Access granted' }).waitFor();
+  return code;
 }
 
 /** Builds the report on the About tab and reads it as copied. */
@@ -64,8 +66,7 @@ describe('the diagnostics report after a full flow', () => {
     } finally {
       client.destroy();
     }
-    const knockCode = demoKnockCode();
-    await knock(page, 'Intranet portal');
+    const knockCode = await knock(page, 'Intranet portal');
     await disconnect(page);
 
     const [session] = [...stack.devServer.state.sessions.values()].filter(
