@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../test/eventually';
-import { blackHoleGateway } from '../test/gateway';
+import { blackHoleGateway, cutRouteToGateway } from '../test/gateway';
 import { processesMentioning } from '../test/processes';
 import { tunDevices } from '../test/tun_devices';
 import { echoThroughTunnel } from '../test/tunnel_echo';
@@ -139,6 +139,27 @@ describe('a tunnel that tells the truth', () => {
     await page.getByRole('button', { name: 'LOG IN' }).waitFor({ timeout: 30_000 });
     await page.getByText('Your session has expired. Please sign in again.').waitFor();
     await eventually('openvpn to end', async () => (await hostOpenvpn()).length === 0);
+  });
+
+  it('says at once that the network is unreachable when the host has no route to the gateway', async () => {
+    const page = await signedInPage();
+    const restore = await cutRouteToGateway('throw');
+    try {
+      const since = Date.now();
+      await page.getByTestId('connect-button').click();
+      await eventually(
+        'the status line to tell',
+        async () =>
+          (await statusLine(page).textContent()) ===
+          'The network is unreachable. Check the internet connection.',
+        10_000,
+      );
+      expect(Date.now() - since).toBeLessThan(10_000);
+      await button(page, 'CONNECT').waitFor();
+      await eventually('openvpn to end', async () => (await hostOpenvpn()).length === 0);
+    } finally {
+      await restore();
+    }
   });
 
   it('warns while the server is silent, clears when it answers, and gives up after 2 minutes with the tunnel kept till then', async () => {
