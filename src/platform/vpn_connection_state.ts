@@ -10,7 +10,7 @@ export type ConnectStep =
  */
 export type ConnectionNote =
   | { readonly kind: 'none' }
-  /** Something is wrong with a connection that was up; the app says what in its own words. */
+  /** Something is wrong with the connection; the app says what in its own words. */
   | { readonly kind: 'trouble'; readonly trouble: ConnectionTrouble; readonly kept: boolean }
   | { readonly kind: 'step'; readonly step: ConnectStep }
   | { readonly kind: 'engine'; readonly rawStatus: string }
