@@ -228,10 +228,21 @@ describe('Linux engine over a real tunnel', () => {
     await eventually('connected', reached(VPNStage.connected));
     const device = await tunnelDevice();
     stages.length = 0;
+    const [pid] = await processesMentioning(workRoot);
+    const linesBefore = log.lines.length;
     const restore = await cutRouteToGateway('throw');
-    // The next packet for the gateway finds no route; openvpn starts over and keeps trying.
+    // A packet into the tunnel finds no way to the gateway.
     const probe = connect(gateway.echoPort, gateway.intranetAddress).on('error', () => undefined);
     try {
+      // openvpn keeps a tunnel that is up through the loss, and so does the engine.
+      await eventually('a failed send', () =>
+        log.lines.slice(linesBefore).some((line) => line.includes('Network is unreachable')),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(stages).toEqual([]);
+      // When its ping times out openvpn starts over, as a restart signal makes it do now; it
+      // finds no route and keeps trying.
+      process.kill(pid!, 'SIGUSR1');
       await eventually('network unreachable', () =>
         stages.some(([, raw]) => raw === 'network_unreachable'),
       );
