@@ -1,4 +1,4 @@
-import { VPNStage } from './vpn_service';
+import { VPNStage, type VPNRawStatus } from './vpn_service';
 
 /** The app's own steps of an attempt, before the engine is asked to start. */
 export type ConnectStep =
@@ -90,7 +90,7 @@ export type VpnConnectionState =
   | {
       readonly kind: 'failed';
       readonly reason: FailureReason;
-      /** A timed-out attempt drops the engine's events until the tunnel is down. */
+      /** An attempt the app ended itself drops the engine's events until the tunnel is down. */
       readonly awaitingTeardown: boolean;
       readonly note: ConnectionNote;
     };
@@ -138,7 +138,7 @@ export function hasGivenUp(state: VpnConnectionState): boolean {
 }
 
 /** The engine's word that it has no route to the server. */
-const networkUnreachableStatus = 'network_unreachable';
+const networkUnreachableStatus: VPNRawStatus = 'network_unreachable';
 /** Raw statuses the engine reports only once the server answered: the network is back. */
 const serverAnsweredStatuses: ReadonlySet<string> = new Set([
   'authenticating',
