@@ -20,7 +20,7 @@ import { UpdateHelper, type UpdateCheckContext } from '../../update/update_helpe
 import type { UpdateInfo } from '../../update/update_info';
 import type { UpdateManager } from '../../update/update_manager';
 import { debugLog } from '../../utils/debug_log';
-import { MainNavigationState } from '../main/main_navigation_state';
+import { prepareForSessionEnd } from '../main/session_end';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 
 /** The theme and language settings with their callbacks, handed down unchanged to every screen. */
@@ -175,7 +175,7 @@ export class _AppEntryPageState
    * forwarding stops and the tunnel is forced down first (its password is revoked anyway).
    */
   async _endExpiredSession(): Promise<void> {
-    await MainNavigationState.prepareForSessionEnd(this._vpnService);
+    await prepareForSessionEnd(this._vpnService);
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoggingIn = false;
