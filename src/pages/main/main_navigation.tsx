@@ -23,8 +23,6 @@ import { SIGNED_IN_ICON_PATHS } from '../../widgets/icon_paths_signed_in';
 import { addSignedInIcons } from '../../widgets/ionicons';
 
 export type { MainNavigationProps } from './main_navigation_state';
-// For the session gate, which takes it from this chunk in the browser (`session_end.web.ts`).
-export { MainNavigationState } from './main_navigation_state';
 
 addSignedInIcons(SIGNED_IN_ICON_PATHS);
 

@@ -1,11 +1,11 @@
 /**
- * The signed-in screens' code as one chunk of the browser build, fetched once: by the idle
- * preload, the first time the screens are shown, or a session that ends before they were.
+ * The code the browser build fetches on demand (`on_demand.ts`), as one chunk, once: by the
+ * idle preload of the signed-in screens, or by the first thing that needs it.
  */
-const load = () => import('./main_navigation');
+const load = () => import('./on_demand');
 let loading: ReturnType<typeof load> | undefined;
 
-export function loadSignedInChunk(): ReturnType<typeof load> {
+export function loadOnDemandChunk(): ReturnType<typeof load> {
   if (loading === undefined) {
     const current = load();
     loading = current;
