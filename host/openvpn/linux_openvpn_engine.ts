@@ -149,12 +149,21 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
     const workRoot = await this._workRoot();
     this._stopRequested = false;
     this._denied = false;
+    // The start is told before anything the running openvpn reports, which may come before
+    // the tunnel's start has finished its own clean-up.
+    let told = false;
+    const tellStarted = (): void => {
+      if (told) return;
+      told = true;
+      this._report(startedStage);
+    };
     const tunnel = await OpenVpnTunnel.start({
       openvpnPath,
       workRoot,
       ...run,
       onEvent: (event) => {
         if (event.kind === 'stage') {
+          tellStarted();
           // A start that got through earns a new restart for the next unexpected end.
           if (event.stage === 'connected') this._restartsLeft = 1;
           this._report(event);
@@ -180,7 +189,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
       },
     });
     this._tunnel = tunnel;
-    this._report(startedStage);
+    tellStarted();
   }
 
   /** The one new start after an unexpected end, unless a stop or a new connect came first. */
