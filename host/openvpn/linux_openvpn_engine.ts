@@ -55,6 +55,12 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private _restartsLeft = 0;
   private _restartPending = false;
   private _sweptWorkRoot = false;
+  /**
+   * The work root once it passed its checks: it lies in the user's private state directory,
+   * which nobody else can change, so a connect does not check it again. A failed start
+   * checks it afresh next time.
+   */
+  private _checkedWorkRoot: string | null = null;
   private _bannerLine: Promise<string> | null = null;
   private _openvpnPath: string | null = null;
   /** Connects and stops run one after the other, so two requests never start two tunnels. */
@@ -187,6 +193,9 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
           void this._serially(() => this._restart(run));
         }
       },
+    }).catch((error: unknown) => {
+      this._checkedWorkRoot = null;
+      throw error;
     });
     this._tunnel = tunnel;
     tellStarted();
@@ -207,7 +216,9 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
 
   /** The work directory's root; what a crashed run left in it goes the first time. */
   private async _workRoot(): Promise<string> {
-    const workRoot = await (this._options.workRoot ?? (() => stateDir('engine')))();
+    const workRoot =
+      this._checkedWorkRoot ?? (await (this._options.workRoot ?? (() => stateDir('engine')))());
+    this._checkedWorkRoot = workRoot;
     if (!this._sweptWorkRoot) {
       this._sweptWorkRoot = true;
       await removeLeftoverTunnelDirs(workRoot, (line) => this._log(line));
