@@ -6,6 +6,10 @@ const config = getDefaultConfig(__dirname);
 /** Modules of the web bundle replaced by a smaller stand-in, or by nothing (null). */
 const webReplacements = new Map([
   [require.resolve('zod/v4/locales/index.js'), path.join(__dirname, 'metro', 'zod_locales.js')],
+  [
+    require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js'),
+    path.join(__dirname, 'metro', 'animated_web.js'),
+  ],
   // Paper's default icons; the app gives Paper its own icon setting (Ionicons), so this font
   // and its glyph map are never drawn.
   [require.resolve('@expo/vector-icons/MaterialCommunityIcons'), null],

@@ -4,7 +4,7 @@ import { appCenterFixture, EXTRA_TEMPLATE_COUNT } from '../test/app_center_fixtu
 import { call, signIn as signInAtServer } from '../test/dev_server';
 import { demoKnockCode, wrongCode } from '../test/knock_code';
 import { startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
 
 // Another test process may hold the machine's one gateway for a while.
@@ -128,7 +128,7 @@ describe('the app center in the browser', () => {
     });
     await dialog(page).getByRole('heading', { name: 'Knock Confirm' }).waitFor();
     await expect(dialog(page).count()).resolves.toBe(1);
-    await expectNoSeriousAxeViolations(page, 'knock dialog (light)');
+    await expectNoAxeViolations(page, 'knock dialog (light)');
     // Escape closes it, though its code field has the focus.
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
@@ -181,7 +181,7 @@ describe('the app center in the browser', () => {
     await expect(form.getByRole('textbox', { name: 'App Description' }).inputValue()).resolves.toBe(
       'Remote terminal',
     );
-    await expectNoSeriousAxeViolations(page, 'app form (light)');
+    await expectNoAxeViolations(page, 'app form (light)');
     await form.getByRole('button', { name: 'Add', exact: true }).click();
     await snackBar(page, 'App added').click();
     await card(page, 'Wiki').waitFor();
@@ -199,12 +199,12 @@ describe('the app center in the browser', () => {
 
     await page.getByRole('button', { name: 'Delete Wiki 2', exact: true }).click();
     await dialog(page).getByText('Delete "Wiki 2"?').waitFor();
-    await expectNoSeriousAxeViolations(page, 'delete dialog (light)');
+    await expectNoAxeViolations(page, 'delete dialog (light)');
     await dialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
     await snackBar(page, 'Delete').click();
     await card(page, 'Wiki 2').waitFor({ state: 'detached' });
     await expect(serverTemplateNames()).resolves.not.toContain('Wiki 2');
-    await expectNoSeriousAxeViolations(page, 'app center (light)');
+    await expectNoAxeViolations(page, 'app center (light)');
   });
 
   it('pulls to refresh with a mouse and with a finger', async () => {
@@ -264,17 +264,17 @@ describe('the app center in the browser', () => {
     // The other page, in the dark theme.
     await openMainTab(other, 'APPS');
     await card(other, 'Intranet portal').waitFor();
-    await expectNoSeriousAxeViolations(other, 'app center (dark)');
+    await expectNoAxeViolations(other, 'app center (dark)');
     await card(other, 'Orders database').click();
     await dialog(other).getByRole('heading', { name: 'Knock Confirm' }).waitFor();
-    await expectNoSeriousAxeViolations(other, 'knock dialog (dark)');
+    await expectNoAxeViolations(other, 'knock dialog (dark)');
     await dialog(other).getByRole('button', { name: 'Cancel' }).click();
     await other.getByRole('button', { name: 'Edit Orders database', exact: true }).click();
     await dialog(other).getByRole('heading', { name: 'Edit App' }).waitFor();
-    await expectNoSeriousAxeViolations(other, 'app form (dark)');
+    await expectNoAxeViolations(other, 'app form (dark)');
     await dialog(other).getByRole('button', { name: 'Cancel' }).click();
     await other.getByRole('button', { name: 'Delete Orders database', exact: true }).click();
-    await expectNoSeriousAxeViolations(other, 'delete dialog (dark)');
+    await expectNoAxeViolations(other, 'delete dialog (dark)');
     await dialog(other).getByRole('button', { name: 'Cancel' }).click();
     await other.context().close();
   });

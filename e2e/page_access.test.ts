@@ -7,7 +7,7 @@ import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
 import { eventually } from '../test/eventually';
 import { pageSocket } from '../test/test_host';
 import { startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 
 // How a browser gets in, and what a page of another local user on another port can get
 // out of the user's browser: nothing that opens the bridge.
@@ -117,7 +117,7 @@ describe('getting in', () => {
       await again.getByRole('heading', { name: 'Open a new link from the host' }).waitFor();
       await again.getByRole('heading', { name: '请从主机获取新链接' }).waitFor();
       await expect(again.getByText('npm run --silent new-link').count()).resolves.toBe(2);
-      await expectNoSeriousAxeViolations(again, `denied page (${locale})`);
+      await expectNoAxeViolations(again, `denied page (${locale})`);
     }
     // The first browser is still in.
     await expect(reachesHost(first)).resolves.toBe(true);

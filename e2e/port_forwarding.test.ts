@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { eventually } from '../test/eventually';
 import { connectTo, freePort, holdPort, isListening, roundTrip } from '../test/tcp_helpers';
 import { signedInView, startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
 
 // The gateway's TCP echo service, reachable through the tunnel only.
@@ -54,6 +54,41 @@ async function addRule(target: Page, rule: Parameters<typeof fillNewRule>[1]): P
   const form = await fillNewRule(target, rule);
   await form.getByRole('button', { name: 'Add Rule' }).click();
   await form.waitFor({ state: 'detached' });
+}
+
+/**
+ * On a phone-sized window, scrolls the rule list to its end while a floating message shows:
+ * the last card's Delete button must then lie above the lifted Add button, not under it.
+ */
+async function expectLastDeleteClearOfAdd(target: Page): Promise<void> {
+  // No async code in the page: the test's compiled helpers are not there.
+  const scrolled = await target
+    .getByRole('main')
+    .getByRole('group')
+    .last()
+    .evaluate((node) => {
+      let scroller = node.parentElement;
+      const scrolls = (element: HTMLElement) =>
+        /auto|scroll/.test(getComputedStyle(element).overflowY) &&
+        element.scrollHeight > element.clientHeight;
+      while (scroller !== null && !scrolls(scroller)) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller === null) return false;
+      scroller.scrollTop = scroller.scrollHeight;
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    });
+  expect(scrolled).toBe(true);
+  // The Add button glides up in 150 ms to clear the message.
+  await target.waitForTimeout(300);
+  const lastDelete = await target
+    .getByRole('button', { name: /^Delete / })
+    .last()
+    .boundingBox();
+  const add = await target.getByRole('button', { name: 'Add Rule' }).last().boundingBox();
+  expect(lastDelete).not.toBeNull();
+  expect(add).not.toBeNull();
+  expect(lastDelete!.y + lastDelete!.height).toBeLessThanOrEqual(add!.y);
 }
 
 /** Signs out through the settings menu in the home screen's header. */
@@ -134,7 +169,7 @@ describe('the port forwarding screen over the real stack', () => {
         'Port 6666 is restricted by common browsers and may cause ERR_UNSAFE_PORT. Save it anyway?',
       )
       .waitFor();
-    await expectNoSeriousAxeViolations(page, 'browser-restricted port warning (light)');
+    await expectNoAxeViolations(page, 'browser-restricted port warning (light)');
     await warning.getByRole('button', { name: 'Change Port' }).click();
     await warning.waitFor({ state: 'detached' });
     const rule = dialog(page);
@@ -147,8 +182,12 @@ describe('the port forwarding screen over the real stack', () => {
   it('keeps the rules over a reload and a sign-out, and forwarding resumes after sign-in', async () => {
     await openMainTab(page, 'PORTS');
     const port = await freePort();
+    await page.setViewportSize({ width: 360, height: 640 });
     await addRule(page, { name: 'Kept', localPort: port });
     await card(page, 'Kept').waitFor();
+    await page.getByText('Rule added').waitFor();
+    await expectLastDeleteClearOfAdd(page);
+    await page.setViewportSize({ width: 1280, height: 720 });
     const names = await cardNames(page);
 
     await page.reload();
@@ -187,18 +226,18 @@ describe('the port forwarding screen over the real stack', () => {
       await openMainTab(themed, 'PORTS');
       await addRule(themed, { name: 'Web', localPort: await freePort() });
       await card(themed, 'Web').getByTestId('rule-health').waitFor();
-      await expectNoSeriousAxeViolations(themed, `port forwarding (${colorScheme})`);
+      await expectNoAxeViolations(themed, `port forwarding (${colorScheme})`);
 
       await themed.getByRole('button', { name: 'Edit Web' }).click();
       await dialog(themed).getByRole('textbox', { name: 'Rule Name' }).fill('');
       await dialog(themed).getByRole('button', { name: 'Save' }).click();
       await dialog(themed).getByRole('alert').getByText('Rule name is required').waitFor();
-      await expectNoSeriousAxeViolations(themed, `rule dialog (${colorScheme})`);
+      await expectNoAxeViolations(themed, `rule dialog (${colorScheme})`);
       await dialog(themed).getByRole('button', { name: 'Cancel' }).click();
 
       await themed.getByRole('button', { name: 'Delete Web' }).click();
       await themed.getByRole('dialog', { name: 'Delete Rule' }).waitFor();
-      await expectNoSeriousAxeViolations(themed, `delete confirmation (${colorScheme})`);
+      await expectNoAxeViolations(themed, `delete confirmation (${colorScheme})`);
       await themed.getByRole('button', { name: 'Delete', exact: true }).click();
       await themed.getByText('No port forwarding rules').waitFor();
       await themed.context().close();

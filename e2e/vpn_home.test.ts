@@ -6,7 +6,7 @@ import { freePort, isListening } from '../test/tcp_helpers';
 import { processesMentioning } from '../test/processes';
 import { tunDevices } from '../test/tun_devices';
 import { signedInView, startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 import { emulateColorScheme } from './color_scheme';
 
 // Another test process may hold the machine's one gateway for a while.
@@ -94,7 +94,7 @@ describe('the VPN home screen over a real tunnel', () => {
       await expectConnectLabelWhole(page, 'CONNECT');
       await page.setViewportSize({ width: 1280, height: 720 });
       await expect(lineCard(page).getAttribute('aria-label')).resolves.toMatch(/^Shanghai-01, /);
-      await expectNoSeriousAxeViolations(page, `home, idle (${colorScheme})`);
+      await expectNoAxeViolations(page, `home, idle (${colorScheme})`);
 
       await lineCard(page).click();
       const picker = page.getByRole('radiogroup', { name: 'Choose Line' });
@@ -102,7 +102,7 @@ describe('the VPN home screen over a real tunnel', () => {
       await expect(
         picker.getByRole('radio', { name: /^Shanghai-01/ }).getAttribute('aria-checked'),
       ).resolves.toBe('true');
-      await expectNoSeriousAxeViolations(page, `line picker (${colorScheme})`);
+      await expectNoAxeViolations(page, `line picker (${colorScheme})`);
       await picker.getByRole('radio', { name: /^Hong Kong/ }).click();
       await picker.waitFor({ state: 'detached' });
       await expect(lineCard(page).getAttribute('aria-label')).resolves.toMatch(/^Hong Kong, /);
@@ -137,7 +137,7 @@ describe('the VPN home screen over a real tunnel', () => {
       for (let i = 0; i < 20; i++) await (await fetch(intranet)).text();
       return (await trafficFigure(page, 'Download')) > 0;
     });
-    await expectNoSeriousAxeViolations(page, 'home, connected (light)');
+    await expectNoAxeViolations(page, 'home, connected (light)');
 
     // The page goes and comes back: the tunnel lives in the host.
     const context = page.context();
@@ -157,7 +157,7 @@ describe('the VPN home screen over a real tunnel', () => {
       return now !== '00:00:00' && now > clockBefore;
     });
     await emulateColorScheme(again, 'dark');
-    await expectNoSeriousAxeViolations(again, 'home, connected (dark)');
+    await expectNoAxeViolations(again, 'home, connected (dark)');
     await expectConnectLabelWhole(again, 'DISCONNECT');
     // Signed in anew, the tunnel the host keeps shows as connected.
     const chinese = await stack.newPage({ locale: 'zh-CN' });

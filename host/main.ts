@@ -7,13 +7,8 @@ import { startHost } from './host_app';
 import { createHostPlugins } from './host_plugins';
 import { LINK_DIRECTORY } from './link_service';
 import { NEW_LINK_COMMAND } from './page_access';
-import {
-  dropPrivileges,
-  hostIdentity,
-  keepReachable,
-  loadOnFirstUseModules,
-  reachablePath,
-} from './privilege_drop';
+import { dropPrivileges, hostIdentity, loadOnFirstUseModules } from './privilege_drop';
+import { keepReachable, reachablePath } from './reachable_path';
 import { stateDir } from './state_dir';
 import { TunnelHelperEngine } from './tunnel_helper_engine';
 import { setLogLevel } from '../src/utils/debug_log';

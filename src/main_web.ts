@@ -1,4 +1,5 @@
 import { main } from './app_main';
+import { applyAppFontFamilyToPlainTexts } from './common/font_stack';
 import { Deployment } from './platform/deployment';
 import { installPlugins } from './plugins/registry';
 import { webBatteryPlugin } from './plugins/web/battery_web';
@@ -26,4 +27,5 @@ if (hostConfig)
   hostBridge()
     .connect()
     .catch(() => undefined);
+applyAppFontFamilyToPlainTexts(document);
 main();

@@ -1,10 +1,10 @@
-import { useLocales } from 'expo-localization';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDarkTheme, appLightTheme, useAnimatedTheme } from './common/app_themes';
+import { useDeviceLanguageTags } from './common/device_language_tags';
 import { useWidgetState } from './common/state_hook';
 import { L10nProvider } from './l10n/l10n';
 import { Locale } from './l10n/locale';
@@ -22,10 +22,8 @@ const createState = () => new _MyAppState();
 /** The root of the view tree: theme and language around the session gate. */
 export function MyApp() {
   const state = useWidgetState(createState, undefined);
-  const deviceLocales = useLocales();
-  const resolved = state.localeListResolution(
-    deviceLocales.map((locale) => Locale.parse(locale.languageTag)),
-  );
+  const deviceLanguageTags = useDeviceLanguageTags();
+  const resolved = state.localeListResolution(deviceLanguageTags.map((tag) => Locale.parse(tag)));
   const tag = resolved.toLanguageTag();
   const theme = useAnimatedTheme(
     state._isEffectiveDarkMode() ? appDarkTheme : appLightTheme,

@@ -17,7 +17,7 @@ import {
 } from '../../src/plugins/bridge/host_bridge_schema';
 import { portForwardingTaskEntry } from '../../src/services/port_forwarding_foreground_task';
 import { SerialTaskQueue } from '../../src/services/serial_task_queue';
-import { reachablePath } from '../privilege_drop';
+import { reachablePath } from '../reachable_path';
 import { stateDir } from '../state_dir';
 import { DesktopNotifier } from './desktop_notifier';
 import type { FromTaskMessage, TaskWorkerData, ToTaskMessage } from './messages';

@@ -1,4 +1,4 @@
-import { createServer, Socket, type Server } from 'node:net';
+import { connect as netConnect, createServer, type Server, type Socket } from 'node:net';
 
 import {
   SocketException,
@@ -9,6 +9,7 @@ import {
   type TcpSocketsPlugin,
 } from '../../src/plugins/tcp_sockets';
 import { DeadlineSweep, type HasDeadline } from '../../src/services/deadline_sweep';
+import { readIntoSharedBuffer, SocketRelay } from './socket_relay';
 
 type Listener = (...args: never[]) => void;
 type NodeListener = (...args: unknown[]) => void;
@@ -27,17 +28,20 @@ export function toSocketException(error: unknown): SocketException {
 
 /**
  * A Node socket as a `TcpSocket`. Listeners go straight onto the Node socket (no dispatch of
- * its own, nothing allocated per chunk), and `removeAllListeners` takes off exactly those, never
- * the stream machinery's. Errors pass through one permanent listener, so that an error nobody
- * listens to any more is dropped rather than thrown.
+ * its own); errors pass through one permanent listener, so that an error nobody listens to is
+ * dropped rather than thrown. A socket this plug-in connected reads into the shared buffer
+ * (`readsShared`); an accepted one is a stream of chunks of its own.
  */
 class NodeTcpSocket implements TcpSocket {
-  // Alternating event names and listeners, as registered.
-  private readonly _own: (string | Listener)[] = [];
   private _errorListeners: ((error: SocketException) => void)[] | null = null;
+  /** Where this socket's bytes go, once relayed. */
+  relay: SocketRelay | null = null;
 
-  constructor(private readonly _socket: Socket) {
-    // Paused first, so that a data listener does not start the flow.
+  constructor(
+    private readonly _socket: Socket,
+    private readonly _readsShared = false,
+  ) {
+    // Paused first: nothing is read before the relay starts.
     _socket.pause();
     _socket.on('error', (error) => {
       const listeners = this._errorListeners;
@@ -51,16 +55,16 @@ class NodeTcpSocket implements TcpSocket {
     return this._socket.destroyed;
   }
 
-  get writableLength(): number {
-    return this._socket.writableLength;
-  }
-
   get bytesRead(): number {
     return this._socket.bytesRead;
   }
 
-  write(chunk: Uint8Array): boolean {
-    return this._socket.write(chunk);
+  relayTo(target: TcpSocket): void {
+    if (!(target instanceof NodeTcpSocket)) throw new TypeError('Not a socket of this plug-in');
+    const relay = new SocketRelay(this._socket, target._socket);
+    this.relay = relay;
+    if (!this._readsShared) this._socket.on('data', relay.onChunk);
+    this._socket.resume();
   }
 
   end(onFinish?: () => void): void {
@@ -83,34 +87,12 @@ class NodeTcpSocket implements TcpSocket {
     else this._socket.resetAndDestroy();
   }
 
-  pause(): void {
-    this._socket.pause();
-  }
-
-  resume(): void {
-    this._socket.resume();
-  }
-
-  setNoDelay(noDelay: boolean): void {
-    this._socket.setNoDelay(noDelay);
-  }
-
   on(event: string, listener: Listener): void {
     if (event === 'error') {
       (this._errorListeners ??= []).push(listener as (error: SocketException) => void);
       return;
     }
     this._socket.on(event, listener as NodeListener);
-    this._own.push(event, listener);
-  }
-
-  removeAllListeners(): void {
-    const own = this._own;
-    for (let i = 0; i < own.length; i += 2) {
-      this._socket.off(own[i] as string, own[i + 1] as NodeListener);
-    }
-    own.length = 0;
-    this._errorListeners = null;
   }
 }
 
@@ -164,7 +146,7 @@ function listen(options: ListenOptions): Promise<TcpServer> {
   return new Promise((resolve, reject) => {
     // Accepted sockets start paused: nothing is read before the owner asks for it. A peer's FIN
     // ends only its direction: the socket stays writable until its owner ends it.
-    const server = createServer({ pauseOnConnect: true, allowHalfOpen: true });
+    const server = createServer({ pauseOnConnect: true, allowHalfOpen: true, noDelay: true });
     const onError = (error: Error) => reject(toSocketException(error));
     server.once('error', onError);
     const { host, port, exclusive } = options;
@@ -199,18 +181,31 @@ class PendingConnect implements HasDeadline {
 
 function connect(options: ConnectOptions): Promise<TcpSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new Socket({ allowHalfOpen: true });
+    let wrapped: NodeTcpSocket | null = null;
+    const { host, port } = options;
+    const socket = netConnect({
+      host,
+      port,
+      allowHalfOpen: true,
+      noDelay: true,
+      onread: readIntoSharedBuffer(() => wrapped?.relay ?? null),
+    });
+    // Before the connection is up: a socket reading into the shared buffer must not read on
+    // its own.
+    socket.pause();
     const pending = new PendingConnect(socket, options, reject);
     connectDeadlines.watch(pending, options.timeoutMs);
-    socket.once('error', (error) => {
+    const onError = (error: Error) => {
       connectDeadlines.unwatch(pending);
       socket.destroy();
       reject(toSocketException(error));
-    });
-    socket.connect({ host: options.host, port: options.port }, () => {
+    };
+    socket.once('error', onError);
+    socket.once('connect', () => {
       connectDeadlines.unwatch(pending);
-      socket.removeAllListeners('error');
-      resolve(new NodeTcpSocket(socket));
+      socket.off('error', onError);
+      wrapped = new NodeTcpSocket(socket, true);
+      resolve(wrapped);
     });
   });
 }

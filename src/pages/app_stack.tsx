@@ -13,7 +13,7 @@ import { Env } from '../platform/env';
 import { AppEntryPage } from './app_entry/app_entry_page';
 import type { AppEntryPageProps } from './app_entry/app_entry_page_state';
 import { assetPathOfDocumentName, type AppStackParamList } from './app_routes';
-import { LocalHtmlPage } from './local_html/local_html_page';
+import { DocumentPage } from './local_html/document_page';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -59,7 +59,7 @@ export function AppStack(props: AppEntryPageProps) {
         <Stack.Screen name="Home">{() => <AppEntryPage {...props} />}</Stack.Screen>
         <Stack.Screen name="Document" options={({ route }) => ({ title: route.params.title })}>
           {({ route }) => (
-            <LocalHtmlPage
+            <DocumentPage
               title={route.params.title}
               assetPath={assetPathOfDocumentName(route.params.name)}
             />

@@ -1,10 +1,10 @@
 /**
  * TCP sockets, shaped like Node's `net`: listening servers that emit accepted sockets, and
- * outbound connections with a connect time-out. Sockets are flowing streams of byte chunks with
- * `pause`/`resume` and `write` returning false when the send queue is full (then 'drain').
- * Every socket starts paused: nothing is read until `resume` is called. A peer's FIN ('end')
- * ends only the reading side: the socket stays writable until its owner calls `end`, and it
- * closes ('close') once both sides have ended, or at once on `destroy` or an error.
+ * outbound connections with a connect time-out. A socket's bytes are relayed to another socket
+ * (`relayTo`), with backpressure; nothing is read before that. A peer's FIN ('end') ends only
+ * the reading side: the socket stays writable until its owner calls `end`, and it closes
+ * ('close') once both sides have ended, or at once on `destroy` or an error. A socket sends what
+ * it is given at once (no Nagle delay): a relay must not hold back what an endpoint sent.
  */
 
 /** The operating system's side of a socket failure. */
@@ -34,24 +34,21 @@ export class SocketException extends Error {
 
 export interface TcpSocket {
   readonly destroyed: boolean;
-  /** Bytes queued in user space, not yet handed to the kernel. */
-  readonly writableLength: number;
   /** Bytes received so far (still readable once the socket has closed). */
   readonly bytesRead: number;
-  /** False when the send queue is full: stop writing until 'drain'. */
-  write(chunk: Uint8Array): boolean;
+  /**
+   * Starts reading: from now on every byte received is written to `target` (a socket of the
+   * same plug-in), and reading stops while `target` holds bytes its kernel has not taken yet.
+   * The peer's FIN is not passed on: it is this socket's 'end'.
+   */
+  relayTo(target: TcpSocket): void;
   /** Sends the queued bytes, then a FIN; `onFinish` runs once everything was handed over. */
   end(onFinish?: () => void): void;
   destroy(): void;
   /** Closes with a reset (RST) instead of a FIN: the peer sees the connection fail. */
   resetAndDestroy(): void;
-  pause(): void;
-  resume(): void;
-  setNoDelay(noDelay: boolean): void;
-  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
-  on(event: 'drain' | 'end' | 'close', listener: () => void): void;
+  on(event: 'end' | 'close', listener: () => void): void;
   on(event: 'error', listener: (error: SocketException) => void): void;
-  removeAllListeners(): void;
 }
 
 export interface TcpServer {

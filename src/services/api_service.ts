@@ -18,7 +18,7 @@ import {
   ZeroTrustActiveConnection,
 } from './api_records';
 import { MultipartForm, RequestClient, type RequestResponse } from './request_client';
-import { OtpInfo } from './otp_service';
+import { OtpInfo } from './otp_info';
 import { VpnRouteConfig } from './vpn_route_option';
 
 // ---------------------------------------------------------------------------------------------

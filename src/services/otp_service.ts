@@ -3,7 +3,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 
 import { debugLog } from '../utils/debug_log';
 import { StorageKeys, StorageReader } from '../utils/storage_reader';
-import { _asInt, _asMap, _asString } from '../utils/json_values';
+import type { OtpInfo } from './otp_info';
 import { LocalizedError } from '../l10n/localized_error';
 
 const periodMs = 60_000;
@@ -11,19 +11,6 @@ const codeModulus = 1_000_000;
 const codeDigits = 6;
 const cacheAgeLimitMs = 60_000;
 const base32Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-
-/** The data of the two-factor info endpoint. */
-export class OtpInfo {
-  constructor(
-    readonly version: number,
-    readonly secretBase32: string,
-  ) {}
-
-  static fromJson(json: unknown): OtpInfo {
-    const map = _asMap(json);
-    return new OtpInfo(_asInt(map.version) ?? 0, _asString(map.secret_base32));
-  }
-}
 
 /** The secret in use: its version and its Base32 text as the server sent it. */
 export class OtpSecret {

@@ -275,6 +275,25 @@ describe('TcpPortForwarder connections', () => {
     expect(await sendAndReceive(client, Buffer.alloc(0), payload.length)).toBe(sha256(payload));
   });
 
+  it('keeps connections apart while one waits for its client and another flows', async () => {
+    const payloads = [randomStream(8 * 1024 * 1024), randomStream(8 * 1024 * 1024)];
+    // Each client names the payload it wants with one byte.
+    const remote = await remoteServer((socket) => {
+      socket.once('data', (chunk) => socket.end(payloads[chunk[0]!]!));
+    });
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const [waiting, flowing] = [await through(port), await through(port)];
+    waiting.pause();
+    waiting.write(Buffer.from([0]));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const flowed = await sendAndReceive(flowing, Buffer.from([1]), payloads[1]!.length);
+    expect(flowed).toBe(sha256(payloads[1]!));
+    expect(await sendAndReceive(waiting, Buffer.alloc(0), payloads[0]!.length)).toBe(
+      sha256(payloads[0]!),
+    );
+  });
+
   it('holds a fast remote back while its client does not read', async () => {
     const chunk = Buffer.alloc(1024 * 1024);
     const remote = await remoteServer((socket) => {

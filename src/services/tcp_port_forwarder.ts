@@ -332,18 +332,8 @@ class _RelayedConnection implements HasDeadline {
     remote.on('end', () => this._onEnd(client));
     // Nothing is counted per chunk: the sockets count what they receive, read when asked.
     rule.relaying.add(this);
-    client.on('data', (chunk) => {
-      if (!remote.write(chunk)) client.pause();
-    });
-    remote.on('data', (chunk) => {
-      if (!client.write(chunk)) remote.pause();
-    });
-    remote.on('drain', () => client.resume());
-    client.on('drain', () => remote.resume());
-    client.setNoDelay(true);
-    remote.setNoDelay(true);
-    client.resume();
-    remote.resume();
+    client.relayTo(remote);
+    remote.relayTo(client);
   }
 
   private _onConnectFailed(error: unknown): void {

@@ -1,4 +1,4 @@
-import { OtpInfo } from './otp_service';
+import { OtpInfo } from './otp_info';
 import { VpnOpenvpnConfig, VpnRouteConfig, VpnRouteOption } from './vpn_route_option';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../l10n/app_localizations_zh';

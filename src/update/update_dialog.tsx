@@ -4,12 +4,8 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { Button, useTheme } from 'react-native-paper';
 
 import { useWidgetState } from '../common/state_hook';
-import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n';
-import type { SnackBarMessenger } from '../utils/snackbar_helper';
-import { useSnackBar } from '../utils/snackbar_host';
 import { showAppDialog } from '../widgets/app_dialog';
-import { useOverlayContext, type OverlayContext } from '../widgets/app_overlay';
 import { HtmlView } from '../widgets/html_view';
 import { readableColors } from '../widgets/readable_colors';
 import {
@@ -20,36 +16,14 @@ import {
   type DownloadTask,
 } from './update_dialog_state';
 import type { UpdateInfo } from './update_info';
+import type { UpdateDialogContext } from './update_dialog_context';
 import type { UpdateManager } from './update_manager';
 
 const cardMaxWidth = 400;
 /** The padding `showAppDialog` keeps around its content. */
 const dialogMargin = 24;
 
-/** Where the update dialogs open from: the overlay, texts and messages of a screen. */
-export interface UpdateDialogContext extends OverlayContext {
-  readonly l10n: AppLocalizations;
-  readonly messenger: SnackBarMessenger;
-  /** Whether the screen that opened the offer is still shown. */
-  readonly mounted: boolean;
-}
-
-/** The update dialog context of the calling view; `screen` tells whether it is still shown. */
-export function useUpdateDialogContext(screen: { readonly mounted: boolean }): UpdateDialogContext {
-  const { overlay, theme } = useOverlayContext();
-  const l10n = useL10n();
-  const messenger = useSnackBar();
-  // No spread here: it would read `mounted` once instead of at each use.
-  return {
-    overlay,
-    theme,
-    l10n,
-    messenger,
-    get mounted() {
-      return screen.mounted;
-    },
-  };
-}
+export { useUpdateDialogContext, type UpdateDialogContext } from './update_dialog_context';
 
 /**
  * Offers the update; "Update Now" runs the download and installation. A mandatory update

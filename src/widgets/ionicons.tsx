@@ -1,10 +1,19 @@
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { IconGlyph } from './icon_glyph';
 import { ICON_PATHS, type IconName } from './icon_paths';
+import type { SIGNED_IN_ICON_PATHS } from './icon_paths_signed_in';
 
 export type { IconName } from './icon_paths';
+
+/** The icons at hand: those of the first screens, and the signed-in ones once their code came. */
+const iconPaths: Partial<Record<IconName, string>> = { ...ICON_PATHS };
+
+/** The signed-in screens hand over their icons before they draw one. */
+export function addSignedInIcons(paths: typeof SIGNED_IN_ICON_PATHS): void {
+  Object.assign(iconPaths, paths);
+}
 
 export interface IoniconsProps {
   name: IconName;
@@ -28,14 +37,12 @@ function Ionicons({ name, size = 12, color = 'black', style, testID }: IoniconsP
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Svg width={size} height={size} viewBox="0 0 512 512">
-        <Path d={ICON_PATHS[name]} fill={color} />
-      </Svg>
+      <IconGlyph path={iconPaths[name]} size={size} color={color} />
     </View>
   );
 }
 
 /** The names this family draws, for code that must tell them from other names. */
-Ionicons.glyphMap = ICON_PATHS;
+Ionicons.glyphMap = iconPaths;
 
 export default Ionicons;

@@ -6,15 +6,15 @@ import { useWidgetState } from '../../common/state_hook';
 import { accentColor } from '../../common/unified_theme_colors';
 import { useL10n } from '../../l10n/l10n';
 import {
-  showUpdateDialog,
   useUpdateDialogContext,
   type UpdateDialogContext,
-} from '../../update/update_dialog';
+} from '../../update/update_dialog_context';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { SheetPrimaryButton } from '../../widgets/sheet_panel';
 import { LoginPage } from '../login/login_page';
 import { MainNavigation } from '../main/signed_in_screens';
 import { _AppEntryPageState, type AppEntryPageProps } from './app_entry_page_state';
+import { offerUpdate } from './update_offer';
 
 /** A progress indicator; or, when the VPN engine could not start, the reason and a retry. */
 function LoadingPage({
@@ -56,8 +56,7 @@ export function AppEntryPage(props: AppEntryPageProps) {
         messenger,
         localizations: () => l10nRef.current,
         offerUpdate: (info, manager) => {
-          if (updateDialogs.current !== null)
-            showUpdateDialog(updateDialogs.current, info, manager);
+          if (updateDialogs.current !== null) offerUpdate(updateDialogs.current, info, manager);
         },
       }),
   );

@@ -16,11 +16,12 @@ import {
   SessionPingResult,
   type LoginCredentials,
 } from '../../services/api_session_manager';
-import { UpdateHelper, type UpdateCheckContext } from '../../update/update_helper';
+import type { UpdateCheckContext } from '../../update/update_helper';
 import type { UpdateInfo } from '../../update/update_info';
 import type { UpdateManager } from '../../update/update_manager';
 import { debugLog } from '../../utils/debug_log';
-import { MainNavigationState } from '../main/main_navigation_state';
+import { prepareForSessionEnd } from '../main/session_end';
+import { checkForUpdate } from './update_check';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 
 /** The theme and language settings with their callbacks, handed down unchanged to every screen. */
@@ -175,7 +176,7 @@ export class _AppEntryPageState
    * forwarding stops and the tunnel is forced down first (its password is revoked anyway).
    */
   async _endExpiredSession(): Promise<void> {
-    await MainNavigationState.prepareForSessionEnd(this._vpnService);
+    await prepareForSessionEnd(this._vpnService);
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoggingIn = false;
@@ -230,7 +231,7 @@ export class _AppEntryPageState
 
   /** The silent update check; `respectInterval` skips it within 30 minutes of the last. */
   _checkForUpdate(respectInterval: boolean): void {
-    void UpdateHelper.checkUpdate(this, respectInterval);
+    void checkForUpdate(this, respectInterval);
   }
 
   /** A newer package found by a check that this gate started. */

@@ -19,8 +19,12 @@ import {
 } from './main_navigation_state';
 import { TabSwitcher } from './tab_switcher';
 import { focusScreenHeading } from '../../widgets/focus_trap';
+import { SIGNED_IN_ICON_PATHS } from '../../widgets/icon_paths_signed_in';
+import { addSignedInIcons } from '../../widgets/ionicons';
 
 export type { MainNavigationProps } from './main_navigation_state';
+
+addSignedInIcons(SIGNED_IN_ICON_PATHS);
 
 /** The signed-in screen: the tab shown and the bar of five tabs under it. */
 export function MainNavigation(props: MainNavigationProps) {

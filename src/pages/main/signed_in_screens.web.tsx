@@ -1,16 +1,13 @@
 import { lazy } from 'react';
 
-const load = () => import('./main_navigation');
-let loading: ReturnType<typeof load> | undefined;
-const loadOnce = () => (loading ??= load());
+import { loadOnDemandChunk } from '../on_demand_chunk';
 
 // The browser fetches the signed-in screens once the page has loaded and the main thread is idle
 // (the first screen painted), so that screen never waits for their code and signing in finds it
 // at hand.
 const preload = () =>
-  loadOnce().catch(() => {
+  loadOnDemandChunk().catch(() => {
     // Fetched again when the screens are first shown, which reports a failure then.
-    loading = undefined;
   });
 const loadWhenIdle = () => requestIdleCallback(() => void preload(), { timeout: 3000 });
 if (document.readyState === 'complete') loadWhenIdle();
@@ -18,5 +15,5 @@ else window.addEventListener('load', loadWhenIdle, { once: true });
 
 /** The signed-in screens, a chunk of their own in the browser (show it inside `Suspense`). */
 export const MainNavigation = lazy(() =>
-  loadOnce().then((module) => ({ default: module.MainNavigation })),
+  loadOnDemandChunk().then((module) => ({ default: module.MainNavigation })),
 );

@@ -19,7 +19,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { useOverlayContext } from '../../widgets/app_overlay';
-import { ClearOfSnackBar } from '../../widgets/clear_of_snack_bar';
+import { ClearOfSnackBar, useRoomBelowFloatingButton } from '../../widgets/clear_of_snack_bar';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { readableColors } from '../../widgets/readable_colors';
 import { headerTileStyle, UnifiedPageHeader } from '../../widgets/unified_page_header';
@@ -31,6 +31,12 @@ import { darkPalette, lightPalette, type PortForwardingPalette } from './port_fo
 import { _PortRuleCard } from './port_rule_card';
 import { _confirmBrowserRestrictedPort, showPortRuleDialog } from './port_rule_dialog';
 import { SearchOffIcon } from '../../widgets/search_off_icon';
+
+/** The Add button's size and its distance from the foot of the page. */
+const fabSize = 56;
+const fabBottom = 24;
+/** The list's own padding, also kept between its last card and the Add button. */
+const listPadding = 16;
 
 /** The port forwarding tab: search, rule cards with live health, add, edit, delete, switch. */
 export function PortForwardingPage(props: PortForwardingPageProps) {
@@ -73,6 +79,7 @@ export function PortForwardingPage(props: PortForwardingPageProps) {
   const palette = useTheme().dark ? darkPalette : lightPalette;
   const canChange = state.canChange;
   const addRule = () => void state._addRule();
+  const roomBelowList = useRoomBelowFloatingButton(fabSize, fabBottom, listPadding);
 
   return (
     <View style={[styles.page, { backgroundColor: palette.background }]}>
@@ -93,7 +100,10 @@ export function PortForwardingPage(props: PortForwardingPageProps) {
           </AddRuleButton>
         }
       />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingBottom: roomBelowList }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <View
             style={[styles.search, { backgroundColor: palette.card, borderColor: palette.border }]}
@@ -222,7 +232,7 @@ function RuleList({ state, palette, l10n }: ListProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   inactive: { opacity: 0.45 },
-  scroll: { alignItems: 'center', padding: 16, paddingBottom: 110 },
+  scroll: { alignItems: 'center', padding: listPadding },
   column: { width: '100%', maxWidth: 640, gap: 12 },
   search: {
     flexDirection: 'row',
@@ -245,11 +255,11 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, fontSize: 13, lineHeight: 19 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 40 },
   emptyText: { fontSize: 15, textAlign: 'center' },
-  fabSlot: { position: 'absolute', right: 20, bottom: 24 },
+  fabSlot: { position: 'absolute', right: 20, bottom: fabBottom },
   fab: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: fabSize,
+    height: fabSize,
+    borderRadius: fabSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#2563EB',

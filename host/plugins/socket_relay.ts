@@ -1,0 +1,94 @@
+import type { Socket } from 'node:net';
+
+/**
+ * Relaying one direction of a TCP connection from one Node socket to another, with
+ * backpressure: reading stops while the target holds bytes its kernel has not taken, and goes
+ * on once it has. A socket made with `readIntoSharedBuffer` reads into one buffer shared by
+ * every such socket of the process, so that a relay allocates nothing per chunk: what it reads
+ * is copied into a reusable buffer before the next read, and that copy is lent to the write
+ * only while the write is pending.
+ */
+
+/** The largest read: big enough that a bulk transfer takes few reads and writes. */
+const readSize = 256 * 1024;
+const sharedReadBuffer = Buffer.allocUnsafe(readSize);
+/** Copies whose write completed, for the next read; a few are kept, the rest left to the GC. */
+const spareCopies: Buffer[] = [];
+const sparesKept = 8;
+
+function takeCopy(): Buffer {
+  return spareCopies.pop() ?? Buffer.allocUnsafe(readSize);
+}
+
+function giveBack(copy: Buffer): void {
+  if (spareCopies.length < sparesKept) spareCopies.push(copy);
+}
+
+/** One direction: what `_from` receives goes to `_to`. */
+export class SocketRelay {
+  /** Reading has stopped until `_to` has handed every byte to its kernel. */
+  private _waiting = false;
+  /** The copy a pending write still reads from. */
+  private _lent: Buffer | null = null;
+
+  constructor(
+    private readonly _from: Socket,
+    private readonly _to: Socket,
+  ) {}
+
+  /** Each write reports here when it completes (the same function for every write). */
+  private readonly _written = (): void => {
+    if (!this._waiting || this._to.writableLength > 0) return;
+    this._waiting = false;
+    if (this._lent !== null) giveBack(this._lent);
+    this._lent = null;
+    this._from.resume();
+  };
+
+  /** A chunk a stream-mode socket handed over (its own buffer, nothing to copy). */
+  readonly onChunk = (chunk: Buffer): void => {
+    this._to.write(chunk, this._written);
+    if (this._to.writableLength > 0) {
+      this._waiting = true;
+      this._from.pause();
+    }
+  };
+
+  /**
+   * `length` bytes read into the shared buffer; false stops reading (Node's contract for a
+   * read callback) until the write is done.
+   */
+  onRead(length: number, shared: Buffer): boolean {
+    const copy = takeCopy();
+    shared.copy(copy, 0, 0, length);
+    this._to.write(length === copy.length ? copy : copy.subarray(0, length), this._written);
+    if (this._to.writableLength === 0) {
+      // Written at once: the kernel holds the bytes, the copy is free again.
+      giveBack(copy);
+      return true;
+    }
+    this._lent = copy;
+    this._waiting = true;
+    return false;
+  }
+}
+
+/** Where a socket made for `readIntoSharedBuffer` hands what it reads. */
+export interface SharedBufferReader {
+  onRead(length: number, shared: Buffer): boolean;
+}
+
+/**
+ * The `onread` option of a new Node socket: reads go into the shared buffer and to `reader`.
+ * Such a socket must stay paused until `reader` is ready, since bytes read are not kept.
+ */
+export function readIntoSharedBuffer(reader: () => SharedBufferReader | null) {
+  return {
+    buffer: sharedReadBuffer,
+    callback: (length: number, shared: Uint8Array): boolean => {
+      const target = reader();
+      if (target === null) throw new Error('A socket read before it was relayed');
+      return target.onRead(length, shared as Buffer);
+    },
+  };
+}
