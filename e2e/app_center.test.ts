@@ -6,6 +6,7 @@ import { demoKnockCode, wrongCode } from '../test/knock_code';
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
+import { connect, disconnect } from './tunnel_flow';
 
 // Another test process may hold the machine's one gateway for a while.
 jest.setTimeout(300_000);
@@ -53,18 +54,6 @@ async function expectLastDeleteClearOfRefresh(p: Page): Promise<void> {
   expect(lastDelete).not.toBeNull();
   expect(refresh).not.toBeNull();
   expect(lastDelete!.y + lastDelete!.height).toBeLessThanOrEqual(refresh!.y);
-}
-
-async function connect(p: Page): Promise<void> {
-  await openMainTab(p, 'VPN');
-  await p.getByRole('button', { name: 'CONNECT', exact: true }).click();
-  await p.getByRole('button', { name: 'DISCONNECT', exact: true }).waitFor({ timeout: 60_000 });
-}
-
-async function disconnect(p: Page): Promise<void> {
-  await openMainTab(p, 'VPN');
-  await p.getByRole('button', { name: 'DISCONNECT', exact: true }).click();
-  await p.getByRole('button', { name: 'CONNECT', exact: true }).waitFor({ timeout: 30_000 });
 }
 
 /** The names of the templates on the server, read through the API as the demo user. */

@@ -23,6 +23,8 @@ export interface NewPageOptions {
   /** The browser's language, e.g. "en-US" or "zh-CN". */
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /** The launch link to open (a fresh one of `app.url` when not given). */
+  link?: string;
 }
 
 /** What a browser test file drives: the real servers behind the web build, and a browser. */
@@ -119,14 +121,14 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
       app,
       browser,
       pageErrors,
-      async newPage({ locale = 'en-US', colorScheme = 'light' } = {}) {
+      async newPage({ locale = 'en-US', colorScheme = 'light', link = app.url } = {}) {
         const context = await browser.newContext({ locale, colorScheme, reducedMotion: 'reduce' });
         contexts.add(context);
         context.on('close', () => contexts.delete(context));
         const page = await context.newPage();
         page.setDefaultTimeout(15_000);
         page.on('pageerror', (error) => pageErrors.push(error.message));
-        await page.goto(app.url);
+        await page.goto(link);
         await page.getByTestId('app-root').waitFor();
         return page;
       },

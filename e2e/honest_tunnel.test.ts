@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../test/eventually';
-import { blackHoleGateway } from '../test/gateway';
+import { blackHoleGateway, cutRouteToGateway } from '../test/gateway';
 import { processesMentioning } from '../test/processes';
 import { tunDevices } from '../test/tun_devices';
 import { echoThroughTunnel } from '../test/tunnel_echo';
@@ -11,12 +11,11 @@ import { closedWithin, connectTo, freePort, isListening, roundTrip } from '../te
 import { startAppStack, type AppStack } from './app_stack';
 import { expectNoSeriousAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
+import { addRule } from './tunnel_flow';
 
 // Another test process may hold the machine's one gateway for a while; one test waits out
 // the two minutes after which the app gives up on a dead connection.
 jest.setTimeout(300_000);
-
-const intranetEcho = { host: '10.231.8.1', port: 7 };
 
 let stack: AppStack;
 
@@ -94,14 +93,7 @@ describe('a tunnel that tells the truth', () => {
     await connected(page);
     await openMainTab(page, 'PORTS');
     const port = await freePort();
-    await page.getByRole('button', { name: 'Add Rule' }).first().click();
-    const form = page.getByRole('dialog');
-    await form.getByRole('textbox', { name: 'Rule Name' }).fill('echo');
-    await form.getByRole('textbox', { name: 'Local Port' }).fill(String(port));
-    await form.getByRole('textbox', { name: 'Remote IP' }).fill(intranetEcho.host);
-    await form.getByRole('textbox', { name: 'Remote Port' }).fill(String(intranetEcho.port));
-    await form.getByRole('button', { name: 'Add Rule' }).click();
-    await form.waitFor({ state: 'detached' });
+    await addRule(page, { name: 'echo', localPort: port });
     await page.getByText('Rule added').first().waitFor();
     await eventually('the rule to listen', () => isListening(port));
 
@@ -147,6 +139,27 @@ describe('a tunnel that tells the truth', () => {
     await page.getByRole('button', { name: 'LOG IN' }).waitFor({ timeout: 30_000 });
     await page.getByText('Your session has expired. Please sign in again.').waitFor();
     await eventually('openvpn to end', async () => (await hostOpenvpn()).length === 0);
+  });
+
+  it('says at once that the network is unreachable when the host has no route to the gateway', async () => {
+    const page = await signedInPage();
+    const restore = await cutRouteToGateway('throw');
+    try {
+      const since = Date.now();
+      await page.getByTestId('connect-button').click();
+      await eventually(
+        'the status line to tell',
+        async () =>
+          (await statusLine(page).textContent()) ===
+          'The network is unreachable. Check the internet connection.',
+        10_000,
+      );
+      expect(Date.now() - since).toBeLessThan(10_000);
+      await button(page, 'CONNECT').waitFor();
+      await eventually('openvpn to end', async () => (await hostOpenvpn()).length === 0);
+    } finally {
+      await restore();
+    }
   });
 
   it('warns while the server is silent, clears when it answers, and gives up after 2 minutes with the tunnel kept till then', async () => {

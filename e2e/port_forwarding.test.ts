@@ -1,13 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { eventually } from '../test/eventually';
 import { connectTo, freePort, holdPort, isListening, roundTrip } from '../test/tcp_helpers';
 import { signedInView, startAppStack, type AppStack } from './app_stack';
 import { expectNoAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
-
-// The gateway's TCP echo service, reachable through the tunnel only.
-const intranetEcho = { host: '10.231.8.1', port: 7 };
+import { addRule, fillNewRule } from './tunnel_flow';
 
 let stack: AppStack;
 let page: Page;
@@ -32,28 +30,6 @@ async function serviceRunning(target: Page): Promise<boolean> {
   return target.evaluate(
     `window.__velunaxisTestHooks.plugins().foregroundTask.isRunningService()`,
   ) as Promise<boolean>;
-}
-
-/** Opens the add dialog and fills it; the dialog stays open. */
-async function fillNewRule(
-  target: Page,
-  rule: { name: string; localPort: number; remoteIp?: string; remotePort?: number },
-): Promise<Locator> {
-  await target.getByRole('button', { name: 'Add Rule' }).first().click();
-  const form = dialog(target);
-  await form.getByRole('textbox', { name: 'Rule Name' }).fill(rule.name);
-  await form.getByRole('textbox', { name: 'Local Port' }).fill(String(rule.localPort));
-  await form.getByRole('textbox', { name: 'Remote IP' }).fill(rule.remoteIp ?? intranetEcho.host);
-  await form
-    .getByRole('textbox', { name: 'Remote Port' })
-    .fill(String(rule.remotePort ?? intranetEcho.port));
-  return form;
-}
-
-async function addRule(target: Page, rule: Parameters<typeof fillNewRule>[1]): Promise<void> {
-  const form = await fillNewRule(target, rule);
-  await form.getByRole('button', { name: 'Add Rule' }).click();
-  await form.waitFor({ state: 'detached' });
 }
 
 /**

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { findProgram } from '../host/openvpn/openvpn_environment';
 import type { CredentialCheck } from '../devserver/gateway/client_approval';
 import { startGateway, type Gateway } from '../devserver/gateway/gateway';
-import { inGatewayNamespace } from '../devserver/gateway/network';
+import { gatewayRouteOverride, inGatewayNamespace } from '../devserver/gateway/network';
 
 /** The one tunnel user the test gateway accepts unless a test brings its own check. */
 export const testTunnelUser = {
@@ -28,6 +28,24 @@ export async function acquireGateway(
       `Could not start the VPN gateway (it needs root and openvpn): ${(error as Error).message}`,
     );
   }
+}
+
+const run = (program: string, args: string[]) =>
+  new Promise<void>((resolve, reject) => {
+    execFile(program, args, (error) => (error ? reject(error) : resolve()));
+  });
+
+/**
+ * Takes this host's route to the gateway away, as a device whose network went away: `throw`
+ * leaves no route at all (sending fails with ENETUNREACH), `unreachable` makes the kernel
+ * refuse it (EHOSTUNREACH). The returned function puts the route back; the gateway's teardown
+ * does too.
+ */
+export async function cutRouteToGateway(
+  how: 'throw' | 'unreachable',
+): Promise<() => Promise<void>> {
+  await run('ip', ['route', 'add', how, gatewayRouteOverride]);
+  return () => run('ip', ['route', 'del', how, gatewayRouteOverride]);
 }
 
 const blackHoleTable = 'vlxblackhole';

@@ -1,7 +1,7 @@
 import { referenceTotp } from './totp_reference';
 
 /** The demo user's two-factor secret in the demo fixture. */
-const DEMO_OTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+export const DEMO_OTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 
 /** The demo user's knock code now, computed apart from the app's and the server's code. */
 export function demoKnockCode(nowMs = Date.now()): string {

@@ -23,6 +23,8 @@ export const gatewayNetwork = {
 
 const n = gatewayNetwork;
 const guardRoute = ['route', 'del', 'unreachable', n.planPrefix, 'metric', n.guardMetric];
+/** A test's override of the host's route to the gateway (a network that went away). */
+export const gatewayRouteOverride = `${n.gatewayAddress}/32`;
 
 async function ip(...args: string[]): Promise<string> {
   return (await run('ip', args)).stdout;
@@ -51,7 +53,10 @@ async function endNamespaceProcesses(): Promise<void> {
   }
 }
 
-/** Removes everything a gateway may have left: processes, namespace, links, the guard route. */
+/**
+ * Removes everything a gateway may have left: processes, namespace, links, the guard route,
+ * and a route override a test did not take back.
+ */
 export async function removeGatewayNetwork(): Promise<void> {
   if (await namespaceExists()) {
     await endNamespaceProcesses();
@@ -59,6 +64,7 @@ export async function removeGatewayNetwork(): Promise<void> {
   }
   await ipQuietly('link', 'del', n.hostLink);
   await ipQuietly(...guardRoute);
+  await ipQuietly('route', 'del', gatewayRouteOverride);
 }
 
 /** Builds the namespace, the veth pair, the blackhole and the guard route, after a clean-up. */

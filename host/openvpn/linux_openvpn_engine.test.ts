@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,7 +12,12 @@ import { VPNStage, type VPNStatus } from '../../src/platform/vpn_service';
 import { installPlugins, resetPlugins } from '../../src/plugins/registry';
 import { captureDebugLog } from '../../src/utils/debug_log';
 import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
-import { acquireGateway, blackHoleGateway, testTunnelUser } from '../../test/gateway';
+import {
+  acquireGateway,
+  blackHoleGateway,
+  cutRouteToGateway,
+  testTunnelUser,
+} from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 import { eventually } from '../../test/eventually';
 import { processesMentioning } from '../../test/processes';
@@ -58,6 +64,9 @@ describe('Linux engine over a real tunnel', () => {
   let engine: LinuxOpenVpnEngine;
   let devicesBefore: string[];
   const log = captureDebugLog();
+  /** Starts a tunnel to the gateway as the test user. */
+  const startTunnel = (service: AndroidVPNService, profile = gateway.clientProfile) =>
+    service.connect(profile, 'Velunaxis', testTunnelUser.username, testTunnelUser.password);
 
   beforeAll(async () => {
     gateway = await acquireGateway();
@@ -83,12 +92,7 @@ describe('Linux engine over a real tunnel', () => {
   it('connects, reports the address and traffic, disconnects and leaves nothing behind', async () => {
     const { service, stages, statuses, addresses, reached } = recordingService(engine);
     await service.initialize();
-    await service.connect(
-      gateway.clientProfile,
-      'Velunaxis',
-      testTunnelUser.username,
-      testTunnelUser.password,
-    );
+    await startTunnel(service);
     await eventually('connected', reached(VPNStage.connected));
     // The start comes first, whatever openvpn reports while the start still tidies up.
     expect(stages[0]).toEqual([VPNStage.connecting, 'vpn_generate_config']);
@@ -154,12 +158,7 @@ describe('Linux engine over a real tunnel', () => {
   it('keeps the tun device and its routes while it reconnects, and gets its address back', async () => {
     const { service, stages, addresses, reached } = recordingService(engine);
     await service.initialize();
-    await service.connect(
-      gateway.clientProfile,
-      'Velunaxis',
-      testTunnelUser.username,
-      testTunnelUser.password,
-    );
+    await startTunnel(service);
     await eventually('connected', reached(VPNStage.connected));
     const address = addresses.at(-1);
     const device = await tunnelDevice();
@@ -193,6 +192,70 @@ describe('Linux engine over a real tunnel', () => {
     expect(addresses.at(-1)).toBe(address);
     const payload = Buffer.alloc(1024, 3);
     expect((await echoThroughTunnel(gateway, payload)).equals(payload)).toBe(true);
+  });
+
+  it.each([
+    ['no route at all', 'throw'],
+    ['a route the kernel refuses', 'unreachable'],
+  ] as const)(
+    'says at once that the network is unreachable when the host has %s to the gateway',
+    async (_case, how) => {
+      const { service, stages } = recordingService(engine);
+      await service.initialize();
+      const restore = await cutRouteToGateway(how);
+      try {
+        const since = Date.now();
+        await startTunnel(service);
+        await eventually('network unreachable', () =>
+          stages.some(([, raw]) => raw === 'network_unreachable'),
+        );
+        // Told within a moment, not after openvpn's own 60 s handshake window.
+        expect(Date.now() - since).toBeLessThan(5_000);
+        expect(stages.find(([, raw]) => raw === 'network_unreachable')).toEqual([
+          VPNStage.connecting,
+          'network_unreachable',
+        ]);
+      } finally {
+        await restore();
+      }
+      // openvpn went on trying: with the route back it gets through.
+      await eventually('connected', () => stages.at(-1)?.[0] === VPNStage.connected, 60_000);
+    },
+  );
+
+  it('says the network is unreachable while a tunnel that was up reconnects', async () => {
+    const { service, stages, reached } = recordingService(engine);
+    await service.initialize();
+    await startTunnel(service);
+    await eventually('connected', reached(VPNStage.connected));
+    const device = await tunnelDevice();
+    stages.length = 0;
+    const [pid] = await processesMentioning(workRoot);
+    const linesBefore = log.lines.length;
+    const restore = await cutRouteToGateway('throw');
+    // A packet into the tunnel finds no way to the gateway.
+    const probe = connect(gateway.echoPort, gateway.intranetAddress).on('error', () => undefined);
+    try {
+      // openvpn keeps a tunnel that is up through the loss, and so does the engine.
+      await eventually('a failed send', () =>
+        log.lines.slice(linesBefore).some((line) => line.includes('Network is unreachable')),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(stages).toEqual([]);
+      // When its ping times out openvpn starts over, as a restart signal makes it do now; it
+      // finds no route and keeps trying.
+      process.kill(pid!, 'SIGUSR1');
+      await eventually('network unreachable', () =>
+        stages.some(([, raw]) => raw === 'network_unreachable'),
+      );
+      expect(stages[0]).toEqual([VPNStage.connecting, 'reconnecting']);
+      expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
+      expect(await tunnelDevice()).toBe(device);
+    } finally {
+      probe.destroy();
+      await restore();
+    }
+    await eventually('connected again', () => stages.at(-1)?.[0] === VPNStage.connected, 60_000);
   });
 
   it('reports a wrong password as denied, and nothing to a client released while initialising', async () => {
@@ -235,7 +298,7 @@ describe('Linux engine over a real tunnel', () => {
       localizedDescription: '',
     });
     await service.initialize();
-    await service.connect(profile, 'Velunaxis', testTunnelUser.username, testTunnelUser.password);
+    await startTunnel(service, profile);
     await eventually('connected', reached(VPNStage.connected));
     expect(existsSync(marker)).toBe(false);
     expect(logs.join('\n')).toMatch(/removed: script-security, up, route-up, plugin/);

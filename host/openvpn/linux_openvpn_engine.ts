@@ -20,6 +20,19 @@ import { requireOpenVpnEnvironment } from './openvpn_environment';
 import { OpenVpnTunnel, removeLeftoverTunnelDirs } from './openvpn_tunnel';
 import { filterProfile } from './profile_filter';
 
+/** Stages in which openvpn is still trying to reach the server. */
+const tryingStages: ReadonlySet<OpenVpnEngineStage> = new Set([
+  'vpn_generate_config',
+  'resolve',
+  'connecting',
+  'tcp_connect',
+  'udp_connect',
+  'wait_connection',
+  'authenticating',
+  'get_config',
+  'assign_ip',
+]);
+
 export interface LinuxOpenVpnEngineOptions {
   /** The openvpn program: a name looked up on PATH, or a path. */
   openvpnProgram?: string;
@@ -174,6 +187,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
           if (event.stage === 'connected') this._restartsLeft = 1;
           this._report(event);
         } else if (event.kind === 'log') this._log(event.line);
+        else if (event.kind === 'networkUnreachable') this._reportNetworkUnreachable();
         else if (event.kind === 'traffic' && this._stage === 'connected') {
           const record = { byteIn: event.byteIn, byteOut: event.byteOut };
           for (const client of this._clients) client.onTraffic(record);
@@ -249,6 +263,15 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
       this._report(stoppingStage);
     }
     await tunnel.stop(this._options.stopGraceMs ?? 5000);
+  }
+
+  /**
+   * openvpn could not send to the server and goes on trying: said while the tunnel is being
+   * brought up or back. A tunnel that is up stays up (openvpn keeps it through a short loss).
+   */
+  private _reportNetworkUnreachable(): void {
+    if (this._stopRequested || !tryingStages.has(this._stage)) return;
+    this._report({ kind: 'stage', stage: this._stage, rawStatus: 'network_unreachable' });
   }
 
   private _report(event: StageEvent): void {

@@ -28,6 +28,24 @@ describe('parseManagementLine', () => {
     ],
     [">PASSWORD:Need 'Auth' username/password", [{ kind: 'credentialsNeeded' }]],
     ['>FATAL:Cannot open TUN/TAP dev', [{ kind: 'log', line: 'FATAL: Cannot open TUN/TAP dev' }]],
+    [
+      '>LOG:1700000000,N,write UDPv4 []: Network is unreachable (fd=4,code=101)',
+      [
+        { kind: 'log', line: 'write UDPv4 []: Network is unreachable (fd=4,code=101)' },
+        { kind: 'networkUnreachable' },
+      ],
+    ],
+    [
+      '>LOG:1700000000,N,TCP: connect to [AF_INET]10.231.0.2:1194 failed: No route to host',
+      [
+        { kind: 'log', line: 'TCP: connect to [AF_INET]10.231.0.2:1194 failed: No route to host' },
+        { kind: 'networkUnreachable' },
+      ],
+    ],
+    [
+      '>LOG:1700000000,N,write UDPv4 []: Connection refused (fd=4,code=111)',
+      [{ kind: 'log', line: 'write UDPv4 []: Connection refused (fd=4,code=111)' }],
+    ],
     ['>STATE:1700000000,SOMETHING_NEW,,,,,,', []],
     ['SUCCESS: bytecount interval changed', []],
     [">INFO:OpenVPN Management Interface Version 5 -- type 'help' for more info", []],

@@ -15,7 +15,9 @@ export type ManagementEvent =
   | StageEvent
   | { kind: 'traffic'; byteIn: string; byteOut: string }
   | { kind: 'log'; line: string }
-  | { kind: 'credentialsNeeded' };
+  | { kind: 'credentialsNeeded' }
+  /** A packet to the server could not leave: this machine has no route to it. */
+  | { kind: 'networkUnreachable' };
 
 function stage(stage: OpenVpnEngineStage, rawStatus: OpenVpnRawStatus): StageEvent {
   return { kind: 'stage', stage, rawStatus };
@@ -42,6 +44,13 @@ export const stoppingStage = stage('disconnecting', 'deactivating');
 /** Reported when a stop came before a pending restart. */
 export const stoppedStage = stage('disconnected', 'disconnected');
 
+/**
+ * openvpn's words when the kernel refuses to send to the server (ENETUNREACH, EHOSTUNREACH):
+ * "write UDPv4 []: Network is unreachable (fd=4,code=101)", "TCP: connect to … failed: No
+ * route to host". openvpn runs in the C locale, so the texts are English.
+ */
+const unreachableError = /Network is unreachable|No route to host|\bcode=(?:101|113)\)/;
+
 function payload(line: string, prefix: string): string | null {
   return line.startsWith(prefix) ? line.slice(prefix.length) : null;
 }
@@ -63,7 +72,9 @@ export function parseManagementLine(line: string): ManagementEvent[] {
   if (log !== null) {
     // time,flags,message — the message may itself contain commas.
     const message = log.split(',').slice(2).join(',');
-    return [{ kind: 'log', line: message }];
+    const events: ManagementEvent[] = [{ kind: 'log', line: message }];
+    if (unreachableError.test(message)) events.push({ kind: 'networkUnreachable' });
+    return events;
   }
   const password = payload(line, '>PASSWORD:');
   if (password !== null) {

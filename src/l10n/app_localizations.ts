@@ -54,6 +54,7 @@ export interface AppLocalizations {
   vpnConnectedToNode(nodeName: string): string;
   readonly vpnNoTrafficFromServer: string;
   readonly vpnCouldNotReachServer: string;
+  readonly vpnNetworkUnreachable: string;
   readonly vpnRetry: string;
   readonly vpnGatewayRefusedCredentials: string;
   readonly vpnSessionExpired: string;

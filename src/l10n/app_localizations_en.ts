@@ -46,6 +46,7 @@ export class AppLocalizationsEn {
   }
   readonly vpnNoTrafficFromServer = 'No traffic from the server';
   readonly vpnCouldNotReachServer = 'Could not reach the VPN server';
+  readonly vpnNetworkUnreachable = 'The network is unreachable. Check the internet connection.';
   readonly vpnRetry = 'Retry';
   readonly vpnGatewayRefusedCredentials = 'The VPN gateway refused the sign-in';
   readonly vpnSessionExpired = 'Your session has expired. Please sign in again.';
@@ -192,6 +193,7 @@ export class AppLocalizationsEn {
     error: 'The connection ended with an error',
     engine_restarting: 'The VPN engine stopped unexpectedly, restarting it...',
     engine_exited: 'The VPN engine stopped unexpectedly',
+    network_unreachable: this.vpnNetworkUnreachable,
   };
   readonly vpnHomeSelectedLine = 'Selected Line';
   readonly vpnHomeConnectedNode = 'Connected node';

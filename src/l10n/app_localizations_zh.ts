@@ -44,6 +44,7 @@ export class AppLocalizationsZh {
   }
   readonly vpnNoTrafficFromServer = '服务器无数据返回';
   readonly vpnCouldNotReachServer = '无法连接 VPN 服务器';
+  readonly vpnNetworkUnreachable = '网络不可达,请检查网络连接';
   readonly vpnRetry = '重试';
   readonly vpnGatewayRefusedCredentials = 'VPN 网关拒绝了登录凭据';
   readonly vpnSessionExpired = '登录已过期,请重新登录';
@@ -189,6 +190,7 @@ export class AppLocalizationsZh {
     error: '连接异常终止',
     engine_restarting: 'VPN 引擎意外退出,正在重新启动...',
     engine_exited: 'VPN 引擎意外退出',
+    network_unreachable: this.vpnNetworkUnreachable,
   };
   readonly vpnHomeSelectedLine = '所选线路';
   readonly vpnHomeConnectedNode = '已连接节点';

@@ -1,9 +1,11 @@
 import {
   connectionStateAfterStage,
+  hasGivenUp,
   initialConnectionState,
   isAttemptBusy,
   isTunnelUp,
   vpnStageOf,
+  type FailureReason,
   type VpnConnectionState,
 } from './vpn_connection_state';
 import { VPNStage } from './vpn_service';
@@ -16,6 +18,13 @@ const connected: VpnConnectionState = {
   since,
   note: { kind: 'engine', rawStatus: 'connected' },
 };
+const attempt: VpnConnectionState = {
+  kind: 'connecting',
+  engineStage: VPNStage.connecting,
+  address: '',
+  note: { kind: 'engine', rawStatus: 'wait_connection' },
+};
+const noRoute = { kind: 'trouble', trouble: 'networkUnreachable', kept: true } as const;
 const timedOut: VpnConnectionState = {
   kind: 'failed',
   reason: { kind: 'timedOut' },
@@ -54,6 +63,25 @@ describe('connectionStateAfterStage', () => {
       { kind: 'failed', reason: { kind: 'engine', stage: VPNStage.denied } },
     ],
     [
+      'a first attempt with no route to the server fails at once, the engine still to stop',
+      attempt,
+      VPNStage.connecting,
+      'network_unreachable',
+      {
+        kind: 'failed',
+        reason: { kind: 'networkUnreachable', gaveUp: false },
+        awaitingTeardown: true,
+        note: noRoute,
+      },
+    ],
+    [
+      'a connection that was up with no route to the server reconnects, saying why',
+      connected,
+      VPNStage.connecting,
+      'network_unreachable',
+      { kind: 'reconnecting', address: '10.231.8.6', since, note: noRoute },
+    ],
+    [
       'the tunnel going down after a time-out keeps the failure and its words',
       timedOut,
       VPNStage.disconnected,
@@ -62,6 +90,42 @@ describe('connectionStateAfterStage', () => {
     ],
   ])('%s', (_case, from, stage, rawStatus, expected) => {
     expect(connectionStateAfterStage(from, stage, rawStatus, now)).toMatchObject(expected);
+  });
+
+  it('tells a reconnect that the network is unreachable until the server answers or the tunnel is back', () => {
+    const fold = (from: VpnConnectionState, stages: [VPNStage, string][]) =>
+      stages.reduce(
+        (state, [stage, raw]) => connectionStateAfterStage(state, stage, raw, now),
+        from,
+      );
+    const waiting = fold(connected, [
+      [VPNStage.connecting, 'reconnecting'],
+      [VPNStage.connecting, 'network_unreachable'],
+      // openvpn starts over and over while the route is gone.
+      [VPNStage.connecting, 'reconnecting'],
+      [VPNStage.connecting, 'wait_connection'],
+    ]);
+    expect(waiting).toMatchObject({ kind: 'reconnecting', note: noRoute });
+    expect(fold(waiting, [[VPNStage.authenticating, 'authenticating']]).note).toEqual({
+      kind: 'engine',
+      rawStatus: 'authenticating',
+    });
+    expect(fold(waiting, [[VPNStage.connected, 'connected']])).toMatchObject({
+      kind: 'connected',
+      since,
+      note: { kind: 'engine', rawStatus: 'connected' },
+    });
+  });
+
+  it.each<[FailureReason, boolean]>([
+    [{ kind: 'unreachable' }, true],
+    [{ kind: 'networkUnreachable', gaveUp: true }, true],
+    [{ kind: 'networkUnreachable', gaveUp: false }, false],
+    [{ kind: 'timedOut' }, false],
+  ])('offers to try again after the failure %o: %p', (reason, gaveUp) => {
+    expect(
+      hasGivenUp({ kind: 'failed', reason, awaitingTeardown: false, note: { kind: 'none' } }),
+    ).toBe(gaveUp);
   });
 
   it('starts the clock of a first connection now, and keeps the start of a reconnected one', () => {

@@ -1,4 +1,4 @@
-import { VPNStage } from './vpn_service';
+import { VPNStage, type VPNRawStatus } from './vpn_service';
 
 /** The app's own steps of an attempt, before the engine is asked to start. */
 export type ConnectStep =
@@ -10,7 +10,7 @@ export type ConnectStep =
  */
 export type ConnectionNote =
   | { readonly kind: 'none' }
-  /** Something is wrong with a connection that was up; the app says what in its own words. */
+  /** Something is wrong with the connection; the app says what in its own words. */
   | { readonly kind: 'trouble'; readonly trouble: ConnectionTrouble; readonly kept: boolean }
   | { readonly kind: 'step'; readonly step: ConnectStep }
   | { readonly kind: 'engine'; readonly rawStatus: string }
@@ -25,10 +25,12 @@ export type ConnectionNote =
     };
 
 /**
- * What is wrong with a connection that was up: the server stopped answering, the engine
- * ended and is being started again, or the app gave up reaching the server.
+ * What is wrong with a connection: the server stopped answering, the engine ended and is
+ * being started again, the app gave up reaching the server, or the device has no route to
+ * the server's network.
  */
-export type ConnectionTrouble = 'noTraffic' | 'engineRestarting' | 'unreachable';
+export type ConnectionTrouble =
+  'noTraffic' | 'engineRestarting' | 'unreachable' | 'networkUnreachable';
 
 /** Why a connection that was up is being brought back. */
 export type ReconnectReason =
@@ -44,7 +46,12 @@ export type FailureReason =
   /** The app's own checks before the engine refused the attempt; the message was shown. */
   | { readonly kind: 'startFailed'; readonly message: string }
   /** The server could not be reached again within the time a reconnect may take. */
-  | { readonly kind: 'unreachable' };
+  | { readonly kind: 'unreachable' }
+  /**
+   * The device has no route to the server's network: a first attempt ends at once; a
+   * connection that was up ends when the reconnect time is over (`gaveUp`).
+   */
+  | { readonly kind: 'networkUnreachable'; readonly gaveUp: boolean };
 
 /**
  * The one state of the tunnel as the app tells it. `address` is the tunnel's address as found
@@ -83,7 +90,7 @@ export type VpnConnectionState =
   | {
       readonly kind: 'failed';
       readonly reason: FailureReason;
-      /** A timed-out attempt drops the engine's events until the tunnel is down. */
+      /** An attempt the app ended itself drops the engine's events until the tunnel is down. */
       readonly awaitingTeardown: boolean;
       readonly note: ConnectionNote;
     };
@@ -125,7 +132,30 @@ export function isAttemptBusy(state: VpnConnectionState): boolean {
 
 /** The app stopped trying to reach the server of a connection that went dead. */
 export function hasGivenUp(state: VpnConnectionState): boolean {
-  return state.kind === 'failed' && state.reason.kind === 'unreachable';
+  if (state.kind !== 'failed') return false;
+  const reason = state.reason;
+  return reason.kind === 'unreachable' || (reason.kind === 'networkUnreachable' && reason.gaveUp);
+}
+
+/** The engine's word that it has no route to the server. */
+const networkUnreachableStatus: VPNRawStatus = 'network_unreachable';
+/** Raw statuses the engine reports only once the server answered: the network is back. */
+const serverAnsweredStatuses: ReadonlySet<string> = new Set([
+  'authenticating',
+  'get_config',
+  'assign_ip',
+  'add_routes',
+]);
+
+const noRouteNote: ConnectionNote = {
+  kind: 'trouble',
+  trouble: 'networkUnreachable',
+  kept: true,
+};
+
+/** The engine reported that the device has no route to the server's network. */
+export function isNetworkUnreachableNote(note: ConnectionNote): boolean {
+  return note.kind === 'trouble' && note.trouble === 'networkUnreachable';
 }
 
 /** The tunnel's address, "" when the state has none. */
@@ -160,6 +190,23 @@ function released(note: ConnectionNote): ConnectionNote {
     note.kept
     ? { ...note, kept: false }
     : note;
+}
+
+/**
+ * The status line of a connection that was up and is being brought back: with no route to
+ * the server that is what is told, until the server answers again (then its silence, not
+ * the network, is the trouble).
+ */
+function reconnectingNote(
+  previous: ConnectionNote,
+  rawStatus: string,
+  note: ConnectionNote,
+): ConnectionNote {
+  if (rawStatus === networkUnreachableStatus) return noRouteNote;
+  if (isNetworkUnreachableNote(previous) && serverAnsweredStatuses.has(rawStatus)) {
+    return { kind: 'engine', rawStatus };
+  }
+  return note;
 }
 
 /**
@@ -204,6 +251,15 @@ export function connectionStateAfterStage(
     case VPNStage.prepare:
     case VPNStage.authenticating:
     case VPNStage.connecting:
+      if (rawStatus === networkUnreachableStatus && since === null) {
+        // A first attempt ends at once; the engine, still trying, is to be stopped.
+        return {
+          kind: 'failed',
+          reason: { kind: 'networkUnreachable', gaveUp: false },
+          awaitingTeardown: true,
+          note: noRouteNote,
+        };
+      }
       if (since !== null) {
         return {
           kind: 'reconnecting',
@@ -211,7 +267,7 @@ export function connectionStateAfterStage(
           engineStage: stage,
           address,
           since,
-          note,
+          note: reconnectingNote(state.note, rawStatus, note),
         };
       }
       return { kind: 'connecting', engineStage: stage, address, note };

@@ -52,6 +52,8 @@ export const openVpnRawStatuses = [
   'engine_restarting',
   /** The engine process ended unexpectedly (again): the tunnel is gone. */
   'engine_exited',
+  /** The engine cannot send to the server: the device has no route to it. It goes on trying. */
+  'network_unreachable',
 ] as const;
 
 export type OpenVpnRawStatus = (typeof openVpnRawStatuses)[number];

@@ -11,6 +11,7 @@ import {
 } from '../../../../test/vpn_page_harness';
 
 const TIMEOUT_TEXT = 'VPN connection timed out. The connection has been canceled.';
+const NO_ROUTE_TEXT = 'The network is unreachable. Check the internet connection.';
 
 /** Moves the clock without running timers, so only traffic records repaint. */
 function later(ms: number) {
@@ -101,6 +102,27 @@ describe('VpnConnectionController', () => {
       // The engine's own end afterwards does not replace the reason.
       h.engine.stage('disconnected', 'disconnected');
       expect(h.page.connectionInfo).toBe('Could not reach the VPN server');
+    });
+
+    it('gives up with the network as the reason when the engine last found no route', async () => {
+      await connect();
+      h.engine.stage('connecting', 'reconnecting');
+      h.engine.stage('wait_connection', 'network_unreachable');
+      h.engine.stage('connecting', 'reconnecting');
+      h.engine.stage('wait_connection', 'wait_connection');
+      expect([
+        h.page.isReconnecting,
+        h.page.connectionInfo,
+        h.page.connectionInfoIsWarning,
+      ]).toEqual([true, NO_ROUTE_TEXT, true]);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(h.page.connectionState).toMatchObject({
+        kind: 'failed',
+        reason: { kind: 'networkUnreachable', gaveUp: true },
+      });
+      expect(h.messenger.shown.at(-1)).toEqual({ kind: 'error', message: NO_ROUTE_TEXT });
+      h.engine.stage('disconnected', 'disconnected');
+      expect(h.page.connectionInfo).toBe(NO_ROUTE_TEXT);
     });
 
     it('keeps trying while a reconnect gets through within the 2 minutes', async () => {
@@ -270,6 +292,14 @@ describe('VpnConnectionController', () => {
         'The VPN engine stopped unexpectedly',
       ],
       [
+        'the network has no route to the server',
+        async () => {
+          await tapUntilEngineStarts();
+          h.engine.stage('wait_connection', 'network_unreachable');
+        },
+        NO_ROUTE_TEXT,
+      ],
+      [
         "the engine's storage is read-only",
         async () => {
           h.engine.failConnects = Object.assign(
@@ -302,6 +332,30 @@ describe('VpnConnectionController', () => {
       await tapUntilEngineStarts();
       expect(h.engine.connects[0]?.username).toBe(sent);
     });
+  });
+
+  it('ends a first attempt at once when the network has no route to the server, and stops the engine', async () => {
+    await tapUntilEngineStarts();
+    h.engine.stage('wait_connection', 'wait_connection');
+    h.engine.stage('wait_connection', 'network_unreachable');
+    expect(h.page).toMatchObject({
+      isConnecting: false,
+      isConnected: false,
+      connectionInfo: NO_ROUTE_TEXT,
+      connectionInfoIsWarning: true,
+    });
+    await h.until(() => h.engine.disconnects === 1);
+    // What the engine reports on its way down neither revives the attempt nor hides the reason.
+    h.engine.stage('connecting', 'reconnecting');
+    h.engine.stage('disconnecting', 'deactivating');
+    const routeReleases = h.page.disconnectedHookCalls;
+    h.engine.stage('disconnected', 'disconnected');
+    expect(h.page).toMatchObject({ vpnStage: 'disconnected', connectionInfo: NO_ROUTE_TEXT });
+    // The route is let go once the tunnel is down.
+    expect(h.page.disconnectedHookCalls).toBe(routeReleases + 1);
+    // The attempt's time-out is over with it.
+    jest.advanceTimersByTime(60_000);
+    expect(h.messenger.shown).toEqual([{ kind: 'error', message: NO_ROUTE_TEXT }]);
   });
 
   describe('attempt guard', () => {

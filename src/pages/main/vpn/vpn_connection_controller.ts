@@ -11,6 +11,7 @@ import {
   connectionStateAfterStage,
   initialConnectionState,
   isAttemptBusy,
+  isNetworkUnreachableNote,
   isNoteKept,
   isTunnelUp,
   sinceOf,
@@ -467,6 +468,8 @@ export class VpnConnectionController
           this._resetTrafficDataFields();
           this._endTrouble();
           if (current.kind !== 'failed') this._tunnelLost('tunnelDown');
+          // The engine goes on trying by itself: it is told to stop.
+          if (next.awaitingTeardown) void this._requestDisconnect();
           if (stage !== VPNStage.disconnected) {
             this._tell('error', this._engineFailureText(stage, rawStatus));
             if (stage === VPNStage.denied) void this._checkSessionAfterDenial();
@@ -537,6 +540,7 @@ export class VpnConnectionController
   private _engineFailureText(stage: VPNStage, rawStatus: string): string {
     const l10n = this._l10n;
     if (rawStatus === 'engine_exited') return l10n.vpnRawStatusTexts.engine_exited;
+    if (rawStatus === 'network_unreachable') return l10n.vpnNetworkUnreachable;
     if (stage === VPNStage.denied) return l10n.vpnGatewayRefusedCredentials;
     return l10n.vpnConnectionFailedCheckCredentials;
   }
@@ -582,14 +586,29 @@ export class VpnConnectionController
   private async _giveUp(): Promise<void> {
     this._giveUpTimer = null;
     if (!this.mounted) return;
-    debugLog('The VPN server stayed unreachable: giving up reconnecting');
+    // The engine's last word on why it cannot get through is the reason given.
+    const noRoute = isNetworkUnreachableNote(this.connectionState.note);
+    debugLog(
+      noRoute
+        ? 'The network stayed unreachable: giving up reconnecting'
+        : 'The VPN server stayed unreachable: giving up reconnecting',
+    );
     await this._forceDown({
       kind: 'failed',
-      reason: { kind: 'unreachable' },
+      reason: noRoute ? { kind: 'networkUnreachable', gaveUp: true } : { kind: 'unreachable' },
       awaitingTeardown: true,
-      note: { kind: 'trouble', trouble: 'unreachable', kept: true },
+      note: {
+        kind: 'trouble',
+        trouble: noRoute ? 'networkUnreachable' : 'unreachable',
+        kept: true,
+      },
     });
-    if (this.mounted) this._tell('error', this._l10n.vpnCouldNotReachServer);
+    if (this.mounted) {
+      this._tell(
+        'error',
+        noRoute ? this._l10n.vpnNetworkUnreachable : this._l10n.vpnCouldNotReachServer,
+      );
+    }
   }
 
   /** Whether the server still answers, from one traffic record of the connected tunnel. */

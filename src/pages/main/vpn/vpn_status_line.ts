@@ -33,6 +33,8 @@ function troubleText(trouble: ConnectionTrouble, l10n: AppLocalizations): string
       return l10n.vpnRawStatusTexts.engine_restarting;
     case 'unreachable':
       return l10n.vpnCouldNotReachServer;
+    case 'networkUnreachable':
+      return l10n.vpnNetworkUnreachable;
   }
 }
 
