@@ -56,6 +56,9 @@ export interface HostForegroundTaskOptions {
 
 const workerStartTimeoutMs = 30_000;
 const workerStopTimeoutMs = 10_000;
+// The task mostly keeps long-lived sockets and allocates little per byte: a small young
+// generation keeps its heap from growing with the number of connections it holds.
+const taskHeapLimits = { maxYoungGenerationSizeMb: 8 };
 const bootScript = join(runningDir, compiled ? 'task_worker.js' : 'worker_boot.cjs');
 
 interface RunningTask {
@@ -148,7 +151,11 @@ export class HostForegroundTask implements ForegroundTaskPlugin {
       script === bootScript
         ? undefined
         : [...process.execArgv, '--preserve-symlinks', '--preserve-symlinks-main'];
-    const worker = new Worker(script, { workerData, ...(execArgv ? { execArgv } : {}) });
+    const worker = new Worker(script, {
+      workerData,
+      resourceLimits: taskHeapLimits,
+      ...(execArgv ? { execArgv } : {}),
+    });
     const running = this._track(worker);
     const started = await this._awaitReady(worker);
     if (!started.success) {

@@ -1,10 +1,10 @@
-import type { Socket } from 'node:net';
+import { Socket, type OnReadOpts, type SocketConstructorOpts } from 'node:net';
 
 /**
  * Relaying one direction of a TCP connection from one Node socket to another, with
  * backpressure: reading stops while the target holds bytes its kernel has not taken, and goes
- * on once it has. A socket made with `readIntoSharedBuffer` reads into one buffer shared by
- * every such socket of the process, so that a relay allocates nothing per chunk: what it reads
+ * on once it has. A `SharedBufferSocket` reads into one buffer shared by every such socket
+ * of the process, so that a relay allocates nothing per chunk: what it reads
  * is copied into a reusable buffer before the next read, and that copy is lent to the write
  * only while the write is pending.
  */
@@ -73,22 +73,30 @@ export class SocketRelay {
   }
 }
 
-/** Where a socket made for `readIntoSharedBuffer` hands what it reads. */
-export interface SharedBufferReader {
-  onRead(length: number, shared: Buffer): boolean;
+/**
+ * A Node socket that reads into the shared buffer and hands what it reads to its `relay`. It
+ * must stay paused until `relay` is set, since bytes read are not kept. Every such socket shares
+ * one `onread` option: the callback finds its relay on the socket it is called for, so a
+ * connection allocates nothing for its reads.
+ */
+export class SharedBufferSocket extends Socket {
+  relay: SocketRelay | null = null;
+
+  constructor(options: SocketConstructorOpts) {
+    // Node's socket takes `onread` from its constructor's options too.
+    const reading: SocketConstructorOpts & { onread: OnReadOpts } = {
+      ...options,
+      onread: sharedBufferReads,
+    };
+    super(reading);
+  }
 }
 
-/**
- * The `onread` option of a new Node socket: reads go into the shared buffer and to `reader`.
- * Such a socket must stay paused until `reader` is ready, since bytes read are not kept.
- */
-export function readIntoSharedBuffer(reader: () => SharedBufferReader | null) {
-  return {
-    buffer: sharedReadBuffer,
-    callback: (length: number, shared: Uint8Array): boolean => {
-      const target = reader();
-      if (target === null) throw new Error('A socket read before it was relayed');
-      return target.onRead(length, shared as Buffer);
-    },
-  };
-}
+const sharedBufferReads: OnReadOpts = {
+  buffer: sharedReadBuffer,
+  callback(this: SharedBufferSocket, length: number, shared: Uint8Array): boolean {
+    const relay = this.relay;
+    if (relay === null) throw new Error('A socket read before it was relayed');
+    return relay.onRead(length, shared as Buffer);
+  },
+};

@@ -1,4 +1,4 @@
-import { connect as netConnect, createServer, type Server, type Socket } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 
 import {
   SocketException,
@@ -9,7 +9,7 @@ import {
   type TcpSocketsPlugin,
 } from '../../src/plugins/tcp_sockets';
 import { DeadlineSweep, type HasDeadline } from '../../src/services/deadline_sweep';
-import { readIntoSharedBuffer, SocketRelay } from './socket_relay';
+import { SharedBufferSocket, SocketRelay } from './socket_relay';
 
 type Listener = (...args: never[]) => void;
 type NodeListener = (...args: unknown[]) => void;
@@ -30,17 +30,12 @@ export function toSocketException(error: unknown): SocketException {
  * A Node socket as a `TcpSocket`. Listeners go straight onto the Node socket (no dispatch of
  * its own); errors pass through one permanent listener, so that an error nobody listens to is
  * dropped rather than thrown. A socket this plug-in connected reads into the shared buffer
- * (`readsShared`); an accepted one is a stream of chunks of its own.
+ * (a `SharedBufferSocket`); an accepted one is a stream of chunks of its own.
  */
 class NodeTcpSocket implements TcpSocket {
   private _errorListeners: ((error: SocketException) => void)[] | null = null;
-  /** Where this socket's bytes go, once relayed. */
-  relay: SocketRelay | null = null;
 
-  constructor(
-    private readonly _socket: Socket,
-    private readonly _readsShared = false,
-  ) {
+  constructor(private readonly _socket: Socket) {
     // Paused first: nothing is read before the relay starts.
     _socket.pause();
     _socket.on('error', (error) => {
@@ -61,9 +56,10 @@ class NodeTcpSocket implements TcpSocket {
 
   relayTo(target: TcpSocket): void {
     if (!(target instanceof NodeTcpSocket)) throw new TypeError('Not a socket of this plug-in');
-    const relay = new SocketRelay(this._socket, target._socket);
-    this.relay = relay;
-    if (!this._readsShared) this._socket.on('data', relay.onChunk);
+    const socket = this._socket;
+    const relay = new SocketRelay(socket, target._socket);
+    if (socket instanceof SharedBufferSocket) socket.relay = relay;
+    else socket.on('data', relay.onChunk);
     this._socket.resume();
   }
 
@@ -160,10 +156,15 @@ function listen(options: ListenOptions): Promise<TcpServer> {
 /** The connects under way: their time-outs share one sweep instead of a timer each. */
 const connectDeadlines = new DeadlineSweep<PendingConnect>(250);
 
+/**
+ * One connect under way; its socket's listeners are functions shared by every connect, which
+ * find it on the socket.
+ */
 class PendingConnect implements HasDeadline {
   constructor(
-    private readonly _socket: Socket,
+    private readonly _socket: ConnectingSocket,
     private readonly _options: ConnectOptions,
+    private readonly _resolve: (socket: TcpSocket) => void,
     private readonly _reject: (error: SocketException) => void,
   ) {}
 
@@ -177,36 +178,46 @@ class PendingConnect implements HasDeadline {
       }),
     );
   }
+
+  connected(): void {
+    connectDeadlines.unwatch(this);
+    const socket = this._socket;
+    socket.pendingConnect = null;
+    socket.off('error', onConnectError);
+    this._resolve(new NodeTcpSocket(socket));
+  }
+
+  failed(error: Error): void {
+    connectDeadlines.unwatch(this);
+    this._socket.destroy();
+    this._reject(toSocketException(error));
+  }
+}
+
+class ConnectingSocket extends SharedBufferSocket {
+  pendingConnect: PendingConnect | null = null;
+}
+
+function onConnectError(this: ConnectingSocket, error: Error): void {
+  this.pendingConnect?.failed(error);
+}
+
+function onConnected(this: ConnectingSocket): void {
+  this.pendingConnect?.connected();
 }
 
 function connect(options: ConnectOptions): Promise<TcpSocket> {
   return new Promise((resolve, reject) => {
-    let wrapped: NodeTcpSocket | null = null;
-    const { host, port } = options;
-    const socket = netConnect({
-      host,
-      port,
-      allowHalfOpen: true,
-      noDelay: true,
-      onread: readIntoSharedBuffer(() => wrapped?.relay ?? null),
-    });
+    const socket = new ConnectingSocket({ allowHalfOpen: true });
     // Before the connection is up: a socket reading into the shared buffer must not read on
     // its own.
     socket.pause();
-    const pending = new PendingConnect(socket, options, reject);
+    const pending = new PendingConnect(socket, options, resolve, reject);
+    socket.pendingConnect = pending;
     connectDeadlines.watch(pending, options.timeoutMs);
-    const onError = (error: Error) => {
-      connectDeadlines.unwatch(pending);
-      socket.destroy();
-      reject(toSocketException(error));
-    };
-    socket.once('error', onError);
-    socket.once('connect', () => {
-      connectDeadlines.unwatch(pending);
-      socket.off('error', onError);
-      wrapped = new NodeTcpSocket(socket, true);
-      resolve(wrapped);
-    });
+    socket.once('error', onConnectError);
+    socket.once('connect', onConnected);
+    socket.connect({ host: options.host, port: options.port, noDelay: true });
   });
 }
 
