@@ -158,8 +158,19 @@ async function signedInPage(browser: Browser, appUrl: string, serverUrl: string)
       false, false));
   })()`);
   await page.reload();
-  await page.getByRole('button', { name: 'CONNECT', exact: true }).waitFor();
+  await readyToConnect(page);
   return page;
+}
+
+/**
+ * Waits until the connect button takes a tap: it shows "CONNECT" before the engine has
+ * started and the routes are in, and while the previous tunnel is still going down, and a tap
+ * then does nothing.
+ */
+async function readyToConnect(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="connect-button"][aria-label="CONNECT"]:not([aria-disabled="true"])')
+    .waitFor();
 }
 
 /** How long one connect through the page may take before the run fails. */
@@ -195,9 +206,7 @@ async function connectThroughPage(page: Page): Promise<number> {
     document.querySelector('[role="button"][aria-label="CONNECT"]').click();
   })`)) as number;
   await page.getByRole('button', { name: 'DISCONNECT', exact: true }).click();
-  // Down once the card no longer names the connected node.
-  await page.getByRole('button', { name: /Connected node/ }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'CONNECT', exact: true }).waitFor();
+  await readyToConnect(page);
   return elapsed;
 }
 

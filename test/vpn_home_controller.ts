@@ -10,6 +10,13 @@ export const connectionStates = {
   idle: { kind: 'disconnected', note: none },
   connecting: { kind: 'connecting', engineStage: VPNStage.connecting, address: '', note: none },
   connected: { kind: 'connected', address: '', since, note: none },
+  disconnecting: {
+    kind: 'disconnecting',
+    engineStage: VPNStage.disconnecting,
+    address: '',
+    since,
+    note: { kind: 'disconnectRequested' },
+  },
   reconnecting: {
     kind: 'reconnecting',
     reason: { kind: 'engineRestart' },

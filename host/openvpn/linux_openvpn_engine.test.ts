@@ -94,6 +94,8 @@ describe('Linux engine over a real tunnel', () => {
     await service.initialize();
     await startTunnel(service);
     await eventually('connected', reached(VPNStage.connected));
+    // The start comes first, whatever openvpn reports while the start still tidies up.
+    expect(stages[0]).toEqual([VPNStage.connecting, 'vpn_generate_config']);
     expect(stages.at(-1)).toEqual([VPNStage.connected, 'connected']);
     expect(addresses.at(-1)).toMatch(/^10\.231\.8\.\d+$/);
     // The profile does not outlive openvpn's start, even while the tunnel is up.

@@ -68,6 +68,12 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private _restartsLeft = 0;
   private _restartPending = false;
   private _sweptWorkRoot = false;
+  /**
+   * The work root once it passed its checks: it lies in the user's private state directory,
+   * which nobody else can change, so a connect does not check it again. A failed start
+   * checks it afresh next time.
+   */
+  private _checkedWorkRoot: string | null = null;
   private _bannerLine: Promise<string> | null = null;
   private _openvpnPath: string | null = null;
   /** Connects and stops run one after the other, so two requests never start two tunnels. */
@@ -162,12 +168,21 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
     const workRoot = await this._workRoot();
     this._stopRequested = false;
     this._denied = false;
+    // The start is told before anything the running openvpn reports, which may come before
+    // the tunnel's start has finished its own clean-up.
+    let told = false;
+    const tellStarted = (): void => {
+      if (told) return;
+      told = true;
+      this._report(startedStage);
+    };
     const tunnel = await OpenVpnTunnel.start({
       openvpnPath,
       workRoot,
       ...run,
       onEvent: (event) => {
         if (event.kind === 'stage') {
+          tellStarted();
           // A start that got through earns a new restart for the next unexpected end.
           if (event.stage === 'connected') this._restartsLeft = 1;
           this._report(event);
@@ -192,9 +207,12 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
           void this._serially(() => this._restart(run));
         }
       },
+    }).catch((error: unknown) => {
+      this._checkedWorkRoot = null;
+      throw error;
     });
     this._tunnel = tunnel;
-    this._report(startedStage);
+    tellStarted();
   }
 
   /** The one new start after an unexpected end, unless a stop or a new connect came first. */
@@ -212,7 +230,9 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
 
   /** The work directory's root; what a crashed run left in it goes the first time. */
   private async _workRoot(): Promise<string> {
-    const workRoot = await (this._options.workRoot ?? (() => stateDir('engine')))();
+    const workRoot =
+      this._checkedWorkRoot ?? (await (this._options.workRoot ?? (() => stateDir('engine')))());
+    this._checkedWorkRoot = workRoot;
     if (!this._sweptWorkRoot) {
       this._sweptWorkRoot = true;
       await removeLeftoverTunnelDirs(workRoot, (line) => this._log(line));

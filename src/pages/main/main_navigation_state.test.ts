@@ -121,6 +121,18 @@ describe('tabs', () => {
     expect(visible.mock.calls).toEqual([[false], [true]]);
     expect(rig.nav._currentTab).toBe(VpnMainTab.vpn);
   });
+
+  it('draws a burst of connection changes once, after the task that made them', async () => {
+    rig = await open();
+    const repaints = jest.fn();
+    rig.nav.subscribe(repaints);
+    rig.engine.stage('connecting', 'wait_connection');
+    rig.engine.stage('authenticating', 'authenticating');
+    expect(repaints).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(repaints).toHaveBeenCalledTimes(1);
+    expect(rig.nav.vpn.connectionInfo).toBe('Authenticating...');
+  });
 });
 
 /** Connects through the selected route with the scripted engine. */

@@ -118,6 +118,8 @@ export class MainNavigationState
   private readonly _localizations: () => AppLocalizations;
   private readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
   private _stopRepaintingVpn: (() => void) | null = null;
+  /** The repaint the connection's latest changes wait for, if one is pending. */
+  private _vpnRepaint: ReturnType<typeof setTimeout> | null = null;
 
   /** The main screen on display, if any (there is one at a time, under the gate). */
   private static _shown: MainNavigationState | null = null;
@@ -188,6 +190,18 @@ export class MainNavigationState
     },
   };
 
+  /**
+   * The connection's changes are drawn together, once the task that made them is over: the
+   * bridge calls a tap or a stage leads to go out before the screen is drawn, and changes that
+   * come in one go (an attempt's first steps, a stage with its address) cost one repaint.
+   */
+  private _repaintForVpn(): void {
+    this._vpnRepaint ??= setTimeout(() => {
+      this._vpnRepaint = null;
+      if (this.mounted) this.setState();
+    }, 0);
+  }
+
   get selectedRoute(): VpnRouteOption | null {
     return this._selectedRoute;
   }
@@ -195,7 +209,7 @@ export class MainNavigationState
   override initState(): void {
     super.initState();
     this.vpn.initState();
-    this._stopRepaintingVpn = this.vpn.subscribe(() => this.setState());
+    this._stopRepaintingVpn = this.vpn.subscribe(() => this._repaintForVpn());
     AppBinding.instance.addObserver(this);
     MainNavigationState._shown = this;
     const api = this._requireApiService();
@@ -221,6 +235,7 @@ export class MainNavigationState
     void this._disposePortForwarding();
     AppBinding.instance.removeObserver(this);
     this._stopRepaintingVpn?.();
+    if (this._vpnRepaint !== null) clearTimeout(this._vpnRepaint);
     this.vpn.dispose();
     super.dispose();
   }

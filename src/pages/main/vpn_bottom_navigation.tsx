@@ -1,5 +1,5 @@
 import Ionicons from '../../widgets/ionicons';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,7 +27,7 @@ export interface VpnBottomNavigationProps {
 }
 
 /** The main screen's bar of five tabs. */
-export function VpnBottomNavigation({
+export const VpnBottomNavigation = memo(function VpnBottomNavigation({
   currentTab,
   onTabSelected,
   enabledTabs,
@@ -84,7 +84,7 @@ export function VpnBottomNavigation({
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 6 },

@@ -1,6 +1,6 @@
 import Ionicons from '../../widgets/ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -26,7 +26,7 @@ export interface ConnectButtonProps {
  * The big round connect button: its colour, icon and label tell the state, two waves expand
  * around it while it exists (none when the platform asks for reduced motion).
  */
-export function ConnectButton({
+export const ConnectButton = memo(function ConnectButton({
   label,
   isConnected,
   isConnecting,
@@ -155,7 +155,7 @@ export function ConnectButton({
       </MotionView>
     </Animated.View>
   );
-}
+});
 
 const inner = ringSize - ringBorder * 2;
 /** The label's room on the button's face, clear of its round edge. */

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Ionicons from '../../widgets/ionicons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +13,7 @@ const monospace = Platform.select({
 });
 
 /** The tunnel's address; a tap copies it. */
-export function IpAddressCard({
+export const IpAddressCard = memo(function IpAddressCard({
   label,
   address,
   onPressed,
@@ -51,7 +52,7 @@ export function IpAddressCard({
       <Ionicons name="copy-outline" size={18} color={look.secondaryText} aria-hidden />
     </Pressable>
   );
-}
+});
 
 /** One direction's speed: number in the primary colour, unit in the secondary one. */
 export function TrafficCard({

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Ionicons from '../../widgets/ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +16,12 @@ export interface LineSelectorCardProps {
 }
 
 /** The line the next connection uses (or the node in use); opens the picker when it may. */
-export function LineSelectorCard({ content, selectable, onPressed, look }: LineSelectorCardProps) {
+export const LineSelectorCard = memo(function LineSelectorCard({
+  content,
+  selectable,
+  onPressed,
+  look,
+}: LineSelectorCardProps) {
   const l10n = useL10n();
   const hint = selectable ? l10n.vpnHomeSelect : l10n.vpnHomeLocked;
   const hintColor = selectable ? look.accentText : look.secondaryText;
@@ -54,7 +60,7 @@ export function LineSelectorCard({ content, selectable, onPressed, look }: LineS
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

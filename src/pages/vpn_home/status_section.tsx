@@ -1,6 +1,6 @@
 import Ionicons from '../../widgets/ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useReducedMotion } from '../../common/reduced_motion';
@@ -14,7 +14,7 @@ const monospace = Platform.select({
 });
 
 /** The connection clock, shown while connected; a small gap otherwise. */
-export function StatusSection({
+export const StatusSection = memo(function StatusSection({
   visible,
   duration,
   look,
@@ -62,7 +62,7 @@ export function StatusSection({
       </LinearGradient>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   gap: { height: 6 },

@@ -1,8 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
+import { useStableCallback } from '../../common/stable_callback';
 import { useL10n } from '../../l10n/l10n';
 import type { Locale } from '../../l10n/locale';
 import type { ThemeMode } from '../../my_app_state';
@@ -19,7 +20,7 @@ import { IpAddressCard, TrafficCard } from './info_cards';
 import { _showLinePicker, LatestInputs, type LinePickerInputs } from './line_picker_sheet';
 import { LineSelectorCard } from './line_selector_card';
 import { StatusSection } from './status_section';
-import { vpnHomeStyleFromTheme } from './vpn_home_style';
+import { vpnHomeStyleFromTheme, type VpnHomeStyle } from './vpn_home_style';
 import {
   _ViewState,
   lineCardContent,
@@ -58,12 +59,16 @@ export function VpnHomePage(props: VpnHomePageProps) {
   const overlay = useOverlayContext();
   const look = vpnHomeStyleFromTheme(useTheme().dark);
   const view = _ViewState.fromVpn(controller, l10n);
-  const routes: VpnHomeRoutes = {
-    routes: props.routes,
-    selectedRoute: props.selectedRoute,
-    isLoadingRoutes: props.isLoadingRoutes,
-    routeError: props.routeError,
-  };
+  // Kept while the routes stay, so that the parts that show them repaint only when they change.
+  const routes: VpnHomeRoutes = useMemo(
+    () => ({
+      routes: props.routes,
+      selectedRoute: props.selectedRoute,
+      isLoadingRoutes: props.isLoadingRoutes,
+      routeError: props.routeError,
+    }),
+    [props.routes, props.selectedRoute, props.isLoadingRoutes, props.routeError],
+  );
 
   const mounted = useRef(true);
   useEffect(
@@ -78,15 +83,15 @@ export function VpnHomePage(props: VpnHomePageProps) {
   );
   useLayoutEffect(() => pickerInputs.set({ routes, onReloadRoutes, look }));
 
-  const showLinePicker = async () => {
+  const showLinePicker = useStableCallback(async () => {
     const chosen = await _showLinePicker(overlay, pickerInputs);
     const selectedId = pickerInputs.get().routes.selectedRoute?.idText;
     if (chosen !== undefined && mounted.current && chosen.idText !== selectedId) {
       void onRouteSelected(chosen);
     }
-  };
+  });
 
-  const copyIpAddress = async () => {
+  const copyIpAddress = useStableCallback(async () => {
     const label = l10n.vpnHomeYourIpAddress;
     let copied = false;
     try {
@@ -97,31 +102,28 @@ export function VpnHomePage(props: VpnHomePageProps) {
     if (!mounted.current) return;
     if (copied) messenger.showSuccess(l10n.vpnHomeCopied(label));
     else messenger.showError(l10n.vpnHomeCopyFailed);
-  };
+  });
 
   const action = view.buttonAction(controller);
   const selectable = view.lineSelectable(routes);
+  const onConnectPressed = useStableCallback(() => void action?.());
+  const onLinePressed = useStableCallback(() => void showLinePicker());
+  const onIpAddressPressed = useStableCallback(() => void copyIpAddress());
+  const { nodeName, showsConnectedNode } = view;
+  const lineContent = useMemo(
+    () => lineCardContent({ nodeName, showsConnectedNode }, routes, l10n),
+    [nodeName, showsConnectedNode, routes, l10n],
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: look.pageBackground }]}>
-      <UnifiedPageHeader
-        title={brandTitle}
-        leading={<AppBrandIcon size={24} radius={6} />}
-        titleColor={look.primaryText}
-        backgroundColor={look.cardBackground}
-        borderColor={look.cardBorder}
-        trailing={
-          <UnifiedSettingsMenuButton
-            themeMode={props.themeMode}
-            onThemeModeChanged={props.onThemeModeChanged}
-            locale={props.locale}
-            onLocaleChanged={props.onLocaleChanged}
-            // A failed sign-out is on screen already (the main screen shows it).
-            onLogout={() => props.onLogout().catch(() => undefined)}
-            showLogout
-            icon="person"
-          />
-        }
+      <HomeHeader
+        look={look}
+        themeMode={props.themeMode}
+        onThemeModeChanged={props.onThemeModeChanged}
+        locale={props.locale}
+        onLocaleChanged={props.onLocaleChanged}
+        onLogout={props.onLogout}
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
@@ -133,9 +135,9 @@ export function VpnHomePage(props: VpnHomePageProps) {
             {l10n.vpnHomeSelectedLine}
           </Text>
           <LineSelectorCard
-            content={lineCardContent(view, routes, l10n)}
+            content={lineContent}
             selectable={selectable}
-            onPressed={() => void showLinePicker()}
+            onPressed={onLinePressed}
             look={look}
           />
           {routes.routeError !== null && (
@@ -167,7 +169,7 @@ export function VpnHomePage(props: VpnHomePageProps) {
               isConnected={view.isConnected}
               isConnecting={view.isConnecting}
               enabled={props.vpnReady && view.buttonEnabled(routes)}
-              onPressed={() => void action?.()}
+              onPressed={onConnectPressed}
             />
           </View>
           {view.isConnected && (
@@ -176,7 +178,7 @@ export function VpnHomePage(props: VpnHomePageProps) {
                 <IpAddressCard
                   label={l10n.vpnHomeYourIpAddress}
                   address={view.ipAddress}
-                  onPressed={() => void copyIpAddress()}
+                  onPressed={onIpAddressPressed}
                   look={look}
                 />
               )}
@@ -223,6 +225,37 @@ export function VpnHomePage(props: VpnHomePageProps) {
     </View>
   );
 }
+
+interface HomeHeaderProps {
+  look: VpnHomeStyle;
+  themeMode: ThemeMode;
+  onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
+  locale: Locale | null;
+  onLocaleChanged: (locale: Locale | null) => Promise<void>;
+  onLogout: () => Promise<void>;
+}
+
+/** The brand and the settings menu; repainted only when the theme, language or menu change. */
+const HomeHeader = memo(function HomeHeader({ look, onLogout, ...menu }: HomeHeaderProps) {
+  return (
+    <UnifiedPageHeader
+      title={brandTitle}
+      leading={<AppBrandIcon size={24} radius={6} />}
+      titleColor={look.primaryText}
+      backgroundColor={look.cardBackground}
+      borderColor={look.cardBorder}
+      trailing={
+        <UnifiedSettingsMenuButton
+          {...menu}
+          // A failed sign-out is on screen already (the main screen shows it).
+          onLogout={() => onLogout().catch(() => undefined)}
+          showLogout
+          icon="person"
+        />
+      }
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -63,6 +63,13 @@ describe('_ViewState', () => {
       'disconnect',
     ],
     [
+      'the tunnel still going down after a disconnect',
+      { connectionState: connectionStates.disconnecting },
+      'CONNECT',
+      false,
+      null,
+    ],
+    [
       'reconnecting a connection that was up',
       { connectionState: connectionStates.reconnecting },
       'DISCONNECT',

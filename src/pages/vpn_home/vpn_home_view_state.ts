@@ -70,6 +70,11 @@ export class _ViewState {
     readonly isConnecting: boolean,
     /** A connection that was up is being brought back: the button stops it. */
     readonly isReconnecting: boolean,
+    /**
+     * The tunnel is going down: a new connection waits until it is, or the old tunnel's end
+     * would cancel it.
+     */
+    readonly isDisconnecting: boolean,
     /** The tunnel is up and no disconnect was asked for: the line card names the node. */
     readonly showsConnectedNode: boolean,
     readonly buttonLabel: string,
@@ -91,6 +96,7 @@ export class _ViewState {
       isConnected,
       isConnecting,
       isReconnecting,
+      state.kind === 'disconnecting',
       state.kind === 'connected',
       buttonLabel,
       controller.connectedNodeName.trim(),
@@ -103,7 +109,7 @@ export class _ViewState {
   /** Whether the connect button reacts to taps. */
   buttonEnabled(routes: VpnHomeRoutes): boolean {
     if (this.isReconnecting || this.isConnected) return true;
-    if (this.isConnecting) return false;
+    if (this.isConnecting || this.isDisconnecting) return false;
     return !routes.isLoadingRoutes && routes.selectedRoute !== null;
   }
 
@@ -112,14 +118,18 @@ export class _ViewState {
     if (this.isReconnecting || (this.isConnected && !this.isConnecting)) {
       return () => controller.disconnectVPN();
     }
-    if (this.isConnecting) return null;
+    if (this.isConnecting || this.isDisconnecting) return null;
     return () => controller.connectVPN();
   }
 
   /** The line card may open the picker. */
   lineSelectable(routes: VpnHomeRoutes): boolean {
     return (
-      !this.isConnecting && !this.isConnected && !routes.isLoadingRoutes && routes.routes.length > 0
+      !this.isConnecting &&
+      !this.isConnected &&
+      !this.isDisconnecting &&
+      !routes.isLoadingRoutes &&
+      routes.routes.length > 0
     );
   }
 }
@@ -162,7 +172,7 @@ export interface LineCardContent {
 }
 
 export function lineCardContent(
-  view: _ViewState,
+  view: Pick<_ViewState, 'nodeName' | 'showsConnectedNode'>,
   routes: VpnHomeRoutes,
   l10n: AppLocalizations,
 ): LineCardContent {
