@@ -9,7 +9,7 @@ import { tunDevices } from '../test/tun_devices';
 import { echoThroughTunnel } from '../test/tunnel_echo';
 import { closedWithin, connectTo, freePort, isListening, roundTrip } from '../test/tcp_helpers';
 import { startAppStack, type AppStack } from './app_stack';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoAxeViolations } from './axe';
 import { openMainTab } from './main_tabs';
 import { addRule } from './tunnel_flow';
 
@@ -174,7 +174,7 @@ describe('a tunnel that tells the truth', () => {
       // Told to screen readers: the status line is a live region.
       await expect(statusLine(page).getAttribute('aria-live')).resolves.toBe('polite');
       await expect(page.getByTestId('connection-timer').isVisible()).resolves.toBe(true);
-      await expectNoSeriousAxeViolations(page, 'home, no traffic');
+      await expectNoAxeViolations(page, 'home, no traffic');
       await restore();
       // Traffic comes back (an answer through the tunnel), and the warning goes.
       await echoThroughTunnel(stack.gateway!, Buffer.from('back'));
@@ -204,7 +204,7 @@ describe('a tunnel that tells the truth', () => {
       await button(page, 'Retry').waitFor();
       await button(page, 'CONNECT').waitFor();
       await eventually('openvpn to end', async () => (await hostOpenvpn()).length === 0);
-      await expectNoSeriousAxeViolations(page, 'home, gave up');
+      await expectNoAxeViolations(page, 'home, gave up');
     } finally {
       await restore().catch(() => undefined);
     }
@@ -225,6 +225,6 @@ describe('a host that goes away', () => {
     await expect(gone.textContent()).resolves.toContain('npm run --silent new-link');
     // The dialog has the focus, so a keyboard or screen reader user lands in it.
     expect(await gone.evaluate((node) => node.contains(document.activeElement))).toBe(true);
-    await expectNoSeriousAxeViolations(english, 'host gone');
+    await expectNoAxeViolations(english, 'host gone');
   });
 });
