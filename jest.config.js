@@ -8,6 +8,10 @@ const appIgnore = [
 ];
 
 module.exports = {
+  // A fresh checkout has no transform cache: the first render of a screen test transforms the
+  // React Native modules it reaches lazily, inside the test's own time, which on a loaded CI
+  // machine can pass 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
