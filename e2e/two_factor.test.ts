@@ -21,11 +21,15 @@ const shownCode = async (page: Page) =>
   (await page.getByTestId('two-factor-digits').innerText()).replace(/\D/g, '');
 const shownSeconds = (page: Page) => page.getByTestId('two-factor-seconds').innerText();
 
-/** Moves the page's clock to `ms` into the window after the current one. */
+/**
+ * Moves the page's clock to `ms` into the window after the current one and holds it there (timers
+ * fire only when the test moves it on), so that the second the test reads off the screen cannot
+ * change under a slow machine while it looks.
+ */
 async function forwardIntoNextWindow(page: Page, ms: number): Promise<number> {
   const now = await pageNow(page);
   const target = Math.floor(now / 60_000) * 60_000 + 60_000 + ms;
-  await page.clock.fastForward(target - now);
+  await page.clock.pauseAt(target);
   return target;
 }
 
@@ -43,7 +47,6 @@ async function openTwoFactor(colorScheme: 'light' | 'dark' = 'light'): Promise<P
 describe('the two-factor screen in the browser', () => {
   it('shows the dev server code, follows the window and picks up a rotated secret', async () => {
     const page = await openTwoFactor();
-    // A whole second into a window, so that the page and the test agree on it.
     const mid = await forwardIntoNextWindow(page, 20_500);
     await eventually('the code of this window', async () => {
       return (await shownCode(page)) === referenceTotp(demoSecret(), mid);
