@@ -3,6 +3,7 @@ import { chown, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
 import { hostIdentity } from '../host/privilege_drop';
@@ -19,6 +20,8 @@ const run = promisify(execFile);
 const GATEWAY_NAMESPACE = '/run/netns/vlxgw';
 
 let stateDir: string;
+/** Demo process groups still running, each with the promise of its exit. */
+const runningDemos = new Map<number, Promise<unknown>>();
 
 beforeAll(async () => {
   if (process.getuid?.() !== 0) {
@@ -33,7 +36,25 @@ beforeEach(async () => {
   await chown(stateDir, NOBODY, NOBODY);
 });
 
-afterEach(() => rm(stateDir, { recursive: true, force: true }));
+afterEach(async () => {
+  // A test that failed half-way leaves its demo (and the gateway it holds) running: end it as
+  // Ctrl-C would, then for good.
+  for (const [pid, exited] of runningDemos) {
+    signalGroup(pid, 'SIGINT');
+    const ended = await Promise.race([exited.then(() => true), delay(10_000, false)]);
+    if (!ended) signalGroup(pid, 'SIGKILL');
+  }
+  await rm(stateDir, { recursive: true, force: true });
+});
+
+/** Signals a process group that may have ended meanwhile. */
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+}
 
 /** Parent of every process, read from /proc; dead and zombie processes are left out. */
 async function livingParents(): Promise<Map<number, number>> {
@@ -109,6 +130,11 @@ async function startDemo(as: 'root' | 'nobody' | 'withoutNetAdmin' = 'root') {
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (child.pid !== undefined) {
+    const group = child.pid;
+    runningDemos.set(group, exited);
+    void exited.then(() => runningDemos.delete(group));
+  }
   const lines: string[] = [];
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no sign-in details: ${stderr}`)), 280_000);

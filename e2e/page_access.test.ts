@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { BridgeClient, memoryCredentialStore } from '../src/plugins/bridge/client';
 import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
+import { schemaChecks } from '../src/plugins/bridge/schema';
 import { eventually } from '../test/eventually';
 import { pageSocket } from '../test/test_host';
 import { startAppStack, type AppStack } from './app_stack';
@@ -77,7 +78,7 @@ async function opensTheBridge(secret: string): Promise<boolean> {
     const credentials = memoryCredentialStore();
     credentials.set(options.credential ?? null);
     const client = new BridgeClient({
-      schema: hostBridgeSchema,
+      checks: schemaChecks(hostBridgeSchema),
       url: `${stack.app.origin.replace('http', 'ws')}/__bridge`,
       launch: options.launch,
       credentials,

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../test/eventually';
+import { GATEWAY_HOOK_TIMEOUT_MS } from '../test/gateway';
 import { connectTo, freePort, holdPort, isListening, roundTrip } from '../test/tcp_helpers';
 import { signedInView, startAppStack, type AppStack } from './app_stack';
 import { expectNoAxeViolations } from './axe';
@@ -14,7 +15,7 @@ beforeAll(async () => {
   stack = await startAppStack({ gateway: true, testHooks: true });
   page = await stack.newPage();
   await stack.signIn(page);
-}, 120_000);
+}, GATEWAY_HOOK_TIMEOUT_MS);
 afterAll(() => stack?.close());
 afterEach(() => expect(stack.pageErrors).toEqual([]));
 

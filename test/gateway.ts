@@ -14,6 +14,11 @@ export const testTunnelUser = {
 const acceptTestUser: CredentialCheck = async (username, password) =>
   username === testTunnelUser.username && password === testTunnelUser.password;
 
+/** How long a test waits while another test process holds the machine's one gateway. */
+export const GATEWAY_LOCK_WAIT_MS = 240_000;
+/** Time-out for a hook or test that takes the gateway: the lock wait, then the start itself. */
+export const GATEWAY_HOOK_TIMEOUT_MS = GATEWAY_LOCK_WAIT_MS + 60_000;
+
 /**
  * Starts the machine's one VPN gateway, waiting while another test process holds it. Needs
  * root and openvpn; without them it fails with a message that says what is missing.
@@ -22,7 +27,7 @@ export async function acquireGateway(
   checkCredentials: CredentialCheck = acceptTestUser,
 ): Promise<Gateway> {
   try {
-    return await startGateway({ checkCredentials, lockWaitMs: 240_000 });
+    return await startGateway({ checkCredentials, lockWaitMs: GATEWAY_LOCK_WAIT_MS });
   } catch (error) {
     throw new Error(
       `Could not start the VPN gateway (it needs root and openvpn): ${(error as Error).message}`,

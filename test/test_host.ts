@@ -12,6 +12,7 @@ import {
   type CredentialStore,
 } from '../src/plugins/bridge/client';
 import { hostBridgeSchema, type HostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
+import { schemaChecks } from '../src/plugins/bridge/schema';
 import type { BridgedPlugins } from '../src/plugins/bridge/bridged_plugins';
 import { bridgedPlugins } from '../src/plugins/web/bridged_plugins_web';
 import { LAUNCH_FRAGMENT_KEY, type HostPageConfig } from '../src/plugins/bridge/host_page_config';
@@ -59,7 +60,7 @@ export function pageSocket(origin: string): (url: string) => BridgeSocket {
 export async function exchangeLink(link: string, bridgeUrl: string): Promise<string> {
   const credentials = memoryCredentialStore();
   const client = new BridgeClient({
-    schema: hostBridgeSchema,
+    checks: schemaChecks(hostBridgeSchema),
     url: bridgeUrl,
     launch: launchSecret(link),
     credentials,
@@ -87,7 +88,7 @@ export async function connectToHost(launchUrl: string) {
     const credentials: CredentialStore = memoryCredentialStore();
     credentials.set(credential);
     const client = new BridgeClient({
-      schema: hostBridgeSchema,
+      checks: schemaChecks(hostBridgeSchema),
       url: config.bridgeUrl,
       credentials,
       openSocket: pageSocket(origin),

@@ -8,13 +8,13 @@ import { promisify } from 'node:util';
 import { LinuxOpenVpnEngine } from '../../host/openvpn/linux_openvpn_engine';
 import { DEMO_LOGIN, signIn, startTestServer } from '../../test/dev_server';
 import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
-import { acquireGateway } from '../../test/gateway';
+import { acquireGateway, GATEWAY_HOOK_TIMEOUT_MS, GATEWAY_LOCK_WAIT_MS } from '../../test/gateway';
 import type { DevServer } from '../server';
 import { startGateway } from './gateway';
 import { acquireGatewayLock } from './gateway_lock';
 import { createGatewayNetwork, gatewayNetwork as n, removeGatewayNetwork } from './network';
 
-jest.setTimeout(120_000);
+jest.setTimeout(GATEWAY_HOOK_TIMEOUT_MS);
 const run = promisify(execFile);
 
 /** What of the gateway's network is present on the machine. */
@@ -45,7 +45,7 @@ function tcpError(host: string, port: number): Promise<string> {
 
 describe('VPN gateway', () => {
   it('set-up replaces what an earlier run left behind', async () => {
-    const release = await acquireGatewayLock(240_000);
+    const release = await acquireGatewayLock(GATEWAY_LOCK_WAIT_MS);
     try {
       await run('ip', ['netns', 'add', n.namespace]).catch(() => undefined);
       await run('ip', ['link', 'add', n.hostLink, 'type', 'dummy']).catch(() => undefined);
@@ -76,7 +76,11 @@ describe('VPN gateway', () => {
 
   it('cleans up after a failed start and frees the machine for the next gateway', async () => {
     await expect(
-      startGateway({ checkCredentials: async () => true, startTimeoutMs: 1, lockWaitMs: 240_000 }),
+      startGateway({
+        checkCredentials: async () => true,
+        startTimeoutMs: 1,
+        lockWaitMs: GATEWAY_LOCK_WAIT_MS,
+      }),
     ).rejects.toThrow();
     expect(await gatewayTraces()).toEqual([]);
     const gateway = await acquireGateway();

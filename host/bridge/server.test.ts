@@ -8,7 +8,13 @@ import {
   memoryCredentialStore,
   type BridgeSocket,
 } from '../../src/plugins/bridge/client';
-import { defineBridgeSchema, event, method } from '../../src/plugins/bridge/schema';
+import {
+  defineBridgeSchema,
+  event,
+  method,
+  schemaChecks,
+  type BridgeChecks,
+} from '../../src/plugins/bridge/schema';
 import { BridgeError, BridgeErrorCode } from '../../src/plugins/bridge/wire';
 import { eventually } from '../../test/eventually';
 import { BridgeServer, type BridgeGate, type BridgeHandlers } from './server';
@@ -83,23 +89,27 @@ interface ClientOptions {
   launch?: string;
   origin?: string;
   onDenied?: () => void;
+  checks?: () => Promise<BridgeChecks<typeof schema>>;
 }
 
 function client(options: ClientOptions = {}) {
   const credentials = memoryCredentialStore();
   credentials.set(options.credential === undefined ? CREDENTIAL : options.credential);
+  let opened = 0;
   const c = new BridgeClient({
-    schema,
+    checks: options.checks ?? schemaChecks(schema),
     url,
     launch: options.launch,
     credentials,
     onDenied: options.onDenied,
-    openSocket: (target) =>
-      new WebSocket(target, { origin: options.origin ?? origin }) as unknown as BridgeSocket,
+    openSocket: (target) => {
+      opened++;
+      return new WebSocket(target, { origin: options.origin ?? origin }) as unknown as BridgeSocket;
+    },
     makeError: (e) => new TypedError(e.code, e.message),
   });
   clients.push(c);
-  return Object.assign(c, { credentials });
+  return Object.assign(c, { credentials, opened: () => opened });
 }
 
 beforeAll(async () => {
@@ -389,5 +399,31 @@ describe('bridge robustness', () => {
       code: BridgeErrorCode.invalidMessage,
       message: expect.stringContaining('"misanswer"'),
     });
+  });
+});
+
+describe('bridge checks fetched after the page started', () => {
+  it('opens nothing before they come; a failed fetch fails that connect alone', async () => {
+    const fetches: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const c = client({
+      checks: () =>
+        new Promise((resolve, reject) =>
+          fetches.push({ resolve: () => resolve(schemaChecks(schema)), reject }),
+        ),
+    });
+    const first = c.call('nothing');
+    await eventually('the first fetch', () => fetches.length === 1);
+    fetches[0]!.reject(new Error('chunk lost'));
+    await expect(first).rejects.toMatchObject({ code: BridgeErrorCode.unavailable });
+
+    const second = c.call('misanswer');
+    await eventually('the second fetch', () => fetches.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(c.opened()).toBe(0);
+    fetches[1]!.resolve();
+    // Checked as a client with the checks at hand checks it.
+    await expect(second).rejects.toMatchObject({ code: BridgeErrorCode.invalidMessage });
+    await expect(c.call('nothing')).resolves.toBeUndefined();
+    expect(fetches).toHaveLength(2);
   });
 });

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { makeSelfSignedCertificate } from '../../devserver/tls';
 import type { Gateway } from '../../devserver/gateway/gateway';
 import { connectParams, initializeParams, recordingClient } from '../../test/engine_client';
-import { acquireGateway, testTunnelUser } from '../../test/gateway';
+import { acquireGateway, GATEWAY_HOOK_TIMEOUT_MS, testTunnelUser } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
 import { requireOpenVpnEnvironment } from './openvpn_environment';
 
@@ -128,7 +128,7 @@ describe('control-channel downgrades against the test gateway', () => {
   // The machine has one gateway: this waits while another test process holds it.
   beforeAll(async () => {
     gateway = await acquireGateway();
-  }, 300_000);
+  }, GATEWAY_HOOK_TIMEOUT_MS);
   afterAll(() => gateway?.close());
 
   /** The gateway's own profile with `lines` added before its key blocks. */

@@ -16,6 +16,7 @@ import {
   acquireGateway,
   blackHoleGateway,
   cutRouteToGateway,
+  GATEWAY_HOOK_TIMEOUT_MS,
   testTunnelUser,
 } from '../../test/gateway';
 import { LinuxOpenVpnEngine } from './linux_openvpn_engine';
@@ -71,7 +72,7 @@ describe('Linux engine over a real tunnel', () => {
   beforeAll(async () => {
     gateway = await acquireGateway();
     devicesBefore = await netDevices();
-  });
+  }, GATEWAY_HOOK_TIMEOUT_MS);
 
   afterAll(async () => {
     await gateway?.close();

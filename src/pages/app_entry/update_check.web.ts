@@ -1,5 +1,5 @@
 import type { UpdateCheckContext } from '../../update/update_helper';
-import { loadOnDemandChunk } from '../on_demand_chunk';
+import { loadOnDemandChunk } from '../../on_demand_chunk';
 
 /** Resolves once the page is idle, so that the first screen is painted before more code loads. */
 const pageIdle = () =>

@@ -2,7 +2,7 @@ import type { UpdateDialogContext } from '../../update/update_dialog_context';
 import type { UpdateInfo } from '../../update/update_info';
 import type { UpdateManager } from '../../update/update_manager';
 import { debugLog } from '../../utils/debug_log';
-import { loadOnDemandChunk } from '../on_demand_chunk';
+import { loadOnDemandChunk } from '../../on_demand_chunk';
 
 /**
  * Opens the offer of a newer package. Its code is at hand already: the check that found the

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 
 import type { LocalHtmlPage } from './local_html_page';
-import { loadOnDemandChunk } from '../on_demand_chunk';
+import { loadOnDemandChunk } from '../../on_demand_chunk';
 
 const LazyLocalHtmlPage = lazy(() =>
   loadOnDemandChunk().then((module) => ({ default: module.LocalHtmlPage })),

@@ -1,5 +1,5 @@
 import type { VPNService } from '../../platform/vpn_service';
-import { loadOnDemandChunk } from '../on_demand_chunk';
+import { loadOnDemandChunk } from '../../on_demand_chunk';
 
 /**
  * Stops what the signed-in screens run before a session ends without a sign-out. Their code

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 
-import { loadOnDemandChunk } from '../on_demand_chunk';
+import { loadOnDemandChunk } from '../../on_demand_chunk';
 
 // The browser fetches the signed-in screens once the page has loaded and the main thread is idle
 // (the first screen painted), so that screen never waits for their code and signing in finds it

@@ -1,24 +1,21 @@
-import {
-  describeMismatch,
-  eventSpec,
-  methodSpec,
-  type BridgeSchema,
-  type CallArgs,
-  type EventName,
-  type MethodName,
-  type PayloadOf,
-  type ResultOf,
+import type {
+  BridgeChecks,
+  BridgeSchema,
+  CallArgs,
+  EventName,
+  MethodName,
+  PayloadOf,
+  ResultOf,
 } from './schema';
 import {
   ACCESS_DENIED_CLOSE_CODE,
   BridgeError,
   BridgeErrorCode,
-  decodeServerMessage,
   encodeMessage,
   type Hello,
   type ServerMessage,
   type WireError,
-} from './wire';
+} from './wire_format';
 
 /** The part of the browser's `WebSocket` the client uses (the `ws` package offers it too). */
 export interface BridgeSocket {
@@ -49,8 +46,11 @@ export function memoryCredentialStore(): CredentialStore {
 }
 
 export interface BridgeClientOptions<S extends BridgeSchema> {
-  /** The table results and events are checked against. */
-  schema: S;
+  /**
+   * What checks the host's messages (`schemaChecks(schema)`), or how to fetch it: then every
+   * connection waits for it before it opens, and a failed fetch fails that connection.
+   */
+  checks: BridgeChecks<S> | (() => Promise<BridgeChecks<S>>);
   url: string;
   /** The one-time launch secret the page was opened with, traded on the first connection. */
   launch?: string | null;
@@ -163,9 +163,10 @@ export class BridgeClient<S extends BridgeSchema> {
 
   private async _open(): Promise<BridgeSocket> {
     const { credentials } = this._options;
+    const checks = await this._loadChecks();
     const launch = this._launch;
     if (launch !== null) {
-      const outcome = await this._attempt({ kind: 'exchange', launch });
+      const outcome = await this._attempt(checks, { kind: 'exchange', launch });
       // The host has answered: the secret is spent either way.
       this._launch = null;
       if (outcome !== 'denied') {
@@ -175,7 +176,7 @@ export class BridgeClient<S extends BridgeSchema> {
     }
     const kept = credentials.get();
     if (kept !== null) {
-      const outcome = await this._attempt({ kind: 'present', credential: kept });
+      const outcome = await this._attempt(checks, { kind: 'present', credential: kept });
       if (outcome !== 'denied') return outcome.socket;
       credentials.set(null);
     }
@@ -186,8 +187,18 @@ export class BridgeClient<S extends BridgeSchema> {
     );
   }
 
+  private async _loadChecks(): Promise<BridgeChecks<S>> {
+    const { checks } = this._options;
+    if (typeof checks !== 'function') return checks;
+    try {
+      return await checks();
+    } catch {
+      throw new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable');
+    }
+  }
+
   /** Opens one connection and says hello; resolves once the host let it in or refused it. */
-  private _attempt(hello: Hello): Promise<Attempt> {
+  private _attempt(checks: BridgeChecks<S>, hello: Hello): Promise<Attempt> {
     const { url, openSocket = browserSocket } = this._options;
     return new Promise<Attempt>((resolve, reject) => {
       let ready = false;
@@ -222,7 +233,7 @@ export class BridgeClient<S extends BridgeSchema> {
       };
       socket.onmessage = (event) => {
         if (typeof event.data !== 'string') return;
-        const message = decodeServerMessage(event.data);
+        const message = checks.readServerMessage(event.data);
         if (!message) return;
         if (message.kind === 'ready' && !ready) {
           ready = true;
@@ -230,25 +241,24 @@ export class BridgeClient<S extends BridgeSchema> {
           this._tellConnection(true);
           return;
         }
-        if (ready) this._dispatch(message);
+        if (ready) this._dispatch(checks, message);
       };
     });
   }
 
-  private _dispatch(message: ServerMessage): void {
+  private _dispatch(checks: BridgeChecks<S>, message: ServerMessage): void {
     switch (message.kind) {
       case 'result': {
         const pending = this._take(message.id);
         if (!pending) return;
-        const spec = methodSpec(this._options.schema, pending.method);
-        const checked = spec?.result.safeParse(message.result);
-        if (checked?.success) pending.resolve(checked.data);
+        const checked = checks.result(pending.method, message.result);
+        if (checked.ok) pending.resolve(checked.value);
         else {
           pending.reject(
             new BridgeError(
               BridgeErrorCode.invalidMessage,
               `The host answered "${pending.method}" with an unexpected result` +
-                (checked ? `: ${describeMismatch(checked.error)}` : ''),
+                (checked.mismatch !== null ? `: ${checked.mismatch}` : ''),
             ),
           );
         }
@@ -260,16 +270,14 @@ export class BridgeClient<S extends BridgeSchema> {
       case 'event': {
         const listeners = this._listeners.get(message.event);
         if (!listeners || listeners.size === 0) return;
-        const checked = eventSpec(this._options.schema, message.event)?.payload.safeParse(
-          message.payload,
-        );
-        if (!checked?.success) {
+        const checked = checks.payload(message.event, message.payload);
+        if (!checked.ok) {
           console.error(`[bridge] dropped an event "${message.event}" that does not fit`);
           return;
         }
         for (const listener of listeners) {
           try {
-            listener(checked.data);
+            listener(checked.value);
           } catch (error) {
             console.error('[bridge] event listener failed:', error);
           }

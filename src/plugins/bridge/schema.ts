@@ -1,5 +1,8 @@
 import { z } from 'zod/mini';
 
+import { decodeServerMessage } from './wire';
+import type { ServerMessage } from './wire_format';
+
 /**
  * A bridge schema is one table of methods (name → params and result) and events
  * (name → payload), each entry a run-time validator. The page's client and the host's server
@@ -85,4 +88,38 @@ export function eventSpec(schema: BridgeSchema, name: string): EventSpec | undef
 /** A short account of what did not fit, for an error reply. */
 export function describeMismatch(error: z.core.$ZodError): string {
   return z.prettifyError(error).replace(/\s*\n\s*/g, ' ');
+}
+
+/** A value read through the schema, or why it does not fit (null: the name is not in the table). */
+export type Checked = { ok: true; value: unknown } | { ok: false; mismatch: string | null };
+
+/**
+ * How a client checks what the host sends: every frame, each result against its method and
+ * each payload against its event. A page may fetch these after it has started (`S` is the
+ * schema they check against).
+ */
+export interface BridgeChecks<S extends BridgeSchema> {
+  readonly schema: S;
+  /** A message from the host; null when the text is not one. */
+  readServerMessage(text: string): ServerMessage | null;
+  result(method: string, value: unknown): Checked;
+  payload(event: string, value: unknown): Checked;
+}
+
+function checked(validator: Validator | undefined, value: unknown): Checked {
+  if (!validator) return { ok: false, mismatch: null };
+  const parsed = validator.safeParse(value);
+  return parsed.success
+    ? { ok: true, value: parsed.data }
+    : { ok: false, mismatch: describeMismatch(parsed.error) };
+}
+
+/** The checks of a client against `schema`. */
+export function schemaChecks<S extends BridgeSchema>(schema: S): BridgeChecks<S> {
+  return {
+    schema,
+    readServerMessage: decodeServerMessage,
+    result: (method, value) => checked(methodSpec(schema, method)?.result, value),
+    payload: (event, value) => checked(eventSpec(schema, event)?.payload, value),
+  };
 }

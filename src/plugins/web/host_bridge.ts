@@ -1,6 +1,7 @@
 import { BridgeClient, memoryCredentialStore, type CredentialStore } from '../bridge/client';
-import { hostBridgeSchema, type HostBridgeSchema } from '../bridge/host_bridge_schema';
-import { BridgeError, BridgeErrorCode } from '../bridge/wire';
+import type { HostBridgeSchema } from '../bridge/host_bridge_schema';
+import type { BridgeChecks } from '../bridge/schema';
+import { BridgeError, BridgeErrorCode } from '../bridge/wire_format';
 import {
   ACCESS_DENIED_PATH,
   LAUNCH_FRAGMENT_KEY,
@@ -33,35 +34,33 @@ function takeLaunchSecret(): string | null {
   return secret;
 }
 
-let client: HostBridge | null = null;
-
 /**
- * The page's one connection to the desktop host that served it. A page that no host served
- * still starts; its calls to host plug-ins fail with a message that says why. A page the host
- * refuses goes to the host's page that explains how to get in.
+ * The page's one connection to the desktop host that served it; `checks` fetches what checks
+ * the host's messages. A page that no host served still starts; its calls to host plug-ins fail
+ * with a message that says why. A page the host refuses goes to the host's page that explains
+ * how to get in.
  */
-export function hostBridge(): HostBridge {
-  if (!client) {
-    const config = readHostPageConfig();
-    client = config
-      ? new BridgeClient({
-          schema: hostBridgeSchema,
-          url: config.bridgeUrl,
-          launch: takeLaunchSecret(),
-          credentials: originStorage,
-          onDenied: () => location.replace(ACCESS_DENIED_PATH),
-        })
-      : new BridgeClient({
-          schema: hostBridgeSchema,
-          url: '',
-          credentials: memoryCredentialStore(),
-          openSocket: () => {
-            throw new BridgeError(
-              BridgeErrorCode.unavailable,
-              'This page was not served by the desktop host',
-            );
-          },
-        });
-  }
-  return client;
+export function createHostBridge(
+  checks: () => Promise<BridgeChecks<HostBridgeSchema>>,
+): HostBridge {
+  const config = readHostPageConfig();
+  return config
+    ? new BridgeClient({
+        checks,
+        url: config.bridgeUrl,
+        launch: takeLaunchSecret(),
+        credentials: originStorage,
+        onDenied: () => location.replace(ACCESS_DENIED_PATH),
+      })
+    : new BridgeClient({
+        checks,
+        url: '',
+        credentials: memoryCredentialStore(),
+        openSocket: () => {
+          throw new BridgeError(
+            BridgeErrorCode.unavailable,
+            'This page was not served by the desktop host',
+          );
+        },
+      });
 }

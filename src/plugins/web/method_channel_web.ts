@@ -1,4 +1,4 @@
-import { BridgeError } from '../bridge/wire';
+import { BridgeError } from '../bridge/wire_format';
 import {
   MethodChannelError,
   type MethodChannelErrorCode,
