@@ -17,6 +17,13 @@ export const connectionStates = {
     since,
     note: { kind: 'disconnectRequested' },
   },
+  /** The app ended the attempt (its time-out); the engine has not said the tunnel is down. */
+  endedAwaitingTeardown: {
+    kind: 'failed',
+    reason: { kind: 'timedOut' },
+    awaitingTeardown: true,
+    note: { kind: 'timedOut', kept: true },
+  },
   reconnecting: {
     kind: 'reconnecting',
     reason: { kind: 'engineRestart' },

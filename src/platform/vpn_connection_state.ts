@@ -130,6 +130,14 @@ export function isAttemptBusy(state: VpnConnectionState): boolean {
   return state.kind === 'connecting' || state.kind === 'reconnecting';
 }
 
+/**
+ * The tunnel is still going down, after a disconnect or an attempt that was ended: a new
+ * attempt waits for its end, which would otherwise cancel it.
+ */
+export function isTeardownPending(state: VpnConnectionState): boolean {
+  return state.kind === 'disconnecting' || (state.kind === 'failed' && state.awaitingTeardown);
+}
+
 /** The app stopped trying to reach the server of a connection that went dead. */
 export function hasGivenUp(state: VpnConnectionState): boolean {
   if (state.kind !== 'failed') return false;

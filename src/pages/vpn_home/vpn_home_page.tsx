@@ -215,6 +215,8 @@ export function VpnHomePage(props: VpnHomePageProps) {
             <Button
               mode="outlined"
               textColor={look.accentText}
+              // Like the connect button, it waits for the old tunnel's end.
+              disabled={view.isDisconnecting}
               onPress={() => void controller.connectVPN()}
             >
               {l10n.vpnRetry}

@@ -70,6 +70,13 @@ describe('_ViewState', () => {
       null,
     ],
     [
+      'the tunnel still going down after the app ended an attempt',
+      { connectionState: connectionStates.endedAwaitingTeardown },
+      'CONNECT',
+      false,
+      null,
+    ],
+    [
       'reconnecting a connection that was up',
       { connectionState: connectionStates.reconnecting },
       'DISCONNECT',

@@ -1,6 +1,6 @@
 import { accentBlues } from '../../common/unified_theme_colors';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { isAttemptBusy, isTunnelUp } from '../../platform/vpn_connection_state';
+import { isAttemptBusy, isTeardownPending, isTunnelUp } from '../../platform/vpn_connection_state';
 import type { VpnRouteOption } from '../../services/vpn_route_option';
 import type { VpnConnectionController } from '../main/vpn/vpn_connection_controller';
 
@@ -71,8 +71,8 @@ export class _ViewState {
     /** A connection that was up is being brought back: the button stops it. */
     readonly isReconnecting: boolean,
     /**
-     * The tunnel is going down: a new connection waits until it is, or the old tunnel's end
-     * would cancel it.
+     * The tunnel is going down (a disconnect, or an attempt that was ended): a new connection
+     * waits until it is, or the old tunnel's end would cancel it.
      */
     readonly isDisconnecting: boolean,
     /** The tunnel is up and no disconnect was asked for: the line card names the node. */
@@ -96,7 +96,7 @@ export class _ViewState {
       isConnected,
       isConnecting,
       isReconnecting,
-      state.kind === 'disconnecting',
+      isTeardownPending(state),
       state.kind === 'connected',
       buttonLabel,
       controller.connectedNodeName.trim(),

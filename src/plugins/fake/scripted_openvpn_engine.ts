@@ -17,6 +17,10 @@ export class ScriptedOpenVpnEngine implements OpenVpnEnginePlugin {
   releases = 0;
   /** When set, every start request fails with it. */
   failConnects: Error | null = null;
+  /** When set, start requests are answered once it settles. */
+  connectGate: Promise<void> | null = null;
+  /** Start requests received, answered or not. */
+  startRequests = 0;
   private _callbacks: OpenVpnEngineCallbacks | null = null;
 
   createClient(callbacks: OpenVpnEngineCallbacks): OpenVpnEngineClient {
@@ -26,6 +30,8 @@ export class ScriptedOpenVpnEngine implements OpenVpnEnginePlugin {
         this.initializations.push(params);
       },
       connect: async (params) => {
+        this.startRequests++;
+        await this.connectGate;
         if (this.failConnects) throw this.failConnects;
         this.connects.push(params);
       },

@@ -2,6 +2,7 @@ import { AppBinding } from '../../../common/app_binding';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { Locale } from '../../../l10n/locale';
 import { BatteryState } from '../../../plugins/battery';
+import { isTeardownPending } from '../../../platform/vpn_connection_state';
 import { openVpnRawStatuses } from '../../../plugins/openvpn_engine';
 import { formatDuration } from './vpn_live_figures';
 import {
@@ -386,6 +387,69 @@ describe('VpnConnectionController', () => {
       expect(h.page).toMatchObject({ connectionInfo: TIMEOUT_TEXT, connectionInfoIsWarning: true });
       expect(h.messenger.shown).toHaveLength(1);
       expect(h.page.connectionDuration).toBe('00:00:00');
+    });
+
+    describe('an attempt the app ended waits for the engine to be down before the next', () => {
+      it.each([
+        [
+          'the connect time-out',
+          async () => {
+            await tapUntilEngineStarts();
+            h.engine.stage('connecting', 'wait_connection');
+            jest.advanceTimersByTime(45_000);
+            await h.until(() => h.messenger.shown.length > 0);
+          },
+        ],
+        [
+          'the 2-minute give-up',
+          async () => {
+            await connect();
+            h.engine.stage('connecting', 'reconnecting');
+            await jest.advanceTimersByTimeAsync(120_000);
+          },
+        ],
+      ])('after %s', async (_end, forceEnd) => {
+        await forceEnd();
+        expect(h.page.connectionState.kind).toBe('failed');
+        expect(isTeardownPending(h.page.connectionState)).toBe(true);
+        h.engine.stage('disconnecting', 'deactivating');
+        expect(isTeardownPending(h.page.connectionState)).toBe(true);
+        h.engine.stage('disconnected', 'disconnected');
+        expect(isTeardownPending(h.page.connectionState)).toBe(false);
+        // Now the old tunnel has nothing left to say: a new attempt gets through.
+        const done = h.page.connectVPN();
+        await h.until(() => h.engine.connects.length === 2);
+        await done;
+        h.engine.stage('connected', 'connected');
+        expect(h.page.isConnected).toBe(true);
+      });
+
+      it('not when the engine was never asked to start', async () => {
+        h.server.holdAccessAnswers = true;
+        const done = h.page.connectVPN();
+        await h.until(() => h.server.requests.length > 0);
+        jest.advanceTimersByTime(45_000);
+        await h.until(() => h.messenger.shown.length > 0);
+        expect(h.page.connectionState).toMatchObject({ kind: 'failed', awaitingTeardown: false });
+        h.server.releaseAccessAnswers();
+        await done;
+        expect(h.engine.startRequests).toBe(0);
+      });
+
+      it('while its start request is out, and no longer once the start failed', async () => {
+        let answer = () => {};
+        h.engine.connectGate = new Promise((resolve) => (answer = resolve));
+        h.engine.failConnects = new Error('openvpn did not start');
+        const done = h.page.connectVPN();
+        await h.until(() => h.engine.startRequests === 1);
+        jest.advanceTimersByTime(45_000);
+        await h.until(() => h.messenger.shown.length > 0);
+        expect(isTeardownPending(h.page.connectionState)).toBe(true);
+        answer();
+        await done;
+        expect(h.page.connectionState).toMatchObject({ kind: 'failed', awaitingTeardown: false });
+        expect(h.messenger.shown).toEqual([{ kind: 'warning', message: TIMEOUT_TEXT }]);
+      });
     });
 
     it('drops an error after a time-out and clears the filter', async () => {

@@ -126,6 +126,10 @@ export class VpnConnectionController
   /** Ends a connection that stayed dead for too long. */
   private _giveUpTimer: ReturnType<typeof setTimeout> | null = null;
   private _troubleSinceMs: number | null = null;
+  /** A start request is with the engine: an attempt ended meanwhile has a tunnel to wait for. */
+  private _engineStarting = false;
+  /** The engine was started, or reported a stage, and has not ended since. */
+  private _engineLive = false;
 
   private readonly _messenger: SnackBarMessenger;
   private readonly _localizations: () => AppLocalizations;
@@ -245,13 +249,20 @@ export class VpnConnectionController
     });
   }
 
-  /** Takes the tunnel down without asking and ends in `final`, even if the engine refuses. */
+  /**
+   * Takes the tunnel down without asking and ends in `final`, even if the engine refuses. A
+   * final state that awaits the teardown does so only while the engine has a tunnel, or one
+   * on its way, to end.
+   */
   private async _forceDown(final: VpnConnectionState): Promise<void> {
     this._attempts.invalidate();
     this._endTrouble();
     if (this.connectionState.kind !== 'disconnected') this._tunnelLost('tunnelDown');
     // The engine's events meanwhile meet the state the tunnel is brought to.
-    this.connectionState = final;
+    this.connectionState =
+      final.kind === 'failed' && final.awaitingTeardown && !this._engineMayRun()
+        ? { ...final, awaitingTeardown: false }
+        : final;
     try {
       await this.vpnService.disconnect();
     } catch (error) {
@@ -273,6 +284,7 @@ export class VpnConnectionController
     service.onStatusChanged = (status) => this._onVpnStatusChanged(status);
     service.onAssignedIpChanged = (address) => this._onVpnIpChanged(address);
     const live = service.currentStage;
+    this._engineLive = live !== null && !engineEndStages.has(live.stage);
     if (live !== null && tunnelStages.has(live.stage)) void this._resumeLiveTunnel(live);
   }
 
@@ -369,7 +381,7 @@ export class VpnConnectionController
         debugLog(`Ignoring an invalid DNS entry from the API: ${firstPush}`);
       profile = OpenVpnDnsConfig.withPrimaryDns(profile, primaryDns);
 
-      await this.vpnService.connect(profile, PROFILE_NAME, username, password);
+      await this._startEngine(profile, username, password);
       this._attempts.ensureCurrent(attempt);
       this.widget.routes.onVpnRouteConnected(route);
       // The attempt stays busy until a stage event or the time-out settles it.
@@ -409,6 +421,36 @@ export class VpnConnectionController
     }
   }
 
+  /** Asks the engine to start the tunnel. */
+  private async _startEngine(profile: string, username: string, password: string): Promise<void> {
+    this._engineStarting = true;
+    try {
+      await this.vpnService.connect(profile, PROFILE_NAME, username, password);
+      this._engineLive = true;
+    } catch (error) {
+      // Nothing started: an attempt ended meanwhile has no tunnel left to wait for.
+      this._engineStarting = false;
+      this._engineLive = false;
+      this._stopAwaitingTeardown();
+      throw error;
+    }
+    this._engineStarting = false;
+  }
+
+  /** Whether the engine has a tunnel, or one on its way, that is still to go down. */
+  private _engineMayRun(): boolean {
+    return this._engineStarting || this._engineLive;
+  }
+
+  /** The attempt that was ended no longer waits for the engine's end. */
+  private _stopAwaitingTeardown(): void {
+    const state = this.connectionState;
+    if (!this.mounted || state.kind !== 'failed' || !state.awaitingTeardown) return;
+    this.setState(() => {
+      this.connectionState = { ...state, awaitingTeardown: false };
+    });
+  }
+
   private _showStep(step: ConnectStep): void {
     this.setState(() => {
       this.connectionState = withNote(this.connectionState, { kind: 'step', step });
@@ -431,6 +473,7 @@ export class VpnConnectionController
 
   private _onVpnStageChanged(stage: VPNStage, rawStatus: string): void {
     if (!this.mounted) return;
+    this._engineLive = !engineEndStages.has(stage);
     const current = this.connectionState;
     if (current.kind === 'failed' && current.awaitingTeardown) {
       switch (stage) {
@@ -438,7 +481,8 @@ export class VpnConnectionController
           break;
         case VPNStage.error:
         case VPNStage.denied:
-          this.connectionState = { ...current, awaitingTeardown: false };
+          // The engine is down: a new attempt may start.
+          this._stopAwaitingTeardown();
           debugLog(`Ignoring an end stage after the timed-out attempt: ${stage}`);
           return;
         case VPNStage.connected:
@@ -686,6 +730,13 @@ export class VpnConnectionController
     this.connectedNodeName = '';
   }
 }
+
+/** Stages after which the engine has no tunnel. */
+const engineEndStages: ReadonlySet<VPNStage> = new Set([
+  VPNStage.disconnected,
+  VPNStage.error,
+  VPNStage.denied,
+]);
 
 /** Stages of a tunnel that exists: a screen that comes later shows it. */
 const tunnelStages: ReadonlySet<VPNStage> = new Set([
