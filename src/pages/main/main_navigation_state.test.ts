@@ -133,6 +133,21 @@ describe('tabs', () => {
     expect(repaints).toHaveBeenCalledTimes(1);
     expect(rig.nav.vpn.connectionInfo).toBe('Authenticating...');
   });
+
+  it('tells of the connection in the task after drawing it', async () => {
+    rig = await open();
+    await routesLoaded();
+    await rig.nav.vpn.connectVPN();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const messagesAtRepaint: number[] = [];
+    rig.nav.subscribe(() => messagesAtRepaint.push(rig.messenger.shown.length));
+    rig.engine.stage('connected', 'connected');
+    await eventually('the message', () => rig.messenger.shown.length === 1);
+    expect(messagesAtRepaint).toEqual([0]);
+    expect(rig.messenger.shown).toEqual([
+      { kind: 'success', message: 'Connected to node: Shanghai-01' },
+    ]);
+  });
 });
 
 /** Connects through the selected route with the scripted engine. */

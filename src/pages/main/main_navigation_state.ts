@@ -120,6 +120,9 @@ export class MainNavigationState
   private _stopRepaintingVpn: (() => void) | null = null;
   /** The repaint the connection's latest changes wait for, if one is pending. */
   private _vpnRepaint: ReturnType<typeof setTimeout> | null = null;
+  /** The connection's messages, shown once the change they tell of is drawn. */
+  private _heldVpnMessages: (() => void)[] = [];
+  private _vpnMessages: ReturnType<typeof setTimeout> | null = null;
 
   /** The main screen on display, if any (there is one at a time, under the gate). */
   private static _shown: MainNavigationState | null = null;
@@ -170,7 +173,10 @@ export class MainNavigationState
           void screen.widget.onSessionExpired?.(screen._l10n.vpnSessionExpired);
         },
       },
-      dependencies,
+      {
+        ...dependencies,
+        messenger: heldMessenger(dependencies.messenger, (show) => this._holdForVpnRepaint(show)),
+      },
     );
   }
 
@@ -199,8 +205,25 @@ export class MainNavigationState
     this._vpnRepaint ??= setTimeout(() => {
       this._vpnRepaint = null;
       if (this.mounted) this.setState();
+      if (this._heldVpnMessages.length > 0)
+        this._vpnMessages ??= setTimeout(this._showVpnMessages, 0);
     }, 0);
   }
+
+  /**
+   * A message about the connection waits for the repaint of what it tells ("connected"
+   * comes with the connected screen), and comes in the task after it, so that drawing it
+   * does not hold up the screen.
+   */
+  private _holdForVpnRepaint(show: () => void): void {
+    this._heldVpnMessages.push(show);
+    this._repaintForVpn();
+  }
+
+  private readonly _showVpnMessages = (): void => {
+    this._vpnMessages = null;
+    for (const show of this._heldVpnMessages.splice(0)) show();
+  };
 
   get selectedRoute(): VpnRouteOption | null {
     return this._selectedRoute;
@@ -236,6 +259,8 @@ export class MainNavigationState
     AppBinding.instance.removeObserver(this);
     this._stopRepaintingVpn?.();
     if (this._vpnRepaint !== null) clearTimeout(this._vpnRepaint);
+    if (this._vpnMessages !== null) clearTimeout(this._vpnMessages);
+    this._heldVpnMessages = [];
     this.vpn.dispose();
     super.dispose();
   }
@@ -416,4 +441,19 @@ export class MainNavigationState
       debugLog(`Releasing the port forwarding service failed: ${String(error)}`);
     }
   }
+}
+
+/** `target`, each message handed to `hold` to be shown when it says. */
+function heldMessenger(
+  target: SnackBarMessenger,
+  hold: (show: () => void) => void,
+): SnackBarMessenger {
+  return {
+    showError: (message) => hold(() => target.showError(message)),
+    showSuccess: (message) => hold(() => target.showSuccess(message)),
+    showWarning: (message) => hold(() => target.showWarning(message)),
+    showInfo: (message) => hold(() => target.showInfo(message)),
+    showMessage: (message, color) => hold(() => target.showMessage(message, color)),
+    showLatest: (channel, message, color) => hold(() => target.showLatest(channel, message, color)),
+  };
 }
