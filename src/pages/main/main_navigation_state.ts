@@ -119,7 +119,7 @@ export class MainNavigationState
   private readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
   private _stopRepaintingVpn: (() => void) | null = null;
   /** The repaint the connection's latest changes wait for, if one is pending. */
-  private _vpnRepaint: ReturnType<typeof setTimeout> | null = null;
+  private _vpnRepaint: _PendingRepaint | null = null;
   /** The connection's messages, shown once the change they tell of is drawn. */
   private _heldVpnMessages: (() => void)[] = [];
   private _vpnMessages: ReturnType<typeof setTimeout> | null = null;
@@ -199,15 +199,26 @@ export class MainNavigationState
   /**
    * The connection's changes are drawn together, once the task that made them is over: the
    * bridge calls a tap or a stage leads to go out before the screen is drawn, and changes that
-   * come in one go (an attempt's first steps, a stage with its address) cost one repaint.
+   * come in one go cost one repaint. While an attempt is under way its steps wait for the next
+   * frame (drawn no later than the screen can show them), so that drawing them does not hold up
+   * the answers the attempt waits for; its outcome is drawn at once, in place of a step still
+   * waiting.
    */
   private _repaintForVpn(): void {
-    this._vpnRepaint ??= setTimeout(() => {
+    const step = this.vpn.isConnecting;
+    const pending = this._vpnRepaint;
+    if (pending !== null) {
+      if (step || !pending.step) return;
+      pending.cancel();
+    }
+    const repaint = () => {
       this._vpnRepaint = null;
       if (this.mounted) this.setState();
-      if (this._heldVpnMessages.length > 0)
+      if (this._heldVpnMessages.length > 0) {
         this._vpnMessages ??= setTimeout(this._showVpnMessages, 0);
-    }, 0);
+      }
+    };
+    this._vpnRepaint = step ? nextFrame(repaint) : nextTask(repaint);
   }
 
   /**
@@ -258,7 +269,7 @@ export class MainNavigationState
     void this._disposePortForwarding();
     AppBinding.instance.removeObserver(this);
     this._stopRepaintingVpn?.();
-    if (this._vpnRepaint !== null) clearTimeout(this._vpnRepaint);
+    this._vpnRepaint?.cancel();
     if (this._vpnMessages !== null) clearTimeout(this._vpnMessages);
     this._heldVpnMessages = [];
     this.vpn.dispose();
@@ -456,4 +467,23 @@ function heldMessenger(
     showMessage: (message, color) => hold(() => target.showMessage(message, color)),
     showLatest: (channel, message, color) => hold(() => target.showLatest(channel, message, color)),
   };
+}
+
+/** A repaint that waits; `step` when it waits for the next frame. */
+interface _PendingRepaint {
+  readonly step: boolean;
+  cancel(): void;
+}
+
+function nextTask(run: () => void): _PendingRepaint {
+  const timer = setTimeout(run, 0);
+  return { step: false, cancel: () => clearTimeout(timer) };
+}
+
+/** Before the next frame is drawn; where nothing draws frames, in the next task. */
+function nextFrame(run: () => void): _PendingRepaint {
+  if (typeof requestAnimationFrame !== 'function') return { ...nextTask(run), step: true };
+  const frame = requestAnimationFrame(run);
+  const cancel = cancelAnimationFrame;
+  return { step: true, cancel: () => cancel(frame) };
 }
