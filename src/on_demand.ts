@@ -1,14 +1,15 @@
 // What the browser build leaves out of its first load and fetches as one chunk
-// (`on_demand_chunk.ts`): the signed-in screens, the document page, the update offer, and the
-// checks of the host's bridge messages with the validation library under them (the page
-// fetches these as it opens the bridge, while the first screen paints). One chunk, because code
-// that two chunks share would be loaded with the first.
+// (`on_demand_chunk.ts`): the signed-in screens, the navigator with the document page, the
+// update offer, and the checks of the host's bridge messages with the validation library under
+// them (the page fetches these as it opens the bridge, while the first screen paints). One
+// chunk, because code that two chunks share would be loaded with the first.
 import { hostBridgeSchema } from './plugins/bridge/host_bridge_schema';
 import { schemaChecks } from './plugins/bridge/schema';
 
 export { MainNavigation } from './pages/main/main_navigation';
 export { MainNavigationState } from './pages/main/main_navigation_state';
 export { LocalHtmlPage } from './pages/local_html/local_html_page';
+export { RootStack } from './pages/root_stack';
 export { showUpdateDialog } from './update/update_dialog';
 export { UpdateHelper } from './update/update_helper';
 
