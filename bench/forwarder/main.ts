@@ -54,6 +54,7 @@ function endChildren(): void {
 process.on('exit', endChildren);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => {
+    console.error(`[bench] ended by ${signal}`);
     endChildren();
     process.exit(128 + osConstants.signals[signal]);
   });
@@ -245,7 +246,13 @@ async function halfClose(port: number, bytes: number): Promise<boolean> {
   const socket = await open(port);
   const answer = await new Promise<Buffer>((resolve) => {
     const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let length = 0;
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      length += chunk.length;
+      // The answer is 8 bytes: a path that sends more is wrong, and must not fill the memory.
+      if (length > 8) socket.destroy();
+    });
     socket.on('close', () => resolve(Buffer.concat(chunks)));
     socket.on('error', () => undefined);
     socket.end(Buffer.alloc(bytes, 7));
@@ -261,8 +268,22 @@ function relayPairs(ports: Targets, targets: Targets): string {
   );
 }
 
+// Ports handed out in this run: a free port is probed by binding and closing it, so that the
+// system may hand the same one out again; each listener must get one of its own.
+const portsGiven = new Set<number>();
+
+async function ownFreePort(): Promise<number> {
+  for (;;) {
+    const port = await freePort();
+    if (!portsGiven.has(port)) {
+      portsGiven.add(port);
+      return port;
+    }
+  }
+}
+
 async function freeTargets(): Promise<Targets> {
-  return { echo: await freePort(), source: await freePort(), counter: await freePort() };
+  return { echo: await ownFreePort(), source: await ownFreePort(), counter: await ownFreePort() };
 }
 
 async function nodeRelay(name: string, script: string, targets: Targets): Promise<Path> {

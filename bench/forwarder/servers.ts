@@ -60,6 +60,9 @@ async function main(): Promise<void> {
   const source = await listen(serveSource);
   const counter = await listen(serveCounter);
   process.stdout.write(`${JSON.stringify({ echo, source, counter })}\n`);
+  // Ends with the bench, also when the bench could not end it (killed outright).
+  process.stdin.on('end', () => process.exit(0));
+  process.stdin.resume();
 }
 
 void main();
