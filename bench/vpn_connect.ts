@@ -17,6 +17,7 @@ import { serveAppThroughHost } from '../e2e/app_host';
 import { launchChromium } from '../e2e/browser';
 import { LinuxOpenVpnEngine } from '../host/openvpn/linux_openvpn_engine';
 import { requireOpenVpnEnvironment } from '../host/openvpn/openvpn_environment';
+import { TunnelHelperEngine } from '../host/tunnel_helper_engine';
 import { connectParams, initializeParams, recordingClient } from '../test/engine_client';
 
 const run = promisify(execFile);
@@ -212,7 +213,9 @@ async function connectThroughPage(page: Page): Promise<number> {
 
 /**
  * The whole path through the app in the browser (the access check at the dev server, the
- * page, the bridge, the host's engine) against the openvpn program started by hand, in turn.
+ * page, the bridge, the host, its root tunnel helper) against the openvpn program started by
+ * hand, in turn. The tunnels run in the helper, as they do for a host started as root, the
+ * way it is meant to run.
  */
 async function throughThePage(openvpnPath: string, rounds: number): Promise<void> {
   const devServer = await startDevServer({ port: 0 });
@@ -224,7 +227,11 @@ async function throughThePage(openvpnPath: string, rounds: number): Promise<void
   devServer.state.registeredProfile = gateway.clientProfile;
   // No update offer: its dialog would cover the page.
   devServer.state.update = null;
-  const app = await serveAppThroughHost({ serverUrl: devServer.url, testHooks: true });
+  const app = await serveAppThroughHost({
+    serverUrl: devServer.url,
+    testHooks: true,
+    openvpnEngine: await TunnelHelperEngine.start(),
+  });
   const browser = await launchChromium();
   const dir = await mkdtemp(join(tmpdir(), 'velunaxis-bench-page-'));
   const pageTimes: number[] = [];

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { HostOpenVpnEngine } from '../host/bridge/handler_types';
 import { startHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
 import { installerCommandVariable } from '../host/plugins/installer_node';
@@ -22,9 +23,17 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** The exported web build served by a real host, its state in a throwaway directory. */
+/**
+ * The exported web build served by a real host, its state in a throwaway directory; its
+ * tunnels run in `openvpnEngine` if given (the root tunnel helper's), in the host otherwise.
+ */
 export async function serveAppThroughHost(
-  options: { serverUrl?: string; testHooks?: boolean; installer?: string } = {},
+  options: {
+    serverUrl?: string;
+    testHooks?: boolean;
+    installer?: string;
+    openvpnEngine?: HostOpenVpnEngine;
+  } = {},
 ): Promise<ServedApp> {
   const root = await mkdtemp(join(tmpdir(), 'velunaxis-e2e-'));
   const env = { XDG_STATE_HOME: root, [installerCommandVariable]: options.installer };
@@ -32,7 +41,10 @@ export async function serveAppThroughHost(
     port: 0,
     serverUrl: options.serverUrl ?? '',
     distDir: join(__dirname, '..', 'dist'),
-    plugins: await createHostPlugins(env),
+    plugins: await createHostPlugins(
+      env,
+      options.openvpnEngine ? { openvpnEngine: options.openvpnEngine } : {},
+    ),
     testHooks: options.testHooks,
     log: () => undefined,
   });

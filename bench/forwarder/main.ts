@@ -7,9 +7,9 @@
 // --full uses the full sizes (1 GiB bulk, 9,900 held connections, five repetitions).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { constants as osConstants, cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -39,7 +39,25 @@ function pickCores(): [number, number, number] {
   return [count - 3, count - 2, count - 1];
 }
 
+// Every process this bench started (socat, haproxy, the relays, the servers), ended by pid on
+// every way out: a normal end, a thrown error, or a signal.
 const children: ChildProcess[] = [];
+const scratchDirs: string[] = [];
+
+function endChildren(): void {
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+  }
+  for (const dir of scratchDirs) rmSync(dir, { recursive: true, force: true });
+}
+
+process.on('exit', endChildren);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    endChildren();
+    process.exit(128 + osConstants.signals[signal]);
+  });
+}
 
 function start(command: string, args: string[], core: number): ChildProcess {
   const child = spawn('taskset', ['-c', String(core), command, ...args], {
@@ -301,7 +319,9 @@ async function haproxy(targets: Targets): Promise<Path> {
     ]),
     '',
   ].join('\n');
-  const file = join(await mkdtemp(join(tmpdir(), 'vlx-haproxy-')), 'haproxy.cfg');
+  const dir = await mkdtemp(join(tmpdir(), 'vlx-haproxy-'));
+  scratchDirs.push(dir);
+  const file = join(dir, 'haproxy.cfg');
   await writeFile(file, config);
   const child = start(await ensureHaproxy(), ['-db', '-f', file], relayCore);
   await sleep(500);
@@ -487,6 +507,4 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => {
-    for (const child of children) child.kill();
-  });
+  .finally(endChildren);

@@ -1,5 +1,6 @@
 // The forwarder as the host runs it: the foreground task in its worker thread, driven through
 // the app's controller. Argument: JSON list of [localPort, remotePort] pairs.
+import { rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +12,8 @@ import { PortForwardingRule } from '../../src/services/port_forwarding_rule';
 
 async function main(): Promise<void> {
   const pairs = JSON.parse(process.argv[2] ?? '[]') as [number, number][];
-  const host = await HostForegroundTask.create({
-    stateDirectory: await mkdtemp(join(tmpdir(), 'vlx-bench-')),
-  });
+  const stateDirectory = await mkdtemp(join(tmpdir(), 'vlx-bench-'));
+  const host = await HostForegroundTask.create({ stateDirectory });
   installPlugins({ foregroundTask: host });
   const rules = pairs.map(
     ([local, remote], i) =>
@@ -21,7 +21,14 @@ async function main(): Promise<void> {
   );
   await new AndroidPortForwardingController().replaceRules(rules, 'bench', `${rules.length}`);
   process.stdout.write('ready\n');
-  process.stdin.on('end', () => void host.close().then(() => process.exit(0)));
+  // Ended by the bench: its stdin closes, or it is sent SIGTERM.
+  const stop = () =>
+    void host.close().finally(() => {
+      rmSync(stateDirectory, { recursive: true, force: true });
+      process.exit(0);
+    });
+  process.stdin.on('end', stop);
+  process.once('SIGTERM', stop);
   process.stdin.resume();
 }
 

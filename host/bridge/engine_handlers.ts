@@ -2,6 +2,7 @@ import type { OpenVpnInitializeParams } from '../../src/plugins/openvpn_engine';
 import type { HostBridgeSchema } from '../../src/plugins/bridge/host_bridge_schema';
 import type { CallContext } from './server';
 import type { HandlerGroup, HostOpenVpnEngine } from './handler_types';
+import { LogLineBatch } from './log_line_batch';
 import { TunnelStartLog } from './tunnel_start_log';
 
 type PageContext = CallContext<HostBridgeSchema>;
@@ -13,6 +14,7 @@ type PageContext = CallContext<HostBridgeSchema>;
  */
 export function engineHandlers(engine: HostOpenVpnEngine) {
   const clients = new Map<PageContext, ReturnType<HostOpenVpnEngine['createClient']>>();
+  const logs = new Map<PageContext, LogLineBatch>();
   const startLog = new TunnelStartLog();
   // Listens for the host, whichever pages come and go; never released (that ends the tunnel).
   const recorder = engine.createClient({
@@ -30,17 +32,34 @@ export function engineHandlers(engine: HostOpenVpnEngine) {
     return recording;
   };
 
+  const logsOf = (page: PageContext): LogLineBatch => {
+    let batch = logs.get(page);
+    if (!batch) {
+      batch = new LogLineBatch((lines) => page.emit('engine.log', { lines }));
+      logs.set(page, batch);
+    }
+    return batch;
+  };
+
   const clientOf = (page: PageContext) => {
     let client = clients.get(page);
     if (!client) {
+      const pageLogs = logsOf(page);
       const created = engine.createClient({
-        onStage: (stage, rawStatus) => page.emit('engine.stage', { stage, rawStatus }),
-        onTraffic: (record) => page.emit('engine.traffic', record),
-        onLog: (line) => page.emit('engine.log', { line }),
+        onStage: (stage, rawStatus) => {
+          pageLogs.flush();
+          page.emit('engine.stage', { stage, rawStatus });
+        },
+        onTraffic: (record) => {
+          pageLogs.flush();
+          page.emit('engine.traffic', record);
+        },
+        onLog: (line) => pageLogs.add(line),
       });
       clients.set(page, created);
       page.onClose(() => {
         if (clients.get(page) === created) clients.delete(page);
+        logs.delete(page);
         created.detach();
       });
       client = created;
@@ -52,8 +71,11 @@ export function engineHandlers(engine: HostOpenVpnEngine) {
     'engine.initialize': async (params, page) => {
       await record(params);
       await clientOf(page).initialize(params);
-      // Taken once the page listens: a line may come twice, none is missed.
-      for (const line of [...startLog.lines]) page.emit('engine.log', { line });
+      // Taken once the page listens: a line may come twice, none is missed. Sent before the
+      // answer, so the page knows the tunnel's address once its initialisation is done.
+      const pageLogs = logsOf(page);
+      for (const line of startLog.lines) pageLogs.add(line);
+      pageLogs.flush();
     },
     'engine.connect': (params, page) => clientOf(page).connect(params),
     'engine.disconnect': (_params, page) => clientOf(page).disconnect(),

@@ -46,13 +46,13 @@ export class SocketRelay {
   };
 
   /** A chunk a stream-mode socket handed over (its own buffer, nothing to copy). */
-  readonly onChunk = (chunk: Buffer): void => {
+  onChunk(chunk: Buffer): void {
     this._to.write(chunk, this._written);
     if (this._to.writableLength > 0) {
       this._waiting = true;
       this._from.pause();
     }
-  };
+  }
 
   /**
    * `length` bytes read into the shared buffer; false stops reading (Node's contract for a
@@ -73,23 +73,28 @@ export class SocketRelay {
   }
 }
 
+/** Options of a socket that reads into the shared buffer. */
+export type SharedBufferSocketOptions = SocketConstructorOpts & { readonly onread: OnReadOpts };
+
 /**
- * A Node socket that reads into the shared buffer and hands what it reads to its `relay`. It
- * must stay paused until `relay` is set, since bytes read are not kept. Every such socket shares
- * one `onread` option: the callback finds its relay on the socket it is called for, so a
- * connection allocates nothing for its reads.
+ * `options` with the shared read option. Build them once and reuse them: Node copies a socket's
+ * options, so one object serves every socket.
+ */
+export function sharedBufferSocketOptions(
+  options: SocketConstructorOpts,
+): SharedBufferSocketOptions {
+  return { ...options, onread: sharedBufferReads };
+}
+
+/**
+ * A Node socket that reads into the shared buffer and hands what it reads to its `relay`; it is
+ * made with options from `sharedBufferSocketOptions` (Node's socket takes `onread` from its
+ * constructor's options too). It must stay paused until `relay` is set, since bytes read are not
+ * kept. Every such socket shares one `onread` option: the callback finds its relay on the socket
+ * it is called for, so a connection allocates nothing for its reads.
  */
 export class SharedBufferSocket extends Socket {
   relay: SocketRelay | null = null;
-
-  constructor(options: SocketConstructorOpts) {
-    // Node's socket takes `onread` from its constructor's options too.
-    const reading: SocketConstructorOpts & { onread: OnReadOpts } = {
-      ...options,
-      onread: sharedBufferReads,
-    };
-    super(reading);
-  }
 }
 
 const sharedBufferReads: OnReadOpts = {

@@ -2,17 +2,18 @@ import { createServer, type Server, type Socket } from 'node:net';
 
 import {
   SocketException,
+  type ConnectHandler,
   type ConnectOptions,
   type ListenOptions,
   type TcpServer,
   type TcpSocket,
+  type TcpSocketEvents,
   type TcpSocketsPlugin,
 } from '../../src/plugins/tcp_sockets';
 import { DeadlineSweep, type HasDeadline } from '../../src/services/deadline_sweep';
-import { SharedBufferSocket, SocketRelay } from './socket_relay';
+import { SharedBufferSocket, SocketRelay, sharedBufferSocketOptions } from './socket_relay';
 
 type Listener = (...args: never[]) => void;
-type NodeListener = (...args: unknown[]) => void;
 
 /** Converts a Node socket error; the OS code is the positive errno (98 for EADDRINUSE). */
 export function toSocketException(error: unknown): SocketException {
@@ -27,23 +28,21 @@ export function toSocketException(error: unknown): SocketException {
 }
 
 /**
- * A Node socket as a `TcpSocket`. Listeners go straight onto the Node socket (no dispatch of
- * its own); errors pass through one permanent listener, so that an error nobody listens to is
- * dropped rather than thrown. A socket this plug-in connected reads into the shared buffer
- * (a `SharedBufferSocket`); an accepted one is a stream of chunks of its own.
+ * A Node socket as a `TcpSocket`. The Node socket's listeners are functions shared by every
+ * socket, which find their wrapper on the Node socket: a socket costs no function of its own.
+ * Errors pass through a permanent listener, so that an error before the owner gave its events is
+ * dropped rather than thrown. A socket this plug-in connected reads into the shared buffer (a
+ * `SharedBufferSocket`); an accepted one is a stream of chunks of its own.
  */
 class NodeTcpSocket implements TcpSocket {
-  private _errorListeners: ((error: SocketException) => void)[] | null = null;
+  private _events: TcpSocketEvents | null = null;
+  /** Where an accepted socket's chunks go once it is relayed. */
+  private _relay: SocketRelay | null = null;
 
   constructor(private readonly _socket: Socket) {
-    // Paused first: nothing is read before the relay starts.
-    _socket.pause();
-    _socket.on('error', (error) => {
-      const listeners = this._errorListeners;
-      if (listeners === null) return;
-      const converted = toSocketException(error);
-      for (const listener of [...listeners]) listener(converted);
-    });
+    // The socket is paused already (accepted paused, or connected without reading).
+    (_socket as WrappedSocket)[wrapper] = this;
+    _socket.on('error', reportError);
   }
 
   get destroyed(): boolean {
@@ -59,8 +58,11 @@ class NodeTcpSocket implements TcpSocket {
     const socket = this._socket;
     const relay = new SocketRelay(socket, target._socket);
     if (socket instanceof SharedBufferSocket) socket.relay = relay;
-    else socket.on('data', relay.onChunk);
-    this._socket.resume();
+    else {
+      this._relay = relay;
+      socket.on('data', relayChunk);
+    }
+    socket.resume();
   }
 
   end(onFinish?: () => void): void {
@@ -83,13 +85,49 @@ class NodeTcpSocket implements TcpSocket {
     else this._socket.resetAndDestroy();
   }
 
-  on(event: string, listener: Listener): void {
-    if (event === 'error') {
-      (this._errorListeners ??= []).push(listener as (error: SocketException) => void);
-      return;
+  setEvents(events: TcpSocketEvents): void {
+    if (this._events === null) {
+      this._socket.on('end', reportEnd);
+      this._socket.on('close', reportClose);
     }
-    this._socket.on(event, listener as NodeListener);
+    this._events = events;
   }
+
+  onChunk(chunk: Buffer): void {
+    this._relay?.onChunk(chunk);
+  }
+
+  onEnd(): void {
+    this._events?.onSocketEnd(this);
+  }
+
+  onClose(): void {
+    this._events?.onSocketClose(this);
+  }
+
+  onError(error: Error): void {
+    this._events?.onSocketError(this, toSocketException(error));
+  }
+}
+
+const wrapper = Symbol('NodeTcpSocket');
+type WrappedSocket = Socket & { [wrapper]: NodeTcpSocket };
+
+// The listeners every wrapped Node socket shares; `this` is the Node socket.
+function relayChunk(this: WrappedSocket, chunk: Buffer): void {
+  this[wrapper].onChunk(chunk);
+}
+
+function reportEnd(this: WrappedSocket): void {
+  this[wrapper].onEnd();
+}
+
+function reportClose(this: WrappedSocket): void {
+  this[wrapper].onClose();
+}
+
+function reportError(this: WrappedSocket, error: Error): void {
+  this[wrapper].onError(error);
 }
 
 class NodeTcpServer implements TcpServer {
@@ -158,20 +196,20 @@ const connectDeadlines = new DeadlineSweep<PendingConnect>(250);
 
 /**
  * One connect under way; its socket's listeners are functions shared by every connect, which
- * find it on the socket.
+ * find it on the socket. It reports to its handler once.
  */
 class PendingConnect implements HasDeadline {
   constructor(
     private readonly _socket: ConnectingSocket,
     private readonly _options: ConnectOptions,
-    private readonly _resolve: (socket: TcpSocket) => void,
-    private readonly _reject: (error: SocketException) => void,
+    private readonly _handler: ConnectHandler,
   ) {}
 
   onDeadline(): void {
+    this._socket.pendingConnect = null;
     this._socket.destroy();
     const { host, port } = this._options;
-    this._reject(
+    this._handler.onConnectFailed(
       new SocketException(`Connection timed out, host: ${host}, port: ${port}`, {
         errorCode: 110,
         message: 'ETIMEDOUT',
@@ -184,18 +222,27 @@ class PendingConnect implements HasDeadline {
     const socket = this._socket;
     socket.pendingConnect = null;
     socket.off('error', onConnectError);
-    this._resolve(new NodeTcpSocket(socket));
+    this._handler.onConnected(new NodeTcpSocket(socket));
   }
 
   failed(error: Error): void {
     connectDeadlines.unwatch(this);
+    this._socket.pendingConnect = null;
     this._socket.destroy();
-    this._reject(toSocketException(error));
+    this._handler.onConnectFailed(toSocketException(error));
   }
 }
 
+// Every connected socket: half-open (a peer's FIN ends only its direction), reading into the
+// shared buffer.
+const connectingSocketOptions = sharedBufferSocketOptions({ allowHalfOpen: true });
+
 class ConnectingSocket extends SharedBufferSocket {
   pendingConnect: PendingConnect | null = null;
+
+  constructor() {
+    super(connectingSocketOptions);
+  }
 }
 
 function onConnectError(this: ConnectingSocket, error: Error): void {
@@ -206,19 +253,20 @@ function onConnected(this: ConnectingSocket): void {
   this.pendingConnect?.connected();
 }
 
-function connect(options: ConnectOptions): Promise<TcpSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new ConnectingSocket({ allowHalfOpen: true });
-    // Before the connection is up: a socket reading into the shared buffer must not read on
-    // its own.
-    socket.pause();
-    const pending = new PendingConnect(socket, options, resolve, reject);
-    socket.pendingConnect = pending;
-    connectDeadlines.watch(pending, options.timeoutMs);
-    socket.once('error', onConnectError);
-    socket.once('connect', onConnected);
-    socket.connect({ host: options.host, port: options.port, noDelay: true });
-  });
+function connect(options: ConnectOptions, handler: ConnectHandler): void {
+  const socket = new ConnectingSocket();
+  // Before the connection is up: a socket reading into the shared buffer must not read on
+  // its own.
+  socket.pause();
+  // Nagle off once connected (a connect's own `noDelay` option is not applied by `connect`).
+  socket.setNoDelay(true);
+  const pending = new PendingConnect(socket, options, handler);
+  socket.pendingConnect = pending;
+  connectDeadlines.watch(pending, options.timeoutMs);
+  socket.on('error', onConnectError);
+  // A connect happens once: its listener may stay.
+  socket.on('connect', onConnected);
+  socket.connect(options.port, options.host);
 }
 
 export const nodeTcpSockets = { listen, connect } satisfies TcpSocketsPlugin;

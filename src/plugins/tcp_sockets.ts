@@ -1,10 +1,13 @@
 /**
  * TCP sockets, shaped like Node's `net`: listening servers that emit accepted sockets, and
  * outbound connections with a connect time-out. A socket's bytes are relayed to another socket
- * (`relayTo`), with backpressure; nothing is read before that. A peer's FIN ('end') ends only
- * the reading side: the socket stays writable until its owner calls `end`, and it closes
- * ('close') once both sides have ended, or at once on `destroy` or an error. A socket sends what
- * it is given at once (no Nagle delay): a relay must not hold back what an endpoint sent.
+ * (`relayTo`), with backpressure; nothing is read before that. A peer's FIN (`onSocketEnd`)
+ * ends only the reading side: the socket stays writable until its owner calls `end`, and it
+ * closes (`onSocketClose`) once both sides have ended, or at once on `destroy` or an error. A
+ * socket sends what it is given at once (no Nagle delay): a relay must not hold back what an
+ * endpoint sent. Sockets and connects report to objects their owner gives them, which may serve
+ * many at once: each report names its socket, so that an owner needs no function of its own per
+ * socket.
  */
 
 /** The operating system's side of a socket failure. */
@@ -47,8 +50,18 @@ export interface TcpSocket {
   destroy(): void;
   /** Closes with a reset (RST) instead of a FIN: the peer sees the connection fail. */
   resetAndDestroy(): void;
-  on(event: 'end' | 'close', listener: () => void): void;
-  on(event: 'error', listener: (error: SocketException) => void): void;
+  /** From now on this socket's end, close and errors are reported to `events` (one owner). */
+  setEvents(events: TcpSocketEvents): void;
+}
+
+/** What happens to a socket, reported to its owner. */
+export interface TcpSocketEvents {
+  /** The peer sent its FIN: nothing more comes from it. */
+  onSocketEnd(socket: TcpSocket): void;
+  /** The socket is closed: both sides ended, it was destroyed, or it failed. */
+  onSocketClose(socket: TcpSocket): void;
+  /** The socket failed; its close follows. */
+  onSocketError(socket: TcpSocket, error: SocketException): void;
 }
 
 export interface TcpServer {
@@ -75,11 +88,18 @@ export interface ConnectOptions {
   timeoutMs: number;
 }
 
+/** How a connect ended, reported exactly once. */
+export interface ConnectHandler {
+  onConnected(socket: TcpSocket): void;
+  /** Refused, unreachable or timed out. */
+  onConnectFailed(error: SocketException): void;
+}
+
 export interface TcpSocketsPlugin {
   /** Resolves once listening; fails with a `SocketException` when the port cannot be bound. */
   listen(options: ListenOptions): Promise<TcpServer>;
-  /** Resolves once connected; fails with a `SocketException` on refusal or time-out. */
-  connect(options: ConnectOptions): Promise<TcpSocket>;
+  /** Starts a connect; `handler` is told how it ended (never before this call returns). */
+  connect(options: ConnectOptions, handler: ConnectHandler): void;
 }
 
 declare module './registry' {

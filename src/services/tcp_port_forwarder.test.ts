@@ -218,11 +218,11 @@ describe('TcpPortForwarder connections', () => {
     const gate = new Promise<void>((resolve) => (connected = resolve));
     const slowConnect: TcpSocketsPlugin = {
       listen: nodeTcpSockets.listen,
-      connect: async (options) => {
-        const socket = await nodeTcpSockets.connect(options);
-        await gate;
-        return socket;
-      },
+      connect: (options, handler) =>
+        nodeTcpSockets.connect(options, {
+          onConnected: (socket) => void gate.then(() => handler.onConnected(socket)),
+          onConnectFailed: (error) => handler.onConnectFailed(error),
+        }),
     };
     const remote = await remoteServer(() => undefined);
     const port = await freePort();
@@ -292,6 +292,46 @@ describe('TcpPortForwarder connections', () => {
     expect(await sendAndReceive(waiting, Buffer.alloc(0), payloads[0]!.length)).toBe(
       sha256(payloads[0]!),
     );
+  });
+
+  it('passes small writes on at once each way, without waiting for the last to be acknowledged', async () => {
+    // A request and its answer each go in two small writes, the second while the first is
+    // still unacknowledged: a socket with Nagle's algorithm on holds it for the delayed
+    // acknowledgement (about 40 ms a round), one without sends it at once.
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
+    const remote = await remoteServer((socket) => {
+      socket.setNoDelay(true);
+      let received = 0;
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received < 2) return;
+        received -= 2;
+        socket.write('k');
+        void pause().then(() => socket.write('k'));
+      });
+    });
+    const port = await freePort();
+    await forwarder.replaceRules([rule('a', port, remote.port)]);
+    const client = await through(port);
+    client.setNoDelay(true);
+    const begin = Date.now();
+    for (let round = 0; round < 25; round++) {
+      const answered = new Promise<void>((resolve) => {
+        let got = 0;
+        const onData = (chunk: Buffer) => {
+          got += chunk.length;
+          if (got < 2) return;
+          client.off('data', onData);
+          resolve();
+        };
+        client.on('data', onData);
+      });
+      client.write('a');
+      await pause();
+      client.write('b');
+      await answered;
+    }
+    expect(Date.now() - begin).toBeLessThan(600);
   });
 
   it('holds a fast remote back while its client does not read', async () => {

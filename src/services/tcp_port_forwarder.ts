@@ -1,8 +1,10 @@
 import { plugins } from '../plugins/registry';
 import {
   SocketException,
+  type ConnectHandler,
   type TcpServer,
   type TcpSocket,
+  type TcpSocketEvents,
   type TcpSocketsPlugin,
 } from '../plugins/tcp_sockets';
 import { PortForwardingException } from './port_forwarding_error';
@@ -157,14 +159,12 @@ export class TcpPortForwarder {
   }
 }
 
-/** One running rule: its listener and every socket of its relayed connections. */
+/** One running rule: its listener and its relayed connections. */
 export class _ActiveForwardingRule {
-  readonly sockets = new Set<TcpSocket>();
-  /** Connections whose pair is up: their bytes are read off their sockets when asked. */
-  readonly relaying = new Set<_RelayedConnection>();
+  /** Connections not torn down yet (connecting or relaying); their bytes are read when asked. */
+  readonly connections = new Set<_RelayedConnection>();
   listenError: string | null = null;
-  openConnections = 0;
-  /** Bytes of the connections that have ended; `health` adds those still relaying. */
+  /** Bytes of the connections that have ended; `health` adds those still open. */
   bytesFromClient = 0;
   bytesFromRemote = 0;
   lastConnectFailure: { message: string; atMs: number } | null = null;
@@ -215,7 +215,7 @@ export class _ActiveForwardingRule {
   health(): ForwardingRuleHealth {
     let bytesFromClient = this.bytesFromClient;
     let bytesFromRemote = this.bytesFromRemote;
-    for (const connection of this.relaying) {
+    for (const connection of this.connections) {
       bytesFromClient += connection.bytesFromClient;
       bytesFromRemote += connection.bytesFromRemote;
     }
@@ -224,7 +224,7 @@ export class _ActiveForwardingRule {
       localPort: this.rule.localPort,
       listening: this.listenError === null,
       listenError: this.listenError,
-      openConnections: this.openConnections,
+      openConnections: this.connections.size,
       bytesFromClient,
       bytesFromRemote,
       lastConnectFailure: this.lastConnectFailure,
@@ -233,10 +233,8 @@ export class _ActiveForwardingRule {
   }
 
   resetTunnelConnections(reason: TunnelClosureReason): void {
-    const connections = this.openConnections;
-    // Each connection's close handlers see their sockets go and finish the connection.
-    for (const socket of [...this.sockets]) socket.resetAndDestroy();
-    this.sockets.clear();
+    const connections = this.connections.size;
+    for (const connection of [...this.connections]) connection.destroy(true);
     if (connections > 0) {
       this.lastTunnelClosure = { reason, connections, atMs: Date.now() };
     }
@@ -248,9 +246,7 @@ export class _ActiveForwardingRule {
   async stop(): Promise<void> {
     this._server.removeAllListeners();
     await this._server.close();
-    // Each connection's close handlers see their sockets go and finish the connection.
-    for (const socket of [...this.sockets]) socket.destroy();
-    this.sockets.clear();
+    for (const connection of [...this.connections]) connection.destroy();
     debugLog(`Port forwarding stopped: ${this.rule.localPort}`);
   }
 
@@ -273,11 +269,13 @@ const pairDeadlines = new DeadlineSweep<_RelayedConnection>(250);
  * One accepted client and its remote. Each direction is relayed until its sender ends; the FIN
  * is passed on and the other direction keeps going. Once both have ended, each socket closes
  * when the bytes queued for it are delivered. An error, a reset, a time-out or the rule's stop
- * destroys both at once. Its time-outs are watched by `pairDeadlines`, not by timers of its own.
+ * destroys both at once. Its time-outs are watched by `pairDeadlines`, not by timers of its own,
+ * and it takes its sockets' events and its connect's outcome itself: a connection makes no
+ * function or promise of its own.
  */
-class _RelayedConnection implements HasDeadline {
+class _RelayedConnection implements HasDeadline, TcpSocketEvents, ConnectHandler {
   private _remote: TcpSocket | null = null;
-  /** Torn down (or tearing down): counted out of the rule's open connections. */
+  /** Torn down (or tearing down): out of the rule's connections. */
   private _closed = false;
   /** Directions whose FIN was passed on. */
   private _ends = 0;
@@ -292,62 +290,52 @@ class _RelayedConnection implements HasDeadline {
 
   static accept(rule: _ActiveForwardingRule, client: TcpSocket): void {
     const connection = new _RelayedConnection(rule, client);
-    rule.openConnections += 1;
-    rule.sockets.add(client);
+    rule.connections.add(connection);
     // Sockets start paused: the client is not read until the remote is up, so early bytes wait
     // in its receive buffer.
-    client.on('error', (error) => {
-      debugLog(
-        `Port forwarding client connection failed (${rule.rule.localPort}): ${String(error)}`,
-      );
-      connection._destroy(isReset(error));
-    });
-    client.on('close', () => connection._onSocketClosed(client));
+    client.setEvents(connection);
     const { remoteHost: host, remotePort: port } = rule.rule;
-    rule.tcp.connect({ host, port, timeoutMs: rule.timeouts.connectMs }).then(
-      (remote) => connection._onConnected(remote),
-      (error: unknown) => connection._onConnectFailed(error),
-    );
+    rule.tcp.connect({ host, port, timeoutMs: rule.timeouts.connectMs }, connection);
   }
 
-  private _onConnected(remote: TcpSocket): void {
+  onConnected(remote: TcpSocket): void {
     if (this._closed) {
       // The client went away (or the rule stopped) while connecting.
       remote.destroy();
       return;
     }
-    const rule = this._rule;
     const client = this._client;
     this._remote = remote;
     this._openSockets += 1;
-    rule.sockets.add(remote);
-    remote.on('error', (error) => {
-      debugLog(
-        `Port forwarding remote connection failed (${rule.rule.remoteHost}:${rule.rule.remotePort}): ${String(error)}`,
-      );
-      this._destroy(isReset(error));
-    });
-    remote.on('close', () => this._onSocketClosed(remote));
-    client.on('end', () => this._onEnd(remote));
-    remote.on('end', () => this._onEnd(client));
+    remote.setEvents(this);
     // Nothing is counted per chunk: the sockets count what they receive, read when asked.
-    rule.relaying.add(this);
     client.relayTo(remote);
     remote.relayTo(client);
   }
 
-  private _onConnectFailed(error: unknown): void {
+  onConnectFailed(error: SocketException): void {
     const { remoteHost, remotePort } = this._rule.rule;
     this._rule.lastConnectFailure = { message: errorMessage(error), atMs: Date.now() };
     debugLog(
       `Port forwarding could not reach the remote (${remoteHost}:${remotePort}): ${String(error)}`,
     );
-    this._destroy();
+    this.destroy();
   }
 
-  /** A sender ended: `to` gets its queued bytes, then the FIN. */
-  private _onEnd(to: TcpSocket): void {
-    if (this._closed) return;
+  onSocketError(socket: TcpSocket, error: SocketException): void {
+    const { localPort, remoteHost, remotePort } = this._rule.rule;
+    debugLog(
+      socket === this._client
+        ? `Port forwarding client connection failed (${localPort}): ${String(error)}`
+        : `Port forwarding remote connection failed (${remoteHost}:${remotePort}): ${String(error)}`,
+    );
+    this.destroy(isReset(error));
+  }
+
+  /** A sender ended: its partner gets its queued bytes, then the FIN. */
+  onSocketEnd(socket: TcpSocket): void {
+    const to = socket === this._client ? this._remote : this._client;
+    if (this._closed || to === null) return;
     to.end();
     this._ends += 1;
     const { halfOpenIdleMs, flushGraceMs } = this._rule.timeouts;
@@ -364,14 +352,13 @@ class _RelayedConnection implements HasDeadline {
       pairDeadlines.watch(this, this._rule.timeouts.halfOpenIdleMs);
       return;
     }
-    this._destroy();
+    this.destroy();
   }
 
-  private _onSocketClosed(socket: TcpSocket): void {
-    this._rule.sockets.delete(socket);
+  onSocketClose(): void {
     this._openSockets -= 1;
     // Before both directions ended, a socket that goes takes its partner along.
-    if (this._ends < 2 || this._openSockets === 0) this._destroy();
+    if (this._ends < 2 || this._openSockets === 0) this.destroy();
   }
 
   /** Bytes received from the client, relayed (or being relayed) to the remote. */
@@ -387,16 +374,14 @@ class _RelayedConnection implements HasDeadline {
     return this.bytesFromClient + this.bytesFromRemote;
   }
 
-  /** Closes both sides; a reset from one side is passed on as a reset. */
-  private _destroy(reset = false): void {
+  /** Closes both sides; with `reset` (a reset from one side, the tunnel gone) as resets. */
+  destroy(reset = false): void {
     if (!this._closed) {
       this._closed = true;
       const rule = this._rule;
-      rule.openConnections -= 1;
-      if (rule.relaying.delete(this)) {
-        rule.bytesFromClient += this.bytesFromClient;
-        rule.bytesFromRemote += this.bytesFromRemote;
-      }
+      rule.connections.delete(this);
+      rule.bytesFromClient += this.bytesFromClient;
+      rule.bytesFromRemote += this.bytesFromRemote;
       pairDeadlines.unwatch(this);
     }
     if (reset) {

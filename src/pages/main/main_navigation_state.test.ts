@@ -30,6 +30,8 @@ afterAll(async () => {
 });
 
 let rig: MainNavigationRig;
+/** Clean-ups of a test's own, run after it. */
+const afterDone: (() => void)[] = [];
 
 const open = (beforeOpen?: (setup: MainNavigationRigSetup) => Promise<void>) =>
   openMainNavigation(server, beforeOpen);
@@ -46,6 +48,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const done of afterDone.splice(0)) done();
   // No request outlives its test.
   await routesLoaded();
   rig.nav.dispose();
@@ -132,6 +135,47 @@ describe('tabs', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(repaints).toHaveBeenCalledTimes(1);
     expect(rig.nav.vpn.connectionInfo).toBe('Authenticating...');
+  });
+
+  it("draws an attempt's steps with the next frame, and its outcome at once in their place", async () => {
+    rig = await open();
+    await routesLoaded();
+    // Frames as a browser draws them, here much later than a task.
+    const frames = jest.fn((draw: (time: number) => void) => setTimeout(() => draw(0), 200));
+    const page = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
+    page.requestAnimationFrame = frames;
+    page.cancelAnimationFrame = clearTimeout;
+    afterDone.push(() => {
+      delete page.requestAnimationFrame;
+      delete page.cancelAnimationFrame;
+    });
+    await rig.nav.vpn.connectVPN();
+    const repaints = jest.fn();
+    rig.nav.subscribe(repaints);
+    rig.engine.stage('connecting', 'wait_connection');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(repaints).not.toHaveBeenCalled();
+    rig.engine.stage('connected', 'connected');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(repaints).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(repaints).toHaveBeenCalledTimes(1);
+    expect(frames).toHaveBeenCalled();
+  });
+
+  it('tells of the connection in the task after drawing it', async () => {
+    rig = await open();
+    await routesLoaded();
+    await rig.nav.vpn.connectVPN();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const messagesAtRepaint: number[] = [];
+    rig.nav.subscribe(() => messagesAtRepaint.push(rig.messenger.shown.length));
+    rig.engine.stage('connected', 'connected');
+    await eventually('the message', () => rig.messenger.shown.length === 1);
+    expect(messagesAtRepaint).toEqual([0]);
+    expect(rig.messenger.shown).toEqual([
+      { kind: 'success', message: 'Connected to node: Shanghai-01' },
+    ]);
   });
 });
 

@@ -119,7 +119,10 @@ export class MainNavigationState
   private readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
   private _stopRepaintingVpn: (() => void) | null = null;
   /** The repaint the connection's latest changes wait for, if one is pending. */
-  private _vpnRepaint: ReturnType<typeof setTimeout> | null = null;
+  private _vpnRepaint: _PendingRepaint | null = null;
+  /** The connection's messages, shown once the change they tell of is drawn. */
+  private _heldVpnMessages: (() => void)[] = [];
+  private _vpnMessages: ReturnType<typeof setTimeout> | null = null;
 
   /** The main screen on display, if any (there is one at a time, under the gate). */
   private static _shown: MainNavigationState | null = null;
@@ -170,7 +173,10 @@ export class MainNavigationState
           void screen.widget.onSessionExpired?.(screen._l10n.vpnSessionExpired);
         },
       },
-      dependencies,
+      {
+        ...dependencies,
+        messenger: heldMessenger(dependencies.messenger, (show) => this._holdForVpnRepaint(show)),
+      },
     );
   }
 
@@ -193,14 +199,42 @@ export class MainNavigationState
   /**
    * The connection's changes are drawn together, once the task that made them is over: the
    * bridge calls a tap or a stage leads to go out before the screen is drawn, and changes that
-   * come in one go (an attempt's first steps, a stage with its address) cost one repaint.
+   * come in one go cost one repaint. While an attempt is under way its steps wait for the next
+   * frame (drawn no later than the screen can show them), so that drawing them does not hold up
+   * the answers the attempt waits for; its outcome is drawn at once, in place of a step still
+   * waiting.
    */
   private _repaintForVpn(): void {
-    this._vpnRepaint ??= setTimeout(() => {
+    const step = this.vpn.isConnecting;
+    const pending = this._vpnRepaint;
+    if (pending !== null) {
+      if (step || !pending.step) return;
+      pending.cancel();
+    }
+    const repaint = () => {
       this._vpnRepaint = null;
       if (this.mounted) this.setState();
-    }, 0);
+      if (this._heldVpnMessages.length > 0) {
+        this._vpnMessages ??= setTimeout(this._showVpnMessages, 0);
+      }
+    };
+    this._vpnRepaint = step ? nextFrame(repaint) : nextTask(repaint);
   }
+
+  /**
+   * A message about the connection waits for the repaint of what it tells ("connected"
+   * comes with the connected screen), and comes in the task after it, so that drawing it
+   * does not hold up the screen.
+   */
+  private _holdForVpnRepaint(show: () => void): void {
+    this._heldVpnMessages.push(show);
+    this._repaintForVpn();
+  }
+
+  private readonly _showVpnMessages = (): void => {
+    this._vpnMessages = null;
+    for (const show of this._heldVpnMessages.splice(0)) show();
+  };
 
   get selectedRoute(): VpnRouteOption | null {
     return this._selectedRoute;
@@ -235,7 +269,9 @@ export class MainNavigationState
     void this._disposePortForwarding();
     AppBinding.instance.removeObserver(this);
     this._stopRepaintingVpn?.();
-    if (this._vpnRepaint !== null) clearTimeout(this._vpnRepaint);
+    this._vpnRepaint?.cancel();
+    if (this._vpnMessages !== null) clearTimeout(this._vpnMessages);
+    this._heldVpnMessages = [];
     this.vpn.dispose();
     super.dispose();
   }
@@ -416,4 +452,38 @@ export class MainNavigationState
       debugLog(`Releasing the port forwarding service failed: ${String(error)}`);
     }
   }
+}
+
+/** `target`, each message handed to `hold` to be shown when it says. */
+function heldMessenger(
+  target: SnackBarMessenger,
+  hold: (show: () => void) => void,
+): SnackBarMessenger {
+  return {
+    showError: (message) => hold(() => target.showError(message)),
+    showSuccess: (message) => hold(() => target.showSuccess(message)),
+    showWarning: (message) => hold(() => target.showWarning(message)),
+    showInfo: (message) => hold(() => target.showInfo(message)),
+    showMessage: (message, color) => hold(() => target.showMessage(message, color)),
+    showLatest: (channel, message, color) => hold(() => target.showLatest(channel, message, color)),
+  };
+}
+
+/** A repaint that waits; `step` when it waits for the next frame. */
+interface _PendingRepaint {
+  readonly step: boolean;
+  cancel(): void;
+}
+
+function nextTask(run: () => void): _PendingRepaint {
+  const timer = setTimeout(run, 0);
+  return { step: false, cancel: () => clearTimeout(timer) };
+}
+
+/** Before the next frame is drawn; where nothing draws frames, in the next task. */
+function nextFrame(run: () => void): _PendingRepaint {
+  if (typeof requestAnimationFrame !== 'function') return { ...nextTask(run), step: true };
+  const frame = requestAnimationFrame(run);
+  const cancel = cancelAnimationFrame;
+  return { step: true, cancel: () => cancel(frame) };
 }

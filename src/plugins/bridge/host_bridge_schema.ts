@@ -43,6 +43,9 @@ const bytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array, 'Expe
 
 const jsonValue = z.json() as Validator<JsonValue>;
 
+/** Engine log lines one message carries at most. */
+export const MAX_ENGINE_LOG_LINES = 256;
+
 const engineInitializeParams = z.object({
   groupIdentifier: text,
   providerBundleIdentifier: text,
@@ -280,7 +283,10 @@ export const hostBridgeSchema = defineBridgeSchema({
   events: {
     'engine.stage': event(z.object({ stage: text, rawStatus: text })),
     'engine.traffic': event(trafficRecord),
-    'engine.log': event(z.object({ line: text })),
+    /** Log lines in the order the engine wrote them (the host sends those of a moment at once). */
+    'engine.log': event(
+      z.object({ lines: z.array(text).check(z.maxLength(MAX_ENGINE_LOG_LINES)) }),
+    ),
 
     /** A message from the forwarding task to the app. */
     'foregroundTask.data': event(jsonValue),

@@ -16,7 +16,9 @@ function bridgeEngineClient(
   let stops: (() => void)[] = [
     bridge.on('engine.stage', ({ stage, rawStatus }) => callbacks.onStage(stage, rawStatus)),
     bridge.on('engine.traffic', (record) => callbacks.onTraffic(record)),
-    bridge.on('engine.log', ({ line }) => callbacks.onLog(line)),
+    bridge.on('engine.log', ({ lines }) => {
+      for (const line of lines) callbacks.onLog(line);
+    }),
   ];
   return {
     initialize: (params) => bridge.call('engine.initialize', params),
