@@ -178,15 +178,16 @@ async function readyToConnect(page: Page): Promise<void> {
 const connectTimeoutMs = 30_000;
 
 /**
- * From the click on "CONNECT" until the page shows "DISCONNECT" and the tunnel's address,
- * timed in the page itself: the click is dispatched there and the end is the DOM change that
- * shows both (a mutation observer), so the browser driver's own polling is not counted.
+ * From the click on "CONNECT" until the page shows "DISCONNECT" and the tunnel's address (on
+ * display, not merely in the document), timed in the page itself: the click is dispatched
+ * there and the end is the DOM change that shows both (a mutation observer), so the browser
+ * driver's own polling is not counted.
  */
 async function connectThroughPage(page: Page): Promise<number> {
   const elapsed = (await page.evaluate(`new Promise((resolve, reject) => {
     const shown = () =>
       document.querySelector('[role="button"][aria-label="DISCONNECT"]') !== null &&
-      document.querySelector('[data-testid="ip-address"]') !== null;
+      document.querySelector('[data-testid="ip-address"]')?.checkVisibility() === true;
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();

@@ -53,6 +53,11 @@ class NodeTcpSocket implements TcpSocket {
     return this._socket.bytesRead;
   }
 
+  get flushed(): boolean {
+    const socket = this._socket;
+    return socket.writableEnded ? socket.writableFinished : socket.writableLength === 0;
+  }
+
   relayTo(target: TcpSocket): void {
     if (!(target instanceof NodeTcpSocket)) throw new TypeError('Not a socket of this plug-in');
     const socket = this._socket;

@@ -45,6 +45,11 @@ export interface TcpSocket {
    * The peer's FIN is not passed on: it is this socket's 'end'.
    */
   relayTo(target: TcpSocket): void;
+  /**
+   * Every byte given to it, and its FIN once `end` was called, has been handed to the operating
+   * system: closing it now loses nothing (the system delivers what it holds, then a FIN).
+   */
+  readonly flushed: boolean;
   /** Sends the queued bytes, then a FIN; `onFinish` runs once everything was handed over. */
   end(onFinish?: () => void): void;
   destroy(): void;

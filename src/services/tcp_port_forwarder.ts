@@ -336,8 +336,14 @@ class _RelayedConnection implements HasDeadline, TcpSocketEvents, ConnectHandler
   onSocketEnd(socket: TcpSocket): void {
     const to = socket === this._client ? this._remote : this._client;
     if (this._closed || to === null) return;
-    to.end();
     this._ends += 1;
+    if (this._ends === 2 && to.flushed && socket.flushed) {
+      // Both directions are over and nothing is left to send: closing both sends the last FIN
+      // (nothing unread, so no reset) without a shutdown of its own.
+      this.destroy();
+      return;
+    }
+    to.end();
     const { halfOpenIdleMs, flushGraceMs } = this._rule.timeouts;
     this._movedMark = this._bytesReceived();
     pairDeadlines.watch(this, this._ends === 1 ? halfOpenIdleMs : flushGraceMs);

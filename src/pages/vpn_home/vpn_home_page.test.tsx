@@ -118,14 +118,29 @@ describe('VpnHomePage', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
   });
 
-  it('without a known address shows the traffic cards alone', () => {
+  it.each([
+    ['connected without a known address: the traffic cards alone', 'connected', '', false, true],
+    ['connected: the address and the traffic', 'connected', '10.231.8.6', true, true],
+    ['connecting: neither, though made already', 'connecting', '10.231.8.6', false, false],
+  ] as const)('%s', (_case, kind, address, addressShown, trafficShown) => {
     renderHome({
       controller: controller({
-        connectionState: connectionStates.connected,
+        connectionState: connectionStates[kind],
+        vpnIpAddress: address,
         downloadSpeed: '1.5 Gbps',
       }),
     });
-    expect(screen.queryByTestId('ip-address-card')).toBeNull();
-    expect(screen.getByLabelText('Download 1.50 Gbps')).toBeOnTheScreen();
+    const made = { includeHiddenElements: true };
+    const card = screen.getByTestId('ip-address-card', made);
+    const traffic = screen.getByLabelText('Download 1.50 Gbps', made);
+    if (addressShown) expect(card).toBeVisible();
+    else expect(card).not.toBeVisible();
+    if (trafficShown) expect(traffic).toBeVisible();
+    else expect(traffic).not.toBeVisible();
+  });
+
+  it('makes no cards while idle', () => {
+    renderHome();
+    expect(screen.queryByTestId('ip-address-card', { includeHiddenElements: true })).toBeNull();
   });
 });

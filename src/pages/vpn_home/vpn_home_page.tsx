@@ -172,16 +172,18 @@ export function VpnHomePage(props: VpnHomePageProps) {
               onPressed={onConnectPressed}
             />
           </View>
-          {view.isConnected && (
-            <View style={styles.cards}>
-              {view.ipAddress !== '' && (
+          {/* Made while the tunnel comes up and shown once it is up, so that the connected
+              screen draws no more than the changes of its figures. */}
+          {(view.isConnected || view.isConnecting) && (
+            <View style={[styles.cards, !view.isConnected && styles.hidden]}>
+              <View style={view.ipAddress === '' && styles.hidden}>
                 <IpAddressCard
                   label={l10n.vpnHomeYourIpAddress}
                   address={view.ipAddress}
                   onPressed={onIpAddressPressed}
                   look={look}
                 />
-              )}
+              </View>
               <View style={styles.trafficRow}>
                 <TrafficCard
                   title={l10n.vpnHomeDownload}
@@ -269,6 +271,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   button: { alignItems: 'center', marginVertical: 4 },
   cards: { gap: 12 },
+  hidden: { display: 'none' },
   trafficRow: { flexDirection: 'row', gap: 12 },
   info: { textAlign: 'center', fontSize: 12, fontWeight: '600', minHeight: 16 },
 });
