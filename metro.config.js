@@ -29,4 +29,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return replacement === null ? { type: 'empty' } : { type: 'sourceFile', filePath: replacement };
 };
 
+// In the browser a module's imports are required where they are first used rather than when the
+// module loads, so that starting the page runs only the code the first screen reaches (the
+// on-demand chunk likewise runs only what is asked of it). Android keeps Expo's setting.
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
+});
+
 module.exports = config;

@@ -1,7 +1,8 @@
 // Writes the outline of each icon the app draws, taken from the Ionicons font, so that the app
 // ships a few SVG paths instead of the whole font: src/widgets/icon_paths.ts holds the icons of
-// the screens before sign-in (the first load of the browser build), icon_paths_signed_in.ts the
-// icons only the signed-in screens draw (their chunk).
+// the login screen itself (the first load of the browser build), icon_paths_signed_in.ts the
+// icons of what comes with the on-demand chunk (the signed-in screens, the login screen's menu
+// and sheets).
 //   npx tsx scripts/icon_paths.ts [NAME…]                 (adds signed-in icons)
 //   npx tsx scripts/icon_paths.ts --first-screen [NAME…]  (adds or moves icons to the first)
 import { readFile, writeFile } from 'node:fs/promises';
@@ -13,12 +14,12 @@ const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-na
 const FIRST_SCREEN = {
   file: join(ROOT, 'src/widgets/icon_paths.ts'),
   table: 'ICON_PATHS',
-  doc: 'The icons of the screens before sign-in',
+  doc: 'The icons of the login screen itself',
 };
 const SIGNED_IN = {
   file: join(ROOT, 'src/widgets/icon_paths_signed_in.ts'),
   table: 'SIGNED_IN_ICON_PATHS',
-  doc: 'The icons only the signed-in screens draw (added by their chunk)',
+  doc: 'The icons of the signed-in screens and the login screen’s menu and sheets (added by their chunk)',
 };
 
 /** The icons are drawn on a 512-unit square whose baseline sits at 448. */

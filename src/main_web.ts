@@ -1,6 +1,6 @@
 import { main } from './app_main';
 import { loadOnDemandChunk } from './on_demand_chunk';
-import { applyAppFontFamilyToPlainTexts } from './common/font_stack';
+import { applyAppFontFamilyToRenderer } from './common/renderer_font_stack';
 import { Deployment } from './platform/deployment';
 import { installPlugins } from './plugins/registry';
 import { webBatteryPlugin } from './plugins/web/battery_web';
@@ -28,5 +28,5 @@ if (hostConfig?.testHooks) installWebTestHooks();
 if (globalThis.localStorage?.getItem('velunaxis.debug') === '1') setLogLevel('debug');
 // A page the host refuses learns it at once, not on its first call to a host plug-in.
 if (hostConfig) hostBridge.connect().catch(() => undefined);
-applyAppFontFamilyToPlainTexts(document);
+applyAppFontFamilyToRenderer(document);
 main();

@@ -95,21 +95,18 @@ interface ClientOptions {
 function client(options: ClientOptions = {}) {
   const credentials = memoryCredentialStore();
   credentials.set(options.credential === undefined ? CREDENTIAL : options.credential);
-  let opened = 0;
   const c = new BridgeClient({
     checks: options.checks ?? schemaChecks(schema),
     url,
     launch: options.launch,
     credentials,
     onDenied: options.onDenied,
-    openSocket: (target) => {
-      opened++;
-      return new WebSocket(target, { origin: options.origin ?? origin }) as unknown as BridgeSocket;
-    },
+    openSocket: (target) =>
+      new WebSocket(target, { origin: options.origin ?? origin }) as unknown as BridgeSocket,
     makeError: (e) => new TypedError(e.code, e.message),
   });
   clients.push(c);
-  return Object.assign(c, { credentials, opened: () => opened });
+  return Object.assign(c, { credentials });
 }
 
 beforeAll(async () => {
@@ -403,27 +400,43 @@ describe('bridge robustness', () => {
 });
 
 describe('bridge checks fetched after the page started', () => {
-  it('opens nothing before they come; a failed fetch fails that connect alone', async () => {
+  it('says hello at once but reads nothing before they come; a failed fetch fails that connect alone', async () => {
     const fetches: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const launch = 'launch-before-checks';
+    launches.add(launch);
     const c = client({
+      credential: null,
+      launch,
       checks: () =>
         new Promise((resolve, reject) =>
           fetches.push({ resolve: () => resolve(schemaChecks(schema)), reject }),
         ),
     });
-    const first = c.call('nothing');
-    await eventually('the first fetch', () => fetches.length === 1);
-    fetches[0]!.reject(new Error('chunk lost'));
-    await expect(first).rejects.toMatchObject({ code: BridgeErrorCode.unavailable });
-
-    const second = c.call('misanswer');
-    await eventually('the second fetch', () => fetches.length === 2);
+    let settled = false;
+    const first = c.call('misanswer').finally(() => (settled = true));
+    // The launch secret is traded while the checks are still on their way.
+    await eventually('the exchange', () => !launches.has(launch));
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(c.opened()).toBe(0);
-    fetches[1]!.resolve();
-    // Checked as a client with the checks at hand checks it.
-    await expect(second).rejects.toMatchObject({ code: BridgeErrorCode.invalidMessage });
-    await expect(c.call('nothing')).resolves.toBeUndefined();
-    expect(fetches).toHaveLength(2);
+    expect(settled).toBe(false);
+    expect(c.credentials.get()).toBeNull();
+    fetches[0]!.resolve();
+    // Read as a client with the checks at hand reads it, the credential it bought kept.
+    await expect(first).rejects.toMatchObject({ code: BridgeErrorCode.invalidMessage });
+    expect(c.credentials.get()).toBe(CREDENTIAL);
+
+    const other = client({
+      checks: () =>
+        new Promise((resolve, reject) =>
+          fetches.push({ resolve: () => resolve(schemaChecks(schema)), reject }),
+        ),
+    });
+    const lost = other.call('nothing');
+    await eventually('the second fetch', () => fetches.length === 2);
+    fetches[1]!.reject(new Error('chunk lost'));
+    await expect(lost).rejects.toMatchObject({ code: BridgeErrorCode.unavailable });
+    const again = other.call('nothing');
+    await eventually('the third fetch', () => fetches.length === 3);
+    fetches[2]!.resolve();
+    await expect(again).resolves.toBeUndefined();
   });
 });

@@ -13,7 +13,7 @@ import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react
 import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReducedMotion } from '../common/reduced_motion';
-import { trapFocus } from './focus_trap';
+import { holdRouteFocus } from './route_focus';
 
 interface OverlayEntry {
   readonly id: number;
@@ -117,7 +117,7 @@ function FocusScope({ children }: { children: ReactNode }) {
   useEffect(() => {
     const node = ref.current as unknown;
     if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
-    return trapFocus(node);
+    return holdRouteFocus(node);
   }, []);
   return (
     <View ref={ref} style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -3,24 +3,13 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useL10n } from '../l10n/l10n';
-import { Locale } from '../l10n/locale';
-import type { ThemeMode } from '../my_app_state';
 import { useOverlayContext } from './app_overlay';
 import { useSettingsStyle } from './settings_menu_style';
+import { runSettingsMenu } from './settings_menu_flow';
+import type { SettingsMenuTarget } from './settings_menu_sheets';
 import type { IconGlyph } from './unified_page_header';
-import { showUnifiedLanguagePicker } from './unified_language_picker';
-import { showUnifiedThemePicker } from './unified_theme_picker';
-import { showUnifiedUserMenu, UnifiedSettingsMenuAction } from './unified_user_menu';
 
-export interface UnifiedSettingsMenuButtonProps {
-  themeMode: ThemeMode;
-  onThemeModeChanged: (mode: ThemeMode) => Promise<void>;
-  /** Null while the app follows the system language. */
-  locale: Locale | null;
-  onLocaleChanged: (locale: Locale | null) => Promise<void>;
-  onLogout?: () => Promise<void>;
-  onServerSettings?: () => void;
-  showLogout: boolean;
+export interface UnifiedSettingsMenuButtonProps extends SettingsMenuTarget {
   icon: IconGlyph;
 }
 
@@ -42,39 +31,12 @@ export function UnifiedSettingsMenuButton(props: UnifiedSettingsMenuButtonProps)
     latest.current = props;
   });
 
-  const onPress = async () => {
-    const action = await showUnifiedUserMenu(context, {
-      locale: props.locale,
-      showLogout: props.showLogout,
-      showServerSettings: props.onServerSettings !== undefined,
-      themeMode: props.themeMode,
-    });
-    if (action === undefined || !mounted.current) return;
-    const current = latest.current;
-    switch (action) {
-      case UnifiedSettingsMenuAction.language: {
-        const code = await showUnifiedLanguagePicker(
-          context,
-          current.locale?.languageCode ?? 'system',
-        );
-        if (code === undefined || !mounted.current) return;
-        await latest.current.onLocaleChanged(code === 'system' ? null : new Locale(code));
-        return;
-      }
-      case UnifiedSettingsMenuAction.theme: {
-        const mode = await showUnifiedThemePicker(context, current.themeMode);
-        if (mode === undefined || !mounted.current) return;
-        await latest.current.onThemeModeChanged(mode);
-        return;
-      }
-      case UnifiedSettingsMenuAction.server:
-        current.onServerSettings?.();
-        return;
-      case UnifiedSettingsMenuAction.logout:
-        await current.onLogout?.();
-        return;
-    }
-  };
+  const onPress = () =>
+    runSettingsMenu(
+      context,
+      () => latest.current,
+      () => mounted.current,
+    );
 
   return (
     <Pressable

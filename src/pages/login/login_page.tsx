@@ -19,7 +19,7 @@ import { UnifiedSettingsMenuButton } from '../../widgets/unified_settings_menu';
 import { useOpenLocalHtmlPage } from '../local_html/use_open_local_html_page';
 import { _LoginPageState, type LoginPageProps, type LoginSwitch } from './login_page_state';
 import { _LoginPageStyle } from './login_page_style';
-import { showServerSettingsSheet } from './server_settings_sheet';
+import { showServerSettingsSheet } from './open_server_settings';
 import { AppForm } from '../../widgets/app_form';
 import { EngineFailureNotice } from '../../widgets/engine_failure_notice';
 

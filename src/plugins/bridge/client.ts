@@ -163,7 +163,9 @@ export class BridgeClient<S extends BridgeSchema> {
 
   private async _open(): Promise<BridgeSocket> {
     const { credentials } = this._options;
-    const checks = await this._loadChecks();
+    const checks = this._loadChecks();
+    // The attempts read it; one that never needs it must not leave its failure unhandled.
+    checks.catch(() => undefined);
     const launch = this._launch;
     if (launch !== null) {
       const outcome = await this._attempt(checks, { kind: 'exchange', launch });
@@ -197,11 +199,20 @@ export class BridgeClient<S extends BridgeSchema> {
     }
   }
 
-  /** Opens one connection and says hello; resolves once the host let it in or refused it. */
-  private _attempt(checks: BridgeChecks<S>, hello: Hello): Promise<Attempt> {
+  /**
+   * Opens one connection and says hello; resolves once the host let it in or refused it. The
+   * hello goes out at once; what the host sends is read, in order, once the checks have come.
+   */
+  private _attempt(fetching: Promise<BridgeChecks<S>>, hello: Hello): Promise<Attempt> {
     const { url, openSocket = browserSocket } = this._options;
     return new Promise<Attempt>((resolve, reject) => {
       let ready = false;
+      let checking: BridgeChecks<S> | null = null;
+      const waiting: ((checks: BridgeChecks<S>) => void)[] = [];
+      const inOrder = (step: (checks: BridgeChecks<S>) => void) => {
+        if (checking !== null) step(checking);
+        else waiting.push(step);
+      };
       let socket: BridgeSocket;
       try {
         socket = openSocket(url);
@@ -213,6 +224,16 @@ export class BridgeClient<S extends BridgeSchema> {
         );
         return;
       }
+      fetching.then(
+        (arrived) => {
+          checking = arrived;
+          for (const step of waiting.splice(0)) step(arrived);
+        },
+        (error: unknown) => {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          socket.close();
+        },
+      );
       socket.onerror = () => undefined;
       socket.onopen = () => {
         try {
@@ -221,27 +242,31 @@ export class BridgeClient<S extends BridgeSchema> {
           socket.close();
         }
       };
-      socket.onclose = ({ code }) => {
-        if (!ready) {
-          if (code === ACCESS_DENIED_CLOSE_CODE) resolve('denied');
-          else reject(new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'));
-          return;
-        }
-        this._socket = null;
-        this._failPending(new BridgeError(BridgeErrorCode.closed, 'The host closed the bridge'));
-        this._tellConnection(false);
-      };
+      socket.onclose = ({ code }) =>
+        inOrder(() => {
+          if (!ready) {
+            if (code === ACCESS_DENIED_CLOSE_CODE) resolve('denied');
+            else reject(new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'));
+            return;
+          }
+          this._socket = null;
+          this._failPending(new BridgeError(BridgeErrorCode.closed, 'The host closed the bridge'));
+          this._tellConnection(false);
+        });
       socket.onmessage = (event) => {
-        if (typeof event.data !== 'string') return;
-        const message = checks.readServerMessage(event.data);
-        if (!message) return;
-        if (message.kind === 'ready' && !ready) {
-          ready = true;
-          resolve({ socket, credential: message.credential });
-          this._tellConnection(true);
-          return;
-        }
-        if (ready) this._dispatch(checks, message);
+        const text = event.data;
+        if (typeof text !== 'string') return;
+        inOrder((checks) => {
+          const message = checks.readServerMessage(text);
+          if (!message) return;
+          if (message.kind === 'ready' && !ready) {
+            ready = true;
+            resolve({ socket, credential: message.credential });
+            this._tellConnection(true);
+            return;
+          }
+          if (ready) this._dispatch(checks, message);
+        });
       };
     });
   }

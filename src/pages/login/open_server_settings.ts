@@ -1,0 +1,1 @@
+export { showServerSettingsSheet } from './server_settings_sheet';

@@ -1,0 +1,1 @@
+export { runSettingsMenu } from './settings_menu_sheets';
