@@ -41,15 +41,17 @@ applyAppFontFamilyToRenderer(document);
 
 // What the first screen shows from storage is read first (the browser's storage answers at once;
 // a stored sign-in waits for the host to open it), so that the first frame already shows it.
-const sessionManager = new ApiSessionManager();
-void beginStartUpReads(
-  {
-    appConfig: new StartUpRead(readAppConfig()),
-    loginCache: new StartUpRead(readLoginCache()),
-    session: {
-      manager: sessionManager,
-      restored: new StartUpRead(sessionManager.restoreSession()),
+main(() => {
+  const sessionManager = new ApiSessionManager();
+  return beginStartUpReads(
+    {
+      appConfig: new StartUpRead(readAppConfig()),
+      loginCache: new StartUpRead(readLoginCache()),
+      session: {
+        manager: sessionManager,
+        restored: new StartUpRead(sessionManager.restoreSession()),
+      },
     },
-  },
-  startUpReadWaitMs,
-).then(main);
+    startUpReadWaitMs,
+  );
+});
