@@ -4,6 +4,7 @@ import { loadOnDemandChunk } from './on_demand_chunk';
 import { applyAppFontFamilyToRenderer } from './common/renderer_font_stack';
 import { beginStartUpReads, StartUpRead } from './common/start_up_reads';
 import { readAppConfig } from './my_app_state';
+import { loadSessionServer } from './pages/app_entry/session_server_loader';
 import { readLoginCache } from './pages/login/login_cache';
 import { Deployment } from './platform/deployment';
 import { installPlugins } from './plugins/registry';
@@ -42,7 +43,7 @@ applyAppFontFamilyToRenderer(document);
 // What the first screen shows from storage is read first (the browser's storage answers at once;
 // a stored sign-in waits for the host to open it), so that the first frame already shows it.
 main(() => {
-  const sessionManager = new ApiSessionManager();
+  const sessionManager = new ApiSessionManager(loadSessionServer);
   return beginStartUpReads(
     {
       appConfig: new StartUpRead(readAppConfig()),

@@ -10,6 +10,7 @@ import { AppBinding } from '../../common/app_binding';
 import { beginStartUpReads, StartUpRead, takeStartUpRead } from '../../common/start_up_reads';
 import type { VPNService } from '../../platform/vpn_service';
 import { ApiSessionManager, LoginCredentials } from '../../services/api_session_manager';
+import { bundledSessionServer } from '../../services/session_server';
 import type { UpdateInfo } from '../../update/update_info';
 import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
 import {
@@ -95,7 +96,7 @@ function startGate(
 
 /** Stores a session the way a login in an earlier run would have. */
 async function storeSession(): Promise<string> {
-  const manager = new ApiSessionManager();
+  const manager = new ApiSessionManager(bundledSessionServer);
   return (await manager.login(credentials())).accessToken;
 }
 
@@ -187,7 +188,7 @@ describe('_AppEntryPageState', () => {
       await call(server, 'PUT', '/__admin/faults', {
         json: { endpoint: '/velunaxisvpn/tarnlink/keepalive/client', delay_ms: 300 },
       });
-      const manager = new ApiSessionManager();
+      const manager = new ApiSessionManager(bundledSessionServer);
       const restore = jest.spyOn(manager, 'restoreSession');
       const restored = new StartUpRead(manager.restoreSession());
       void beginStartUpReads({ session: { manager, restored } }, 0);

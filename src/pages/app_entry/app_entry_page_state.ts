@@ -23,6 +23,7 @@ import type { UpdateInfo } from '../../update/update_info';
 import type { UpdateManager } from '../../update/update_manager';
 import { debugLog } from '../../utils/debug_log';
 import { prepareForSessionEnd } from '../main/session_end';
+import { loadSessionServer } from './session_server_loader';
 import { checkForUpdate } from './update_check';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 
@@ -84,7 +85,7 @@ export class _AppEntryPageState
     const startUp =
       dependencies.sessionManager === undefined ? takeStartUpRead('session') : undefined;
     this._sessionManager =
-      dependencies.sessionManager ?? startUp?.manager ?? new ApiSessionManager();
+      dependencies.sessionManager ?? startUp?.manager ?? new ApiSessionManager(loadSessionServer);
     this._binding = dependencies.binding ?? AppBinding.instance;
     this._startUpRestore = startUp?.restored;
     const restored = this._startUpRestore?.value;
