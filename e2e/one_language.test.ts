@@ -302,6 +302,11 @@ describe('one language at a time, with server data in English', () => {
     await page.reload();
     await message(page, en.sessionExpired).waitFor();
     await check('session expired');
+    // The Chinese texts are a chunk of their own, which an English page never fetches.
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource').map((entry) => entry.name)`,
+    )) as string[];
+    expect(scripts.filter((name) => /app_localizations_zh/.test(name))).toEqual([]);
     await page.context().close();
   });
 
