@@ -36,4 +36,7 @@ config.transformer.getTransformOptions = async (_entryPoints, options) => ({
   transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
 });
 
+// The browser build's default imports are deferred like its named ones (see the worker).
+config.transformerPath = require.resolve('./metro/transform_worker.js');
+
 module.exports = config;
