@@ -483,16 +483,18 @@ async function main(): Promise<void> {
 
   // One unmeasured round first: every path's connection handling is warm before it counts.
   for (const p of paths) await connectionRate(p.ports.echo, sizes.connections);
+  const rateSamples = new Map<string, number[]>();
   const cpuPerConnection = new Map<string, number[]>();
+  const record = (samples: Map<string, number[]>, name: string, value: number) =>
+    samples.set(name, [...(samples.get(name) ?? []), value]);
   const shortRates = await interleaved(
     paths,
     async (p) => {
       const cpuBefore = p.pid === null ? 0 : cpuMicros(p.pid);
       const rate = await connectionRate(p.ports.echo, sizes.connections);
+      record(rateSamples, p.name, rate);
       if (p.pid !== null) {
-        const samples = cpuPerConnection.get(p.name) ?? [];
-        samples.push((cpuMicros(p.pid) - cpuBefore) / sizes.connections);
-        cpuPerConnection.set(p.name, samples);
+        record(cpuPerConnection, p.name, (cpuMicros(p.pid) - cpuBefore) / sizes.connections);
       }
       return rate;
     },
@@ -502,6 +504,14 @@ async function main(): Promise<void> {
     `short connections (three cores, median of ${sizes.connectionRepetitions})`,
     '/s',
     shortRates,
+  );
+  // Samples of one repetition ran close together in time, under much the same load elsewhere.
+  const paired = (rateSamples.get('forwarder') ?? []).map(
+    (rate, r) => rate / (rateSamples.get('node pipe')?.[r] ?? Number.NaN),
+  );
+  console.log(
+    `  forwarder / node pipe by repetition: median ${median(paired).toFixed(2)}, ` +
+      `from ${Math.min(...paired).toFixed(2)} to ${Math.max(...paired).toFixed(2)}`,
   );
   table(
     'relay CPU per short connection (median)',
