@@ -8,6 +8,7 @@ import {
   LoginCredentials,
   SessionPingResult,
 } from '../src/services/api_session_manager';
+import { bundledSessionServer } from '../src/services/session_server';
 import { installPlugins } from '../src/plugins/registry';
 import { UpdateManager } from '../src/update/update_manager';
 import { captureDebugLog, type DebugLogCapture } from '../src/utils/debug_log';
@@ -49,7 +50,7 @@ async function waitForReports(count: number): Promise<unknown[]> {
 
 describe("the app's session manager against the dev server", () => {
   it('signs in with the login defaults, reports the device and opens the tunnel login', async () => {
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     const session = await manager.login(demoCredentials());
     expect(session).toMatchObject({
       username: 'demo',
@@ -80,7 +81,7 @@ describe("the app's session manager against the dev server", () => {
   });
 
   it('signs in afresh when the server rejects the stored token', async () => {
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     const first = await manager.login(demoCredentials());
     await call(ctx.server, 'GET', _ApiPaths.logout, { token: first.accessToken });
 

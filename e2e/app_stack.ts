@@ -25,6 +25,8 @@ export interface NewPageOptions {
   colorScheme?: 'light' | 'dark';
   /** The launch link to open (a fresh one of `app.url` when not given). */
   link?: string;
+  /** A script the page runs before its own, from the first navigation on. */
+  initScript?: string;
 }
 
 /** What a browser test file drives: the real servers behind the web build, and a browser. */
@@ -121,8 +123,9 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
       app,
       browser,
       pageErrors,
-      async newPage({ locale = 'en-US', colorScheme = 'light', link = app.url } = {}) {
+      async newPage({ locale = 'en-US', colorScheme = 'light', link = app.url, initScript } = {}) {
         const context = await browser.newContext({ locale, colorScheme, reducedMotion: 'reduce' });
+        if (initScript !== undefined) await context.addInitScript({ content: initScript });
         contexts.add(context);
         context.on('close', () => contexts.delete(context));
         const page = await context.newPage();

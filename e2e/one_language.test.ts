@@ -97,6 +97,23 @@ async function expectChineseClient(page: Page, where: string, expected: string[]
   expect({ where, english, missing }).toEqual({ where, english: [], missing: [] });
 }
 
+// Every text the page draws from its first frame on, so that texts drawn for a moment count too.
+const recordDrawnTexts = `(() => {
+  const drawn = (window.__drawnTexts = new Set());
+  const collect = (node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.currentNode; text !== null; text = walker.nextNode()) {
+      if (text.nodeType === Node.TEXT_NODE && text.textContent.trim() !== '') drawn.add(text.textContent.trim());
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') collect(record.target);
+      for (const node of record.addedNodes) collect(node);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -285,12 +302,25 @@ describe('one language at a time, with server data in English', () => {
     await page.reload();
     await message(page, en.sessionExpired).waitFor();
     await check('session expired');
+    // The Chinese texts are a chunk of their own, which an English page never fetches.
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource').map((entry) => entry.name)`,
+    )) as string[];
+    expect(scripts.filter((name) => /app_localizations_zh/.test(name))).toEqual([]);
     await page.context().close();
   });
 
   it('a Chinese browser shows the client texts in Chinese, none of them in English', async () => {
-    const page = await stack.newPage({ locale: 'zh-CN', colorScheme: 'dark' });
+    const page = await stack.newPage({
+      locale: 'zh-CN',
+      colorScheme: 'dark',
+      initScript: recordDrawnTexts,
+    });
     await button(page, zh.loginButtonLogIn).waitFor();
+    // The Chinese texts come as a chunk of their own: nothing English is drawn while it loads.
+    const drawn = (await page.evaluate('[...window.__drawnTexts]')) as string[];
+    expect(drawn.filter((text) => englishOnly.has(text))).toEqual([]);
+    expect(drawn).toContain(zh.loginButtonLogIn);
     await expectChineseClient(page, 'login', [zh.loginUsernameLabel, zh.loginRememberPassword]);
     await button(page, zh.menuOpenSettings).click();
     await page.getByRole('menuitem', { name: zh.menuServerSettings }).waitFor();

@@ -9,6 +9,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parse } from 'opentype.js';
 
+import { compactPathData } from './compact_path';
+
 const ROOT = resolve(__dirname, '..');
 const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 const FIRST_SCREEN = {
@@ -54,7 +56,7 @@ async function main(): Promise<void> {
     const code = Object.hasOwn(glyphMap, name) ? glyphMap[name] : undefined;
     if (code === undefined) throw new Error(`no icon named ${name}`);
     const path = font.charToGlyph(String.fromCodePoint(code)).getPath(0, BASELINE, EM);
-    return `  '${name}': '${path.toPathData(0)}',`;
+    return `  '${name}': '${compactPathData(path.toPathData(0))}',`;
   };
   const header = [
     '// Written by scripts/icon_paths.ts from the Ionicons font; add an icon with',

@@ -11,6 +11,7 @@ import { FakeBattery } from '../src/plugins/fake/fake_battery';
 import { ScriptedOpenVpnEngine } from '../src/plugins/fake/scripted_openvpn_engine';
 import { installPlugins } from '../src/plugins/registry';
 import { ApiSessionManager } from '../src/services/api_session_manager';
+import { bundledSessionServer } from '../src/services/session_server';
 import { call, demoCredentials } from './dev_server';
 import { eventually } from './eventually';
 import { RecordingMessenger } from './vpn_page_harness';
@@ -47,7 +48,7 @@ export async function openMainNavigation(
     // Nothing is started: the forwarding manager only registers for task answers.
     foregroundTask: await HostForegroundTask.create({ stateDirectory: '/nonexistent' }),
   });
-  const sessionManager = new ApiSessionManager();
+  const sessionManager = new ApiSessionManager(bundledSessionServer);
   await sessionManager.login(demoCredentials(server));
   // The login's device report goes out without waiting; let it land before going on.
   await eventually('device report', async () => {

@@ -12,6 +12,7 @@ import { FakeBattery } from '../src/plugins/fake/fake_battery';
 import { ScriptedOpenVpnEngine } from '../src/plugins/fake/scripted_openvpn_engine';
 import { installPlugins } from '../src/plugins/registry';
 import { ApiSessionManager } from '../src/services/api_session_manager';
+import { bundledSessionServer } from '../src/services/session_server';
 import { VpnRouteConfig, VpnRouteOption } from '../src/services/vpn_route_option';
 import { captureDebugLog } from '../src/utils/debug_log';
 import { snackBarColors, type SnackBarMessenger } from '../src/utils/snackbar_helper';
@@ -253,7 +254,7 @@ export async function startVpnPageHarness(
     await store.setString(StorageKeys.authNetwork, options.network ?? 'corp');
     await store.setString(StorageKeys.authVpnPassword, options.vpnPassword ?? 'tun-pw');
   }
-  const sessionManager = new ApiSessionManager();
+  const sessionManager = new ApiSessionManager(bundledSessionServer);
   await sessionManager.restoreSession();
 
   const route =

@@ -45,6 +45,19 @@ async function routeDevice(address: string): Promise<string> {
   return /\bdev (\S+)/.exec(stdout)?.[1] ?? '';
 }
 
+/** The engine's waiting launchers among this process's children. */
+async function launchersOfThisProcess(): Promise<number[]> {
+  const found: number[] = [];
+  for (const pid of await processesMentioning('openvpn-launch')) {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+    // The parent's pid is the second field after the command in parentheses.
+    if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === process.pid) {
+      found.push(pid);
+    }
+  }
+  return found;
+}
+
 /** An adapter over a fresh engine, with every event it reports recorded. */
 function recordingService(engine: LinuxOpenVpnEngine) {
   installPlugins({ openvpnEngine: engine });
@@ -274,7 +287,10 @@ describe('Linux engine over a real tunnel', () => {
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.connected);
     expect(stages.map(([stage]) => stage)).not.toContain(VPNStage.error);
     expect(released.stages).toEqual([]);
-    expect(await readdir(workRoot)).toEqual([]);
+    // What is left is the next start made ready: a socket, no profile.
+    for (const dir of await readdir(workRoot)) {
+      expect(await readdir(join(workRoot, dir))).toEqual(['management.sock']);
+    }
   });
 
   it('never runs a script or loads a plug-in named by the profile', async () => {
@@ -349,6 +365,26 @@ describe('Linux engine set-up', () => {
       await rm(workRoot, { recursive: true, force: true });
     });
 
+    const tunnelDirs = async () =>
+      (await readdir(workRoot)).filter((name) => name.startsWith('tunnel-'));
+
+    /** The launchers this test's engine made (engines of other tests may leave theirs). */
+    let earlierLaunchers: number[] = [];
+    beforeEach(async () => {
+      earlierLaunchers = await launchersOfThisProcess();
+    });
+    const ownLaunchers = async () =>
+      (await launchersOfThisProcess()).filter((pid) => !earlierLaunchers.includes(pid));
+
+    async function waitingLauncher(): Promise<number> {
+      let found: number[] = [];
+      await eventually('a waiting launcher', async () => {
+        found = await ownLaunchers();
+        return found.length === 1;
+      });
+      return found[0]!;
+    }
+
     async function started() {
       const recording = recordingClient(engine);
       await recording.client.initialize(initializeParams);
@@ -396,6 +432,46 @@ describe('Linux engine set-up', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await processesMentioning(workRoot)).toEqual([]);
       expect(stages).not.toContain('error');
+    });
+
+    it('starts from a launch made ready beforehand, and makes the next one once the tunnel ends', async () => {
+      const { client, reached } = recordingClient(engine);
+      await client.initialize(initializeParams);
+      const launcher = await waitingLauncher();
+      // While it waits it names neither the program nor where its files are.
+      const waiting = await readFile(`/proc/${launcher}/cmdline`, 'utf8');
+      expect(waiting).not.toContain(workRoot);
+      const [ready] = await tunnelDirs();
+      expect(await readdir(join(workRoot, ready!))).toEqual(['management.sock']);
+
+      await client.connect(connectParams('client\n', 'u', 'p'));
+      // The launcher became the program, in the directory made ready.
+      expect(await processesMentioning(workRoot)).toEqual([launcher]);
+      expect(await readFile(`/proc/${launcher}/cmdline`, 'utf8')).toContain(
+        join(workRoot, ready!, 'management.sock'),
+      );
+      expect(await ownLaunchers()).toEqual([]);
+
+      await client.disconnect();
+      await reached('disconnected', 5_000);
+      await eventually('the next launcher', async () => (await ownLaunchers()).length === 1);
+      expect(await tunnelDirs()).not.toContain(ready);
+      await engine.shutdown();
+      expect(await ownLaunchers()).toEqual([]);
+      expect(await tunnelDirs()).toEqual([]);
+    });
+
+    it('starts afresh when the launch made ready has gone', async () => {
+      const { client } = recordingClient(engine);
+      await client.initialize(initializeParams);
+      const launcher = await waitingLauncher();
+      process.kill(launcher!, 'SIGKILL');
+      await eventually('the launcher gone', async () => (await ownLaunchers()).length === 0);
+      await client.connect(connectParams('client\n', 'u', 'p'));
+      const [pid] = await processesMentioning(workRoot);
+      expect(pid).not.toBe(launcher);
+      // The lost launch's directory goes with it.
+      await eventually('one work directory', async () => (await tunnelDirs()).length === 1);
     });
 
     it('removes the work directories a crashed run left behind', async () => {

@@ -9,6 +9,7 @@ import type {
   OpenVpnRawStatus,
 } from '../../src/plugins/openvpn_engine';
 import { stateDir } from '../state_dir';
+import { findTrustedProgram } from '../trusted_programs';
 import {
   exitStages,
   startedStage,
@@ -17,7 +18,7 @@ import {
   type StageEvent,
 } from './management_events';
 import { requireOpenVpnEnvironment } from './openvpn_environment';
-import { OpenVpnTunnel, removeLeftoverTunnelDirs } from './openvpn_tunnel';
+import { OpenVpnTunnel, removeLeftoverTunnelDirs, TunnelLaunch } from './openvpn_tunnel';
 import { filterProfile } from './profile_filter';
 
 /** Stages in which openvpn is still trying to reach the server. */
@@ -76,6 +77,11 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private _checkedWorkRoot: string | null = null;
   private _bannerLine: Promise<string> | null = null;
   private _openvpnPath: string | null = null;
+  private _shellPath: string | null = null;
+  /** The next start, made ready while no tunnel runs. */
+  private _launch: TunnelLaunch | null = null;
+  /** Shut down: nothing is made ready any more. */
+  private _shutDown = false;
   /** Connects and stops run one after the other, so two requests never start two tunnels. */
   private _queue: Promise<void> = Promise.resolve();
 
@@ -96,7 +102,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
         this._clients.add(callbacks);
         if (banner !== '') callbacks.onLog(banner);
         if (this._tunnel !== null) callbacks.onStage(this._stage, this._rawStatus);
-        else void this._serially(() => this._sweepWorkRoot());
+        else void this._serially(() => this._sweepWorkRoot().then(() => this._prepareLaunch()));
       },
       connect: async (params) => {
         usable();
@@ -122,7 +128,11 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   /** Ends the tunnel when the host itself shuts down. */
   async shutdown(): Promise<void> {
     this._clients.clear();
-    await this._serially(() => this._stop());
+    this._shutDown = true;
+    await this._serially(async () => {
+      await this._stop();
+      await this._takeLaunch()?.discard();
+    });
   }
 
   /** Checked once; a failed check is repeated next time (openvpn may have been installed). */
@@ -165,7 +175,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
 
   private async _start(run: _TunnelRun): Promise<void> {
     const openvpnPath = await this._requireOpenVpn();
-    const workRoot = await this._workRoot();
+    const launch = this._takeLaunch() ?? (await this._newLaunch());
     this._stopRequested = false;
     this._denied = false;
     // The start is told before anything the running openvpn reports, which may come before
@@ -178,7 +188,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
     };
     const tunnel = await OpenVpnTunnel.start({
       openvpnPath,
-      workRoot,
+      launch,
       ...run,
       onEvent: (event) => {
         if (event.kind === 'stage') {
@@ -206,6 +216,7 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
           this._log('openvpn ended unexpectedly; starting it again');
           void this._serially(() => this._restart(run));
         }
+        void this._serially(() => this._prepareLaunch());
       },
     }).catch((error: unknown) => {
       this._checkedWorkRoot = null;
@@ -225,6 +236,37 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
       this._log(`openvpn could not be started again: ${(error as Error).message}`);
       const how = { stopRequested: false, denied: false, restarting: false };
       for (const event of exitStages(how)) this._report(event);
+    }
+  }
+
+  /** The launch made ready, if it can still be used; it is the caller's from now on. */
+  private _takeLaunch(): TunnelLaunch | null {
+    const launch = this._launch;
+    this._launch = null;
+    if (launch === null || launch.usable) return launch;
+    void launch.discard();
+    return null;
+  }
+
+  private async _newLaunch(): Promise<TunnelLaunch> {
+    const workRoot = await this._workRoot();
+    this._shellPath ??= await findTrustedProgram('sh');
+    if (this._shellPath === null) throw new Error('The system shell sh was not found');
+    return TunnelLaunch.prepare(workRoot, this._shellPath);
+  }
+
+  /**
+   * Makes the next start ready while no tunnel runs, so that a connect only writes the profile
+   * and lets openvpn run. A failure here is left for the connect to report.
+   */
+  private async _prepareLaunch(): Promise<void> {
+    if (this._shutDown || this._tunnel !== null || this._launch?.usable) return;
+    await this._takeLaunch()?.discard();
+    try {
+      await this._requireOpenVpn();
+      this._launch = await this._newLaunch();
+    } catch {
+      this._checkedWorkRoot = null;
     }
   }
 

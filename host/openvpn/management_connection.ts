@@ -3,6 +3,8 @@ import { createServer, type Socket } from 'node:net';
 export interface ManagementListener {
   /** The first connection (then stops listening); fails after `timeoutMs` or once `gone` settles. */
   accept(timeoutMs: number, gone: Promise<unknown>): Promise<ManagementConnection>;
+  /** Stops listening (an accept stops by itself). */
+  close(): void;
 }
 
 /**
@@ -50,8 +52,14 @@ export class ManagementConnection {
       server.once('error', reject);
       server.listen(path, () => resolve());
     });
+    // Listening alone keeps nobody running; an accept waits with a timer of its own.
+    server.unref();
     const first = new Promise<Socket>((resolve) => server.once('connection', resolve));
+    const close = (): void => {
+      if (server.listening) server.close();
+    };
     return {
+      close,
       accept: async (timeoutMs, gone) => {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const timedOut = new Promise<never>((_resolve, reject) => {
@@ -62,7 +70,7 @@ export class ManagementConnection {
           return new ManagementConnection(await Promise.race([first, timedOut, exited]));
         } finally {
           clearTimeout(timer);
-          server.close();
+          close();
         }
       },
     };

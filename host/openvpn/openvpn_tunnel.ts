@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import {
   ManagementConnection,
@@ -11,8 +13,8 @@ import { parseManagementLine, type ManagementEvent } from './management_events';
 
 export interface OpenVpnTunnelOptions {
   openvpnPath: string;
-  /** A private directory (0700); the tunnel makes its own work directory inside. */
-  workRoot: string;
+  /** The launch prepared for this tunnel; taken by it, whatever its start's outcome. */
+  launch: TunnelLaunch;
   /** The filtered profile. */
   profile: string;
   username: string;
@@ -48,6 +50,138 @@ export async function removeLeftoverTunnelDirs(
 /** Unix socket paths are limited to 108 bytes on Linux. */
 const maxSocketPath = 107;
 const outputLinesKept = 5;
+
+/**
+ * openvpn's options after the profile (which they override), each run the same; the work
+ * directory's profile and management socket are added by the launcher.
+ */
+const openvpnOverrides = [
+  // The profile's scripts never run.
+  '--script-security',
+  '0',
+  // The client never listens: no local port, whatever the profile asked for.
+  '--nobind',
+  '--management-client',
+  '--management-query-passwords',
+  '--auth-user-pass',
+  '--auth-retry',
+  'none',
+  '--auth-nocache',
+  '--disable-dco',
+  // While it reconnects the tun device and its routes stay: traffic for the company
+  // network waits in the tunnel (and is dropped) instead of leaving another way.
+  '--persist-tun',
+  // Enough to show the pushed address; more would put key material in the log.
+  '--verb',
+  '3',
+];
+
+/**
+ * Waits for two lines, the openvpn program and the work directory, then becomes openvpn. The
+ * TLS floor comes before the profile, so that a profile asking for more (TLS 1.3) keeps it; the
+ * filter raises anything lower.
+ */
+const launcherScript = [
+  'IFS= read -r program && IFS= read -r dir || exit 1',
+  'exec "$program" --tls-version-min 1.2 --config "$dir/profile.ovpn" "$@" \\',
+  '  --management "$dir/management.sock" unix </dev/null',
+].join('\n');
+
+/**
+ * A start of openvpn made ready before the profile is known: its private work directory, the
+ * management socket listening in it, and a shell that becomes openvpn (by `exec`, same
+ * process) once told to go. The costly parts of a start (a new process of the host's size, the
+ * directory, the socket) are then done while no tunnel is wanted. The waiting shell's command
+ * line names neither the directory nor the program.
+ */
+export class TunnelLaunch {
+  private _taken = false;
+  private _ended = false;
+
+  private constructor(
+    readonly workDir: string,
+    readonly listener: ManagementListener,
+    readonly child: ChildProcess,
+  ) {
+    child.once('exit', () => {
+      this._ended = true;
+    });
+    // A shell that could not be started never exits. Later errors (a failed kill) are listened
+    // to as well, so they cannot crash the host.
+    child.on('error', () => {
+      if (child.pid === undefined) this._ended = true;
+    });
+    // A launcher that is gone cannot be told to go; its exit says so.
+    child.stdin?.on('error', () => undefined);
+    // While it waits it does not keep the host running; once openvpn it does, as any tunnel.
+    child.unref();
+    for (const stream of this._streams) stream?.unref();
+  }
+
+  private get _streams(): (Socket | null)[] {
+    const { stdin, stdout, stderr } = this.child;
+    return [stdin, stdout, stderr] as (Socket | null)[];
+  }
+
+  /** Makes the work directory in `workRoot` (a private directory, 0700) and the launcher. */
+  static async prepare(workRoot: string, shellPath: string): Promise<TunnelLaunch> {
+    const workDir = await mkdtemp(join(workRoot, workDirPrefix));
+    try {
+      const socketPath = join(workDir, 'management.sock');
+      if (Buffer.byteLength(socketPath) > maxSocketPath) {
+        throw new Error(`The engine's work directory path is too long: ${workRoot}`);
+      }
+      const listener = await ManagementConnection.listen(socketPath);
+      // Whatever openvpn runs itself comes from the system's directories, and it learns
+      // nothing else from the host's environment (NODE_ENV tells it nothing).
+      const child = spawn(
+        shellPath,
+        ['-c', launcherScript, 'openvpn-launch', ...openvpnOverrides],
+        {
+          stdio: ['pipe', 'pipe', 'pipe'],
+          env: { PATH: systemProgramDirs.join(':'), NODE_ENV: process.env.NODE_ENV },
+        },
+      );
+      return new TunnelLaunch(workDir, listener, child);
+    } catch (error) {
+      await rm(workDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  get profilePath(): string {
+    return join(this.workDir, 'profile.ovpn');
+  }
+
+  /** Not yet taken by a tunnel, and its launcher still waits. */
+  get usable(): boolean {
+    return !this._taken && !this._ended && this.child.pid !== undefined;
+  }
+
+  /** Lets the launcher become `openvpnPath` with this launch's profile and socket. */
+  go(openvpnPath: string): void {
+    if (/[\n\0]/.test(openvpnPath)) throw new Error('The openvpn path holds a line break');
+    this._taken = true;
+    this.child.ref();
+    for (const stream of this._streams) stream?.ref();
+    this.child.stdin?.end(`${openvpnPath}\n${this.workDir}\n`);
+  }
+
+  /** Ends a launch nobody took: its launcher, socket and directory go. */
+  async discard(): Promise<void> {
+    if (this._taken) return;
+    this._taken = true;
+    this.listener.close();
+    if (!this._ended && this.child.pid !== undefined) {
+      const exited = once(this.child, 'exit');
+      // Without its two lines the launcher ends by itself; a kill makes sure.
+      this.child.stdin?.end();
+      this.child.kill('SIGKILL');
+      await exited;
+    }
+    await rm(this.workDir, { recursive: true, force: true });
+  }
+}
 
 /** One run of the openvpn program, driven over its management interface. */
 export class OpenVpnTunnel {
@@ -92,71 +226,34 @@ export class OpenVpnTunnel {
     _child.stderr?.on('data', keep);
   }
 
-  /** Writes the profile, starts openvpn and attaches to it; the tunnel then comes up by itself. */
+  /** Writes the profile, lets openvpn run and attaches to it; the tunnel then comes up by itself. */
   static async start(options: OpenVpnTunnelOptions): Promise<OpenVpnTunnel> {
-    // Checked before anything is started: a line break would smuggle in a command.
-    const username = quoteManagementArg(options.username);
-    const password = quoteManagementArg(options.password);
-    const workDir = await mkdtemp(join(options.workRoot, workDirPrefix));
-    const profilePath = join(workDir, 'profile.ovpn');
-    const socketPath = join(workDir, 'management.sock');
-    let listener: ManagementListener;
+    const { launch } = options;
+    let username: string;
+    let password: string;
     try {
-      if (Buffer.byteLength(socketPath) > maxSocketPath) {
-        throw new Error(`The engine's work directory path is too long: ${options.workRoot}`);
-      }
-      await writeFile(profilePath, options.profile, { mode: 0o600, flag: 'wx' });
-      listener = await ManagementConnection.listen(socketPath);
+      // Checked before anything is started: a line break would smuggle in a command.
+      username = quoteManagementArg(options.username);
+      password = quoteManagementArg(options.password);
+      if (!launch.usable) throw new Error('The prepared start of openvpn has ended');
     } catch (error) {
-      await rm(workDir, { recursive: true, force: true });
+      await launch.discard();
       throw error;
     }
-    const child = spawn(
-      options.openvpnPath,
-      [
-        // Before the profile, so that a profile asking for more (TLS 1.3) keeps it; the filter
-        // raises anything lower.
-        '--tls-version-min',
-        '1.2',
-        '--config',
-        profilePath,
-        // Everything after the profile overrides it.
-        '--script-security',
-        '0',
-        // The client never listens: no local port, whatever the profile asked for.
-        '--nobind',
-        '--management',
-        socketPath,
-        'unix',
-        '--management-client',
-        '--management-query-passwords',
-        '--auth-user-pass',
-        '--auth-retry',
-        'none',
-        '--auth-nocache',
-        '--disable-dco',
-        // While it reconnects the tun device and its routes stay: traffic for the company
-        // network waits in the tunnel (and is dropped) instead of leaving another way.
-        '--persist-tun',
-        // Enough to show the pushed address; more would put key material in the log.
-        '--verb',
-        '3',
-      ],
-      // Whatever openvpn runs itself comes from the system's directories, and it learns
-      // nothing else from the host's environment (NODE_ENV tells it nothing).
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { PATH: systemProgramDirs.join(':'), NODE_ENV: process.env.NODE_ENV },
-      },
-    );
-    const tunnel = new OpenVpnTunnel(child, workDir, options);
+    const tunnel = new OpenVpnTunnel(launch.child, launch.workDir, options);
     try {
-      const management = await listener.accept(options.startTimeoutMs ?? 10_000, tunnel.ended);
+      await writeFile(launch.profilePath, options.profile, { mode: 0o600, flag: 'wx' });
+      launch.go(options.openvpnPath);
+      const management = await launch.listener.accept(
+        options.startTimeoutMs ?? 10_000,
+        tunnel.ended,
+      );
       tunnel._attach(management, username, password);
       // openvpn has read its profile by the time it attaches; a host that dies later must not
       // leave the server's profile (keys included) on disk.
-      await rm(profilePath, { force: true });
+      await rm(launch.profilePath, { force: true });
     } catch (error) {
+      launch.listener.close();
       await tunnel.stop(0);
       // openvpn ends with a hint such as "Use --help"; the reason is the error line before it.
       const output =

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from './app_localizations';
-import { AppLocalizationsZh } from './app_localizations_zh';
+import { AppLocalizationsEn } from './app_localizations_en';
 
-/** The language code of the texts in use: "zh" for the Chinese texts, "en" otherwise. */
+/** The language code of the texts in use: "en" for the English texts, "zh" for the Chinese. */
 export function activeLanguageCode(l10n: AppLocalizations): 'en' | 'zh' {
-  return l10n instanceof AppLocalizationsZh ? 'zh' : 'en';
+  return l10n instanceof AppLocalizationsEn ? 'en' : 'zh';
 }

@@ -1,5 +1,5 @@
 import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsZh } from './app_localizations_zh';
+import { loadChineseTexts, loadedChineseTexts } from './chinese_texts';
 import { Locale } from './locale';
 
 /**
@@ -369,18 +369,40 @@ export const supportedLocales: readonly Locale[] = supportedLanguageCodes.map(
   (code) => new Locale(code),
 );
 
+/** The texts of `locale`, which must be at hand (`loadAppLocalizations` fetches them first). */
 export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  const texts = loadedAppLocalizations(locale);
+  if (texts === null)
+    throw new Error(
+      `The texts for "${locale.toLanguageTag()}" are not loaded yet: await loadAppLocalizations.`,
+    );
+  return texts;
+}
+
+/**
+ * The texts of `locale` if they are at hand, or null while they still have to be fetched: the
+ * browser build fetches the Chinese texts when they are first needed.
+ */
+export function loadedAppLocalizations(locale: Locale): AppLocalizations | null {
   switch (locale.languageCode) {
     case 'en':
       return new AppLocalizationsEn();
-    case 'zh':
-      return new AppLocalizationsZh();
+    case 'zh': {
+      const Chinese = loadedChineseTexts();
+      return Chinese === undefined ? null : new Chinese();
+    }
   }
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale.toLanguageTag()}". ` +
       `Texts exist for ${supportedLanguageCodes.join(' and ')} only: resolve the locale first ` +
       '(the root view falls back to English), or add the language to src/l10n/.',
   );
+}
+
+/** The texts of `locale`, fetched first where they are not at hand yet. */
+export async function loadAppLocalizations(locale: Locale): Promise<AppLocalizations> {
+  if (locale.languageCode === 'zh') await loadChineseTexts();
+  return lookupAppLocalizations(locale);
 }
 
 export interface LocalizationsDelegate<T> {
@@ -395,7 +417,7 @@ class _AppLocalizationsDelegate implements LocalizationsDelegate<AppLocalization
   }
 
   load(locale: Locale): Promise<AppLocalizations> {
-    return Promise.resolve(lookupAppLocalizations(locale));
+    return loadAppLocalizations(locale);
   }
 
   // Texts never change for a given locale.

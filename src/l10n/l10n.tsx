@@ -1,16 +1,64 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { lookupAppLocalizations, type AppLocalizations } from './app_localizations';
-import type { Locale } from './locale';
+import {
+  loadAppLocalizations,
+  loadedAppLocalizations,
+  lookupAppLocalizations,
+  type AppLocalizations,
+} from './app_localizations';
+import { Locale } from './locale';
+import { debugLog } from '../utils/debug_log';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 
-/** The localization scope of the subtree: texts for `locale`, replaced when it changes. */
+interface ShownTexts {
+  readonly tag: string;
+  readonly l10n: AppLocalizations;
+}
+
+function textsAtHand(locale: Locale): ShownTexts | null {
+  const l10n = loadedAppLocalizations(locale);
+  return l10n === null ? null : { tag: locale.toLanguageTag(), l10n };
+}
+
+/**
+ * The localization scope of the subtree: texts for `locale`, replaced when it changes. Texts
+ * that still have to be fetched are waited for: the subtree keeps the texts it has meanwhile,
+ * or, before it has any, is not drawn yet, so that it never shows another language first.
+ */
 export function L10nProvider({ locale, children }: { locale: Locale; children: ReactNode }) {
   const tag = locale.toLanguageTag();
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the tag identifies the locale
-  const l10n = useMemo(() => lookupAppLocalizations(locale), [tag]);
-  return <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>;
+  const [shown, setShown] = useState(() => textsAtHand(locale));
+  let current = shown;
+  if (current?.tag !== tag) {
+    const atHand = textsAtHand(locale);
+    if (atHand !== null) {
+      current = atHand;
+      setShown(atHand);
+    }
+  }
+  const waiting = current?.tag !== tag;
+
+  useEffect(() => {
+    if (!waiting) return;
+    let wanted = true;
+    loadAppLocalizations(locale).then(
+      (l10n) => {
+        if (wanted) setShown({ tag, l10n });
+      },
+      (error: unknown) => {
+        debugLog(`Loading the texts for ${tag} failed, English is shown: ${String(error)}`);
+        if (wanted) setShown({ tag, l10n: lookupAppLocalizations(new Locale('en')) });
+      },
+    );
+    return () => {
+      wanted = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the tag identifies the locale
+  }, [tag, waiting]);
+
+  if (current === null) return null;
+  return <L10nContext.Provider value={current.l10n}>{children}</L10nContext.Provider>;
 }
 
 /** The texts of the nearest scope, or null outside any scope. */

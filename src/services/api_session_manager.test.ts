@@ -17,6 +17,7 @@ import {
 import { DeviceIdentityService } from './device_identity_service';
 import { RequestClient } from './request_client';
 import { TerminalSystemService } from './terminal_system_service';
+import { bundledSessionServer } from './session_server';
 import { eventually } from '../../test/eventually';
 
 jest.setTimeout(15_000);
@@ -95,7 +96,7 @@ describe('LoginCredentials.buildBaseUrl', () => {
 
 describe('ApiSessionManager.login', () => {
   it('logs in, saves the session key by key and reports the device without waiting', async () => {
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     const session = await loginAndReport(manager);
     expect(session).toMatchObject({
       apiBaseUrl: server.origin,
@@ -153,7 +154,7 @@ describe('ApiSessionManager.login', () => {
         answerReport = () => sendJson(response, { code: 500 }, 500);
       } else sendJson(response, { code: 200, data: { access_token: TOKEN } });
     });
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     let signedIn = false;
     const login = manager.login(credentials()).then((session) => {
       signedIn = true;
@@ -174,7 +175,7 @@ describe('ApiSessionManager.login', () => {
       key === StorageKeys.authVpnPassword
         ? Promise.reject(new Error('disk full'))
         : set(key, value);
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     await expect(manager.login(credentials())).rejects.toThrow('disk full');
     expect([manager.session, manager.apiService]).toEqual([null, null]);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -198,7 +199,7 @@ describe('ApiSessionManager.login', () => {
           true,
           ignoreHttpsValidation,
         );
-      const manager = new ApiSessionManager();
+      const manager = new ApiSessionManager(bundledSessionServer);
       await expect(manager.login(to(false))).rejects.toThrow('Sign-in failed');
       await expect(manager.login(to(true))).resolves.toMatchObject({
         apiBaseUrl: secure.origin,
@@ -212,7 +213,7 @@ describe('ApiSessionManager.login', () => {
   });
 
   it('sends a stored token, and on 4011 clears every auth key and retries once without it', async () => {
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     await loginAndReport(manager);
     await StorageReader.setStringOnce(StorageKeys.loginUsername, 'alice');
     server.handle((request, response) => {
@@ -247,7 +248,7 @@ describe('ApiSessionManager.login', () => {
     ],
   ])('fails on %s', async (_case, build, answer, message) => {
     if (answer) server.handle((_request, response) => sendJson(response, answer));
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     const failure = manager.login(build());
     await expect(failure).rejects.toThrow(ApiSessionException);
     await expect(failure).rejects.toThrow(message);
@@ -262,7 +263,7 @@ describe('ApiSessionManager session lifecycle', () => {
     await StorageReader.setStringOnce(StorageKeys.authAccessToken, TOKEN);
     await StorageReader.setStringOnce(StorageKeys.authUsername, 'alice');
     await StorageReader.setBoolOnce(StorageKeys.loginIgnoreHttpsValidation, true);
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     const session = await manager.restoreSession();
     expect(session).toMatchObject({
       accessToken: TOKEN,
@@ -281,7 +282,7 @@ describe('ApiSessionManager session lifecycle', () => {
     await StorageReader.setStringOnce(StorageKeys.apiBaseUrl, server.origin);
     await StorageReader.setStringOnce(StorageKeys.authAccessToken, TOKEN);
     await StorageReader.setStringOnce(StorageKeys.authUsername, 'alice');
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     await manager.restoreSession();
     expect(manager.storedSignInLost).toBe(false);
     // A new key store stands for a key file that was replaced.
@@ -304,7 +305,7 @@ describe('ApiSessionManager session lifecycle', () => {
     ],
     ['success', 200, { code: 200 }, SessionPingResult.valid, true],
   ])('pings: %s', async (_case, status, body, result, kept) => {
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     await loginAndReport(manager);
     server.handle((_request, response) => {
       if (typeof body !== 'string') return sendJson(response, body, status);
@@ -317,12 +318,14 @@ describe('ApiSessionManager session lifecycle', () => {
   });
 
   it('answers noSession without asking the server', async () => {
-    expect(await new ApiSessionManager().pingSession(TOKEN)).toBe(SessionPingResult.noSession);
+    expect(await new ApiSessionManager(bundledSessionServer).pingSession(TOKEN)).toBe(
+      SessionPingResult.noSession,
+    );
     expect(server.received).toHaveLength(0);
   });
 
   it('does not let a late expired ping of an old token clear a newer session', async () => {
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     await loginAndReport(manager);
     let releasePing: () => void = () => {};
     server.handle((request, response) => {
@@ -340,7 +343,7 @@ describe('ApiSessionManager session lifecycle', () => {
   });
 
   it('clears only the session keys, keeping the base URL, device id and login cache', async () => {
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     await loginAndReport(manager);
     await StorageReader.setStringOnce(StorageKeys.loginServerUrl, '127.0.0.1');
     await StorageReader.setBoolOnce(StorageKeys.loginIgnoreHttpsValidation, false);
@@ -360,7 +363,7 @@ describe('ApiSessionManager session lifecycle', () => {
   });
 
   it('signs out locally when the server answers logout with a page that is not JSON', async () => {
-    const manager = new ApiSessionManager();
+    const manager = new ApiSessionManager(bundledSessionServer);
     await loginAndReport(manager);
     server.handle((_request, response) => {
       response.statusCode = 502;
@@ -374,7 +377,7 @@ describe('ApiSessionManager session lifecycle', () => {
   it('keeps every secret out of the log over login, ping, report and logout', async () => {
     const log = captureDebugLog();
     try {
-      const manager = new ApiSessionManager();
+      const manager = new ApiSessionManager(bundledSessionServer);
       await loginAndReport(manager);
       await waitForRequest('/terminal/system');
       await manager.pingSession(TOKEN);

@@ -6,11 +6,9 @@ import {
   StorageValueType,
 } from '../utils/storage_reader';
 import { _asString, _hasValue } from '../utils/json_values';
-import { ApiService } from './api_service';
-import { type ApiResponse } from './api_records';
-import { DeviceIdentityService } from './device_identity_service';
-import { RequestClient } from './request_client';
-import { TerminalSystemService } from './terminal_system_service';
+import type { ApiService } from './api_service';
+import type { ApiResponse } from './api_records';
+import type { SessionServer, SessionServerLoader } from './session_server';
 import { LocalizedError, type LocalizedText } from '../l10n/localized_error';
 
 /** A failure the user sees; its text form is the message alone. */
@@ -126,6 +124,9 @@ export class ApiSessionManager {
   private _apiService: ApiService | null = null;
   private _storedSignInLost = false;
 
+  /** `loadServer` gives the modules that talk to the server, fetched first where need be. */
+  constructor(private readonly _loadServer: SessionServerLoader) {}
+
   get session(): AuthSession | null {
     return this._session;
   }
@@ -140,6 +141,8 @@ export class ApiSessionManager {
   }
 
   async login(credentials: LoginCredentials): Promise<AuthSession> {
+    const server = await this._loadServer();
+    const { ApiService, DeviceIdentityService, RequestClient } = server;
     RequestClient.instance.setIgnoreHttpsValidation(credentials.ignoreHttpsValidation);
     const deviceId = await DeviceIdentityService.getDeviceId();
     const baseUrl = credentials.baseUrl;
@@ -182,8 +185,8 @@ export class ApiSessionManager {
       credentials.ignoreHttpsValidation,
     );
     await this._saveSession(session);
-    this._applySession(session);
-    void this._reportTerminalSystem();
+    this._applySession(session, server);
+    void this._reportTerminalSystem(server);
     return session;
   }
 
@@ -202,13 +205,13 @@ export class ApiSessionManager {
     await reader.setInt(StorageKeys.authSavedAt, Date.now());
   }
 
-  private _applySession(session: AuthSession): void {
-    RequestClient.instance.setIgnoreHttpsValidation(session.ignoreHttpsValidation);
+  private _applySession(session: AuthSession, server: SessionServer): void {
+    server.RequestClient.instance.setIgnoreHttpsValidation(session.ignoreHttpsValidation);
     this._session = session;
-    this._apiService = new ApiService(session.apiBaseUrl, session.accessToken);
+    this._apiService = new server.ApiService(session.apiBaseUrl, session.accessToken);
   }
 
-  /** The stored session, applied; never asks the server. */
+  /** The stored session, applied; never asks the server. Without one, loads nothing more. */
   async restoreSession(): Promise<AuthSession | null> {
     const reader = await StorageReader.create();
     const stored = await reader.readBatch([
@@ -245,6 +248,7 @@ export class ApiSessionManager {
       this._apiService = null;
       return null;
     }
+    const server = await this._loadServer();
     const session = new AuthSession(
       apiBaseUrl,
       accessToken,
@@ -254,10 +258,10 @@ export class ApiSessionManager {
       textOf(StorageKeys.authNetwork) ?? '',
       textOf(StorageKeys.authUserId) ?? '',
       textOf(StorageKeys.authVpnPassword) ?? '',
-      textOf(StorageKeys.authDeviceId) ?? (await DeviceIdentityService.getDeviceId()),
+      textOf(StorageKeys.authDeviceId) ?? (await server.DeviceIdentityService.getDeviceId()),
       ignoreHttpsValidation,
     );
-    this._applySession(session);
+    this._applySession(session, server);
     return session;
   }
 
@@ -299,11 +303,12 @@ export class ApiSessionManager {
   }
 
   /** Sent after login without waiting; failures are only logged. */
-  private async _reportTerminalSystem(): Promise<void> {
+  private async _reportTerminalSystem(server: SessionServer): Promise<void> {
     const api = this._apiService;
     if (!api) return;
     try {
-      const response = await api.reportTerminalSystem(await TerminalSystemService.buildPayload());
+      const payload = await server.TerminalSystemService.buildPayload();
+      const response = await api.reportTerminalSystem(payload);
       if (!response.isSuccess) debugLog(`terminal system report failed: ${response.code}`);
     } catch (error) {
       debugLog(`terminal system report error: ${String(error)}`);

@@ -9,6 +9,7 @@ import { RecordingMessenger } from '../../../test/vpn_page_harness';
 import { AppBinding } from '../../common/app_binding';
 import type { VPNService } from '../../platform/vpn_service';
 import { ApiSessionManager, LoginCredentials } from '../../services/api_session_manager';
+import { bundledSessionServer } from '../../services/session_server';
 import type { UpdateInfo } from '../../update/update_info';
 import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
 import {
@@ -94,7 +95,7 @@ function startGate(
 
 /** Stores a session the way a login in an earlier run would have. */
 async function storeSession(): Promise<string> {
-  const manager = new ApiSessionManager();
+  const manager = new ApiSessionManager(bundledSessionServer);
   return (await manager.login(credentials())).accessToken;
 }
 

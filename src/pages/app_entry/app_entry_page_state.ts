@@ -21,6 +21,7 @@ import type { UpdateInfo } from '../../update/update_info';
 import type { UpdateManager } from '../../update/update_manager';
 import { debugLog } from '../../utils/debug_log';
 import { prepareForSessionEnd } from '../main/session_end';
+import { loadSessionServer } from './session_server_loader';
 import { checkForUpdate } from './update_check';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
 
@@ -77,7 +78,7 @@ export class _AppEntryPageState
     this._localizations = dependencies.localizations;
     this._offerUpdate = dependencies.offerUpdate;
     this._createVpnService = dependencies.createVpnService ?? (() => new AndroidVPNService());
-    this._sessionManager = dependencies.sessionManager ?? new ApiSessionManager();
+    this._sessionManager = dependencies.sessionManager ?? new ApiSessionManager(loadSessionServer);
     this._binding = dependencies.binding ?? AppBinding.instance;
   }
 

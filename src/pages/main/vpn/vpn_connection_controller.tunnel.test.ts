@@ -15,6 +15,7 @@ import { AndroidVPNService } from '../../../platform/vpn_service_android';
 import { FakeBattery } from '../../../plugins/fake/fake_battery';
 import { installPlugins } from '../../../plugins/registry';
 import { ApiSessionManager } from '../../../services/api_session_manager';
+import { bundledSessionServer } from '../../../services/session_server';
 import { VpnRouteOption } from '../../../services/vpn_route_option';
 import { installStoragePlugins } from '../../../../test/node_plugins';
 import { echoThroughTunnel } from '../../../../test/tunnel_echo';
@@ -74,7 +75,7 @@ describe('connection controller over a real tunnel', () => {
       openvpnEngine: engine,
       battery: new FakeBattery(),
     });
-    const sessionManager = new ApiSessionManager();
+    const sessionManager = new ApiSessionManager(bundledSessionServer);
     await sessionManager.login(demoCredentials(devServer));
     const routes = await sessionManager.apiService!.loadUserRouteInfo();
     const [name, config] = [...routes.data!.entries()][0]!;
