@@ -20,12 +20,20 @@ function initForegroundTaskCommunicationPort(): void {
   }
 }
 
-/** The start-up shared by every target; the entry installs its plug-ins first. */
-export function main(): void {
+/**
+ * The start-up shared by every target; the entry installs its plug-ins first. An entry that reads
+ * what the first screen shows before drawing it hands in those reads: the first render waits
+ * for them.
+ */
+export function main(readsBeforeFirstRender?: () => Promise<void>): void {
+  // Reading it loads Expo, whose runtime fetches the on-demand chunk: the host's first calls
+  // below need that chunk, while the first render may wait for the reads.
+  void registerRootComponent;
   ensureAppBindingInitialized();
   watchReducedMotion();
   initForegroundTaskCommunicationPort();
   // Transparent bar (edge to edge) with dark icons.
   setStatusBarStyle('dark');
-  registerRootComponent(MyApp);
+  if (readsBeforeFirstRender === undefined) registerRootComponent(MyApp);
+  else void readsBeforeFirstRender().then(() => registerRootComponent(MyApp));
 }

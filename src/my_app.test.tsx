@@ -3,7 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { installStoragePlugins } from '../test/node_plugins';
 import { AppBinding } from './common/app_binding';
 import { appDarkTheme, appLightTheme } from './common/app_themes';
+import { beginStartUpReads, StartUpRead } from './common/start_up_reads';
 import { MyApp } from './my_app';
+import { readAppConfig } from './my_app_state';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }],
@@ -25,6 +27,16 @@ describe('MyApp', () => {
     expect(await screen.findByText('Enterprise Gateway Access')).toBeOnTheScreen();
     await wait(300);
     expect(root()).toHaveStyle(dark);
+  });
+
+  it('starts dark at once when the stored theme was read before it was made', async () => {
+    const store = installStoragePlugins();
+    await store.set('app_theme_mode', { type: 'string', value: 'dark' });
+    const read = new StartUpRead(readAppConfig());
+    await beginStartUpReads({ appConfig: read }, 1000);
+    render(<MyApp />);
+    expect(root()).toHaveStyle(dark);
+    expect(await screen.findByText('Enterprise Gateway Access')).toBeOnTheScreen();
   });
 
   it('follows the device to dark while the theme mode is system', async () => {

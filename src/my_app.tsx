@@ -4,6 +4,7 @@ import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDarkTheme, appLightTheme, useAnimatedTheme } from './common/app_themes';
+import { initialSafeAreaMetrics } from './common/initial_safe_area';
 import { useDeviceLanguageTags } from './common/device_language_tags';
 import { useWidgetState } from './common/state_hook';
 import { L10nProvider } from './l10n/l10n';
@@ -35,7 +36,7 @@ export function MyApp() {
   }, [tag]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <L10nProvider locale={resolved}>
           <AppOverlayHost>

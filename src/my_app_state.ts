@@ -1,4 +1,5 @@
 import { AppBinding, type AppBindingObserver } from './common/app_binding';
+import { takeStartUpRead, type StartUpRead } from './common/start_up_reads';
 import { State } from './common/state';
 import { supportedLocales } from './l10n/app_localizations';
 import { Locale } from './l10n/locale';
@@ -8,6 +9,7 @@ import {
   StorageReader,
   StorageReadSpec,
   StorageValueType,
+  type StorageBatch,
 } from './utils/storage_reader';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -18,20 +20,38 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The stored theme mode and language. */
+export function readAppConfig(): Promise<StorageBatch> {
+  return StorageReader.readBatchOnce([
+    new StorageReadSpec(StorageKeys.appThemeMode, StorageValueType.stringValue),
+    new StorageReadSpec(StorageKeys.appLanguageCode, StorageValueType.stringValue),
+  ]);
+}
+
 /** The root app's state: theme mode and language, loaded at start and saved on change. */
 export class _MyAppState extends State implements AppBindingObserver {
   _themeMode: ThemeMode = 'system';
   /** Null while the system language is followed. */
   _locale: Locale | null = null;
 
+  /** The stored settings as read before the first frame, until the state has them. */
+  private _startUpRead: StartUpRead<StorageBatch> | undefined;
+  private _configLoaded = false;
+
   constructor(private readonly _binding: AppBinding = AppBinding.instance) {
     super(undefined);
+    this._startUpRead = takeStartUpRead('appConfig');
+    const read = this._startUpRead?.value;
+    if (read) {
+      this._applyAppConfig(read.of);
+      this._configLoaded = true;
+    }
   }
 
   override initState(): void {
     super.initState();
     this._binding.addObserver(this);
-    void this._loadAppConfig();
+    if (!this._configLoaded) void this._loadAppConfig();
   }
 
   override dispose(): void {
@@ -41,18 +61,19 @@ export class _MyAppState extends State implements AppBindingObserver {
 
   async _loadAppConfig(): Promise<void> {
     try {
-      const values = await StorageReader.readBatchOnce([
-        new StorageReadSpec(StorageKeys.appThemeMode, StorageValueType.stringValue),
-        new StorageReadSpec(StorageKeys.appLanguageCode, StorageValueType.stringValue),
-      ]);
+      const values = await (this._startUpRead?.promise ?? readAppConfig());
       if (!this.mounted) return;
-      this.setState(() => {
-        this._themeMode = this._parseThemeMode(textOrNull(values.get(StorageKeys.appThemeMode)));
-        this._locale = this._parseLocale(textOrNull(values.get(StorageKeys.appLanguageCode)));
-      });
+      this.setState(() => this._applyAppConfig(values));
     } catch (error) {
       debugLog(`Reading the app settings failed: ${String(error)}`);
+    } finally {
+      this._startUpRead = undefined;
     }
+  }
+
+  _applyAppConfig(values: StorageBatch): void {
+    this._themeMode = this._parseThemeMode(textOrNull(values.get(StorageKeys.appThemeMode)));
+    this._locale = this._parseLocale(textOrNull(values.get(StorageKeys.appLanguageCode)));
   }
 
   _parseThemeMode(text: string | null): ThemeMode {

@@ -278,6 +278,36 @@ describe('ApiSessionManager session lifecycle', () => {
     expect(manager.apiService).toBeNull();
   });
 
+  it('loads its server modules only once there is a session to restore or a login to send', async () => {
+    let release = () => {};
+    const loads: Promise<void>[] = [];
+    const manager = new ApiSessionManager(() => {
+      loads.push(new Promise<void>((resolve) => (release = resolve)));
+      return loads.at(-1)!.then(bundledSessionServer);
+    });
+    expect(await manager.restoreSession()).toBeNull();
+    expect(loads).toHaveLength(0);
+
+    await StorageReader.setStringOnce(StorageKeys.apiBaseUrl, server.origin);
+    await StorageReader.setStringOnce(StorageKeys.authAccessToken, TOKEN);
+    await StorageReader.setStringOnce(StorageKeys.authUsername, 'alice');
+    const restored = manager.restoreSession();
+    await eventually('a load for the stored session', () => loads.length === 1, 3000);
+    expect(manager.session).toBeNull();
+    release();
+    await expect(restored).resolves.toMatchObject({ accessToken: TOKEN });
+    expect(manager.apiService).not.toBeNull();
+
+    const login = manager.login(credentials());
+    await eventually('a load for the login', () => loads.length === 2, 3000);
+    expect(loginBodies()).toEqual([]);
+    release();
+    await login;
+    expect(loginBodies()).toHaveLength(1);
+    // The device report that login starts, so that none arrives during the next test.
+    await waitForRequest('/terminal/system');
+  });
+
   it('restores nothing and says the stored sign-in was lost when its token cannot be opened', async () => {
     await StorageReader.setStringOnce(StorageKeys.apiBaseUrl, server.origin);
     await StorageReader.setStringOnce(StorageKeys.authAccessToken, TOKEN);

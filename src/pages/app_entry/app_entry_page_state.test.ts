@@ -7,6 +7,7 @@ import { nodePackageInfo } from '../../../host/plugins/package_info_node';
 import { installPlugins } from '../../plugins/registry';
 import { RecordingMessenger } from '../../../test/vpn_page_harness';
 import { AppBinding } from '../../common/app_binding';
+import { beginStartUpReads, StartUpRead, takeStartUpRead } from '../../common/start_up_reads';
 import type { VPNService } from '../../platform/vpn_service';
 import { ApiSessionManager, LoginCredentials } from '../../services/api_session_manager';
 import { bundledSessionServer } from '../../services/session_server';
@@ -178,6 +179,36 @@ describe('_AppEntryPageState', () => {
     ).toBeNull();
     gate.dispose();
   });
+
+  it.each(['has come', 'is under way'])(
+    'takes the session restored before it was made (the restore %s), checks it and restores no second time',
+    async (when) => {
+      await storeSession();
+      await call(server, 'POST', '/__admin/tokens/expire', { json: { username: 'demo' } });
+      await call(server, 'PUT', '/__admin/faults', {
+        json: { endpoint: '/velunaxisvpn/tarnlink/keepalive/client', delay_ms: 300 },
+      });
+      const manager = new ApiSessionManager(bundledSessionServer);
+      const restore = jest.spyOn(manager, 'restoreSession');
+      const restored = new StartUpRead(manager.restoreSession());
+      void beginStartUpReads({ session: { manager, restored } }, 0);
+      if (when === 'has come') await restored.promise;
+
+      const { gate, messenger } = startGate();
+      expect(gate._sessionManager).toBe(manager);
+      // A restore that has come is on the gate's first frame.
+      expect([gate._isRestoring, gate._isLoggedIn]).toEqual(
+        when === 'has come' ? [false, true] : [true, false],
+      );
+      await eventually('the restore', () => gate._isLoggedIn);
+      // The server's check still runs once the session is in: this token has expired.
+      await eventually('the sign-out', () => !gate._isLoggedIn);
+      expect(messenger.shown).toEqual([{ kind: 'error', message: english.sessionExpired }]);
+      expect(restore).toHaveBeenCalledTimes(1);
+      expect(takeStartUpRead('session')).toBeUndefined();
+      gate.dispose();
+    },
+  );
 
   it('keeps a restored session when the server cannot be reached', async () => {
     await storeSession();

@@ -4,6 +4,7 @@ import {
   AppVisibilityTransition,
   type AppLifecycleState,
 } from '../../common/app_lifecycle_transition';
+import { takeStartUpRead, type StartUpRead } from '../../common/start_up_reads';
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Locale } from '../../l10n/locale';
@@ -14,6 +15,7 @@ import { AndroidVPNService } from '../../platform/vpn_service_android';
 import {
   ApiSessionManager,
   SessionPingResult,
+  type AuthSession,
   type LoginCredentials,
 } from '../../services/api_session_manager';
 import type { UpdateCheckContext } from '../../update/update_helper';
@@ -71,6 +73,8 @@ export class _AppEntryPageState
   private readonly _createVpnService: () => VPNService;
   private readonly _binding: AppBinding;
   private _vpnInitRunning = false;
+  /** The stored session as restored before the first frame, until the gate has it. */
+  private _startUpRestore: StartUpRead<AuthSession | null> | undefined;
 
   constructor(widget: AppEntryPageProps, dependencies: AppEntryDependencies) {
     super(widget);
@@ -78,15 +82,22 @@ export class _AppEntryPageState
     this._localizations = dependencies.localizations;
     this._offerUpdate = dependencies.offerUpdate;
     this._createVpnService = dependencies.createVpnService ?? (() => new AndroidVPNService());
-    this._sessionManager = dependencies.sessionManager ?? new ApiSessionManager(loadSessionServer);
+    const startUp =
+      dependencies.sessionManager === undefined ? takeStartUpRead('session') : undefined;
+    this._sessionManager =
+      dependencies.sessionManager ?? startUp?.manager ?? new ApiSessionManager(loadSessionServer);
     this._binding = dependencies.binding ?? AppBinding.instance;
+    this._startUpRestore = startUp?.restored;
+    const restored = this._startUpRestore?.value;
+    if (restored) this._applyRestoredSession(restored.of);
   }
 
   override initState(): void {
     super.initState();
     this._binding.addObserver(this);
     void this._initVPN();
-    void this._restoreSession();
+    if (this._isRestoring) void this._restoreSession();
+    else this._afterRestore(this._sessionManager.session);
   }
 
   /** The view calls this once its first frame is on screen. */
@@ -143,18 +154,28 @@ export class _AppEntryPageState
 
   async _restoreSession(): Promise<void> {
     try {
-      const session = await this._sessionManager.restoreSession();
+      const session = await (this._startUpRestore?.promise ??
+        this._sessionManager.restoreSession());
       if (!this.mounted) return;
-      this.setState(() => {
-        this._isLoggedIn = session !== null;
-        this._storedSignInLost = this._sessionManager.storedSignInLost;
-        this._isRestoring = false;
-      });
-      if (session !== null) void this._pingRestoredSession(session.accessToken);
+      this.setState(() => this._applyRestoredSession(session));
+      this._afterRestore(session);
     } catch (error) {
       debugLog(`Restoring the session failed: ${String(error)}`);
       if (this.mounted) this.setState(() => (this._isRestoring = false));
+    } finally {
+      this._startUpRestore = undefined;
     }
+  }
+
+  _applyRestoredSession(session: AuthSession | null): void {
+    this._isLoggedIn = session !== null;
+    this._storedSignInLost = this._sessionManager.storedSignInLost;
+    this._isRestoring = false;
+  }
+
+  /** A restored session is checked with the server once, behind the screens. */
+  _afterRestore(session: AuthSession | null): void {
+    if (session !== null) void this._pingRestoredSession(session.accessToken);
   }
 
   async _pingRestoredSession(token: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { eventually } from '../../../test/eventually';
+import { beginStartUpReads, StartUpRead } from '../../common/start_up_reads';
 import { installStoragePlugins } from '../../../test/node_plugins';
 import { installSlowPreferences } from '../../../test/slow_preferences';
 import { RecordingMessenger } from '../../../test/vpn_page_harness';
@@ -12,6 +13,7 @@ import {
   StorageReadSpec,
   StorageValueType,
 } from '../../utils/storage_reader';
+import { readLoginCache } from './login_cache';
 import { _LoginPageState, type LoginPageProps } from './login_page_state';
 
 const en = lookupAppLocalizations(new Locale('en'));
@@ -180,6 +182,28 @@ describe('_LoginPageState', () => {
     await loaded(reloaded);
     expect([reloaded.username, reloaded.password]).toEqual([`user${typed.length}`, typed]);
   });
+
+  it.each(['has come', 'is under way'])(
+    'fills the fields from the cache read before the screen was made (the read %s); a screen made again reads afresh',
+    async (when) => {
+      await StorageReader.setStringOnce(StorageKeys.loginUsername, 'cached-user');
+      await StorageReader.setBoolOnce(StorageKeys.loginAutoLogin, false);
+      const read = new StartUpRead(readLoginCache());
+      void beginStartUpReads({ loginCache: read }, 0);
+      if (when === 'has come') await read.promise;
+
+      const { page } = startPage();
+      // A read that has come is in the screen's first frame.
+      expect(page._isLoadingCache).toBe(when === 'is under way');
+      await loaded(page);
+      expect([page.username, page._autoLogin]).toEqual(['cached-user', false]);
+
+      await StorageReader.setStringOnce(StorageKeys.loginUsername, 'later-user');
+      const { page: again } = startPage();
+      await loaded(again);
+      expect(again.username).toBe('later-user');
+    },
+  );
 
   it('does not let the cache overwrite what was typed while it loaded', async () => {
     await StorageReader.setStringOnce(StorageKeys.loginUsername, 'cached-user');

@@ -1,10 +1,11 @@
+import { takeStartUpRead, type StartUpRead } from '../../common/start_up_reads';
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { LoginCredentials } from '../../services/api_session_manager';
 import type { AppEntryPageProps } from '../app_entry/app_entry_page_state';
 import { debugLog } from '../../utils/debug_log';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
-import { StorageKeys } from '../../utils/storage_reader';
+import { StorageKeys, type StorageBatch } from '../../utils/storage_reader';
 import { LoginCacheWriter, readLoginCache, type LoginCacheValues } from './login_cache';
 import { LoginDefaults } from './login_defaults';
 
@@ -62,16 +63,24 @@ export class _LoginPageState extends State<LoginPageProps> {
   private readonly _messenger: SnackBarMessenger;
   private readonly _cacheWriter: LoginCacheWriter;
   private _submitting = false;
+  /** The cache as read before the first frame, until the fields have it. */
+  private _startUpRead: StartUpRead<StorageBatch> | undefined;
 
   constructor(widget: LoginPageProps, dependencies: LoginPageDependencies) {
     super(widget);
     this._messenger = dependencies.messenger;
     this._cacheWriter = dependencies.cacheWriter ?? new LoginCacheWriter();
+    this._startUpRead = takeStartUpRead('loginCache');
+    const read = this._startUpRead?.value;
+    if (read) {
+      this._applyLoginCache(read.of);
+      this._isLoadingCache = false;
+    }
   }
 
   override initState(): void {
     super.initState();
-    void this._loadLoginCache();
+    if (this._isLoadingCache) void this._loadLoginCache();
   }
 
   /** The login button (and the password field's submit) may act. */
@@ -120,38 +129,40 @@ export class _LoginPageState extends State<LoginPageProps> {
 
   async _loadLoginCache(): Promise<void> {
     try {
-      const cached = await readLoginCache();
+      const cached = await (this._startUpRead?.promise ?? readLoginCache());
       if (!this.mounted) return;
-      const keep = (name: LoginTextField | LoginSwitch) => this._editedBeforeLoad.has(name);
-      const remember = cached.get(StorageKeys.loginRememberMe) === true;
-      this.setState(() => {
-        if (!keep('username')) this.username = text(cached.get(StorageKeys.loginUsername));
-        if (!keep('password')) {
-          this.password = remember ? text(cached.get(StorageKeys.loginPassword)) : '';
-        }
-        if (!keep('company'))
-          this.company = LoginDefaults.resolveCompany(cached.get(StorageKeys.loginCompany));
-        if (!keep('networkName')) {
-          this.networkName = LoginDefaults.resolveNetworkName(
-            cached.get(StorageKeys.loginNetworkName),
-          );
-        }
-        if (!keep('serverUrl'))
-          this.serverUrl = LoginDefaults.resolveServerUrl(cached.get(StorageKeys.loginServerUrl));
-        if (!keep('port')) this.port = LoginDefaults.resolvePort(cached.get(StorageKeys.loginPort));
-        if (!keep('rememberPassword')) this._rememberPassword = remember;
-        if (!keep('autoLogin')) this._autoLogin = cached.get(StorageKeys.loginAutoLogin) === true;
-        if (!keep('ignoreHttpsValidation')) {
-          this._ignoreHttpsValidation = cached.get(StorageKeys.loginIgnoreHttpsValidation) === true;
-        }
-      });
+      this.setState(() => this._applyLoginCache(cached));
     } catch (error) {
       debugLog(`Reading the login cache failed: ${String(error)}`);
     } finally {
+      this._startUpRead = undefined;
       this._isLoadingCache = false;
       // What was typed while the cache loaded is saved now, with the cached rest.
       if (this.mounted && this._editedBeforeLoad.size > 0) void this._persistLoginCache();
       this._editedBeforeLoad.clear();
+    }
+  }
+
+  /** The cached values into the fields, except those the user changed before they came. */
+  _applyLoginCache(cached: StorageBatch): void {
+    const keep = (name: LoginTextField | LoginSwitch) => this._editedBeforeLoad.has(name);
+    const remember = cached.get(StorageKeys.loginRememberMe) === true;
+    if (!keep('username')) this.username = text(cached.get(StorageKeys.loginUsername));
+    if (!keep('password')) {
+      this.password = remember ? text(cached.get(StorageKeys.loginPassword)) : '';
+    }
+    if (!keep('company'))
+      this.company = LoginDefaults.resolveCompany(cached.get(StorageKeys.loginCompany));
+    if (!keep('networkName')) {
+      this.networkName = LoginDefaults.resolveNetworkName(cached.get(StorageKeys.loginNetworkName));
+    }
+    if (!keep('serverUrl'))
+      this.serverUrl = LoginDefaults.resolveServerUrl(cached.get(StorageKeys.loginServerUrl));
+    if (!keep('port')) this.port = LoginDefaults.resolvePort(cached.get(StorageKeys.loginPort));
+    if (!keep('rememberPassword')) this._rememberPassword = remember;
+    if (!keep('autoLogin')) this._autoLogin = cached.get(StorageKeys.loginAutoLogin) === true;
+    if (!keep('ignoreHttpsValidation')) {
+      this._ignoreHttpsValidation = cached.get(StorageKeys.loginIgnoreHttpsValidation) === true;
     }
   }
 

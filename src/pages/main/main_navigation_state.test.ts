@@ -127,40 +127,41 @@ describe('tabs', () => {
 
   it('draws a burst of connection changes once, after the task that made them', async () => {
     rig = await open();
-    const repaints = jest.fn();
-    rig.nav.subscribe(repaints);
+    await routesLoaded();
+    const drawn: string[] = [];
+    rig.nav.subscribe(() => drawn.push(rig.nav.vpn.connectionInfo));
     rig.engine.stage('connecting', 'wait_connection');
     rig.engine.stage('authenticating', 'authenticating');
-    expect(repaints).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(repaints).toHaveBeenCalledTimes(1);
-    expect(rig.nav.vpn.connectionInfo).toBe('Authenticating...');
+    expect(drawn).toEqual([]);
+    await eventually('the repaint', () => drawn.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drawn).toEqual(['Authenticating...']);
   });
 
-  it("draws an attempt's steps with the next frame, and its outcome at once in their place", async () => {
+  it("draws an attempt's steps a frame's time later, and its outcome at once in their place", async () => {
     rig = await open();
     await routesLoaded();
-    // Frames as a browser draws them, here much later than a task.
-    const frames = jest.fn((draw: (time: number) => void) => setTimeout(() => draw(0), 200));
-    const page = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
-    page.requestAnimationFrame = frames;
-    page.cancelAnimationFrame = clearTimeout;
-    afterDone.push(() => {
-      delete page.requestAnimationFrame;
-      delete page.cancelAnimationFrame;
-    });
-    await rig.nav.vpn.connectVPN();
     const repaints = jest.fn();
     rig.nav.subscribe(repaints);
-    rig.engine.stage('connecting', 'wait_connection');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const connecting = rig.nav.vpn.connectVPN();
+    // The tap's steps wait, so that the access check's answer is taken first.
+    await tick();
     expect(repaints).not.toHaveBeenCalled();
+    await connecting;
+    await eventually('the steps drawn', () => repaints.mock.calls.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const drawn = repaints.mock.calls.length;
+
+    rig.engine.stage('connecting', 'wait_connection');
+    await tick();
+    expect(repaints).toHaveBeenCalledTimes(drawn);
+    // The connection on the heels of a step is drawn at once, the step with it.
     rig.engine.stage('connected', 'connected');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(repaints).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(repaints).toHaveBeenCalledTimes(1);
-    expect(frames).toHaveBeenCalled();
+    await tick();
+    expect(repaints).toHaveBeenCalledTimes(drawn + 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(repaints).toHaveBeenCalledTimes(drawn + 1);
   });
 
   it('tells of the connection in the task after drawing it', async () => {

@@ -199,10 +199,11 @@ export class MainNavigationState
   /**
    * The connection's changes are drawn together, once the task that made them is over: the
    * bridge calls a tap or a stage leads to go out before the screen is drawn, and changes that
-   * come in one go cost one repaint. While an attempt is under way its steps wait for the next
-   * frame (drawn no later than the screen can show them), so that drawing them does not hold up
-   * the answers the attempt waits for; its outcome is drawn at once, in place of a step still
-   * waiting.
+   * come in one go cost one repaint. While an attempt is under way its steps are drawn a frame's
+   * time after they came, together with those that follow meanwhile, so that drawing them does
+   * not hold up the answers and stages that come on their heels (the access check's answer
+   * after the tap, the connection after its last steps); its outcome is drawn at once, in place
+   * of a step still waiting.
    */
   private _repaintForVpn(): void {
     const step = this.vpn.isConnecting;
@@ -218,7 +219,7 @@ export class MainNavigationState
         this._vpnMessages ??= setTimeout(this._showVpnMessages, 0);
       }
     };
-    this._vpnRepaint = step ? nextFrame(repaint) : nextTask(repaint);
+    this._vpnRepaint = step ? afterAFrame(repaint) : nextTask(repaint);
   }
 
   /**
@@ -469,7 +470,7 @@ function heldMessenger(
   };
 }
 
-/** A repaint that waits; `step` when it waits for the next frame. */
+/** A repaint that waits; `step` when it waits a frame's time. */
 interface _PendingRepaint {
   readonly step: boolean;
   cancel(): void;
@@ -480,10 +481,10 @@ function nextTask(run: () => void): _PendingRepaint {
   return { step: false, cancel: () => clearTimeout(timer) };
 }
 
-/** Before the next frame is drawn; where nothing draws frames, in the next task. */
-function nextFrame(run: () => void): _PendingRepaint {
-  if (typeof requestAnimationFrame !== 'function') return { ...nextTask(run), step: true };
-  const frame = requestAnimationFrame(run);
-  const cancel = cancelAnimationFrame;
-  return { step: true, cancel: () => cancel(frame) };
+/** A frame's time at 60 Hz. */
+const frameMs = 16;
+
+function afterAFrame(run: () => void): _PendingRepaint {
+  const timer = setTimeout(run, frameMs);
+  return { step: true, cancel: () => clearTimeout(timer) };
 }

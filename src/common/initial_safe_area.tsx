@@ -1,0 +1,1 @@
+export { initialWindowMetrics as initialSafeAreaMetrics } from 'react-native-safe-area-context';
