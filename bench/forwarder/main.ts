@@ -23,7 +23,10 @@ const sizes = {
   repetitions: full ? 5 : 3,
   bulkBytes: full ? 1024 ** 3 : 128 * 1024 ** 2,
   pings: full ? 10_000 : 2_000,
-  connections: full ? 5_000 : 1_000,
+  // Short connections come in many small interleaved samples: a burst of other work on the
+  // machine then spoils a sample or two, not the median.
+  connections: full ? 5_000 : 2_000,
+  connectionRepetitions: full ? 11 : 7,
   held: full ? 9_900 : 2_000,
   slowSeconds: full ? 4 : 2,
   slowMiBPerSecond: 20,
@@ -103,6 +106,16 @@ function pssKiB(pid: number): number {
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
   return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
 }
+
+/** CPU time (user and system, µs) that `pid` and the children it waited for have used. */
+function cpuMicros(pid: number): number {
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i] ?? 0), 0);
+  return (ticks * 1e6) / clockTicksPerSecond;
+}
+
+const clockTicksPerSecond = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
 
 /** Restarts the peak-RSS record of `pid` at its present RSS. */
 function resetPeak(pid: number): void {
@@ -468,10 +481,43 @@ async function main(): Promise<void> {
   const p99OneCore = p99ByPinning.get('one core') ?? new Map<string, number>();
   pinAll(null);
 
-  const shortRates = await interleaved(paths, (p) =>
-    connectionRate(p.ports.echo, sizes.connections),
+  // One unmeasured round first: every path's connection handling is warm before it counts.
+  for (const p of paths) await connectionRate(p.ports.echo, sizes.connections);
+  const rateSamples = new Map<string, number[]>();
+  const cpuPerConnection = new Map<string, number[]>();
+  const record = (samples: Map<string, number[]>, name: string, value: number) =>
+    samples.set(name, [...(samples.get(name) ?? []), value]);
+  const shortRates = await interleaved(
+    paths,
+    async (p) => {
+      const cpuBefore = p.pid === null ? 0 : cpuMicros(p.pid);
+      const rate = await connectionRate(p.ports.echo, sizes.connections);
+      record(rateSamples, p.name, rate);
+      if (p.pid !== null) {
+        record(cpuPerConnection, p.name, (cpuMicros(p.pid) - cpuBefore) / sizes.connections);
+      }
+      return rate;
+    },
+    sizes.connectionRepetitions,
   );
-  table('short connections (three cores)', '/s', shortRates);
+  table(
+    `short connections (three cores, median of ${sizes.connectionRepetitions})`,
+    '/s',
+    shortRates,
+  );
+  // Samples of one repetition ran close together in time, under much the same load elsewhere.
+  const paired = (rateSamples.get('forwarder') ?? []).map(
+    (rate, r) => rate / (rateSamples.get('node pipe')?.[r] ?? Number.NaN),
+  );
+  console.log(
+    `  forwarder / node pipe by repetition: median ${median(paired).toFixed(2)}, ` +
+      `from ${Math.min(...paired).toFixed(2)} to ${Math.max(...paired).toFixed(2)}`,
+  );
+  table(
+    'relay CPU per short connection (median)',
+    'µs',
+    new Map([...cpuPerConnection].map(([name, samples]) => [name, median(samples)])),
+  );
 
   const perConnection = await interleaved(
     relays,
