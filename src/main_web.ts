@@ -1,5 +1,5 @@
 import { main } from './app_main';
-import { afterFirstPaint } from './common/after_first_paint';
+import { afterFirstPaint } from './plugins/web/after_first_paint';
 import { loadOnDemandChunk } from './on_demand_chunk';
 import { applyAppFontFamilyToRenderer } from './common/renderer_font_stack';
 import { beginStartUpReads, StartUpRead } from './common/start_up_reads';

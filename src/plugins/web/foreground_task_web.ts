@@ -1,3 +1,4 @@
+import { afterFirstPaint } from './after_first_paint';
 import type { ForegroundTaskPlugin, TaskDataCallback } from '../foreground_task';
 import type { HostBridge } from './host_bridge';
 
@@ -11,8 +12,10 @@ class BridgeForegroundTask implements ForegroundTaskPlugin {
     });
   }
 
+  // Asked for at start, before the first screen: it goes to the host once that screen is
+  // painted, since the page's first host call also fetches the checks for the host's messages.
   initCommunicationPort(): void {
-    this._post(this._bridge.call('foregroundTask.initCommunicationPort'));
+    afterFirstPaint(() => this._post(this._bridge.call('foregroundTask.initCommunicationPort')));
   }
 
   init(options: Parameters<ForegroundTaskPlugin['init']>[0]): void {
