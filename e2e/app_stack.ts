@@ -133,6 +133,10 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
         page.on('pageerror', (error) => pageErrors.push(error.message));
         await page.goto(link);
         await page.getByTestId('app-root').waitFor();
+        // Until the page has traded its launch secret, a reload or a new address would be refused.
+        if (new URL(link).hash.includes('launch=')) {
+          await page.waitForFunction("localStorage.getItem('velunaxis-host-credential') !== null");
+        }
         return page;
       },
       async signIn(page, user = 'demo', password = 'demo123') {

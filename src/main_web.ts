@@ -1,5 +1,4 @@
 import { main } from './app_main';
-import { afterFirstPaint } from './plugins/web/after_first_paint';
 import { loadOnDemandChunk } from './on_demand_chunk';
 import { applyAppFontFamilyToRenderer } from './common/renderer_font_stack';
 import { beginStartUpReads, StartUpRead } from './common/start_up_reads';
@@ -11,7 +10,7 @@ import { installPlugins } from './plugins/registry';
 import { ApiSessionManager } from './services/api_session_manager';
 import { webBatteryPlugin } from './plugins/web/battery_web';
 import { bridgedPlugins } from './plugins/web/bridged_plugins_web';
-import { createHostBridge } from './plugins/web/host_bridge';
+import { connectAtStart, createHostBridge } from './plugins/web/host_bridge';
 import { webHostLink } from './plugins/web/host_link_web';
 import { readHostPageConfig } from './plugins/bridge/host_page_config';
 import { webPreferencesPlugin } from './plugins/web/preferences_web';
@@ -35,9 +34,7 @@ Deployment.configure({ defaultServerUrl: hostConfig?.defaultServerUrl ?? '' });
 if (hostConfig?.testHooks) installWebTestHooks();
 // The app's debug flag: localStorage.setItem('velunaxis.debug', '1'), then reload.
 if (globalThis.localStorage?.getItem('velunaxis.debug') === '1') setLogLevel('debug');
-// A page the host refuses learns it as soon as the first screen is drawn, not on its first call
-// to a host plug-in.
-if (hostConfig) afterFirstPaint(() => hostBridge.connect().catch(() => undefined));
+if (hostConfig) connectAtStart(hostBridge);
 applyAppFontFamilyToRenderer(document);
 
 // What the first screen shows from storage is read first (the browser's storage answers at once;

@@ -97,6 +97,11 @@ export class BridgeClient<S extends BridgeSchema> {
     this._launch = _options.launch ?? null;
   }
 
+  /** Whether the launch secret is still to be traded (the host has not answered it yet). */
+  get holdsLaunchSecret(): boolean {
+    return this._launch !== null;
+  }
+
   /** Connects now rather than on the first call. */
   async connect(): Promise<void> {
     await this._connect();

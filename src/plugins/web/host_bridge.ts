@@ -7,6 +7,7 @@ import {
   LAUNCH_FRAGMENT_KEY,
   readHostPageConfig,
 } from '../bridge/host_page_config';
+import { afterFirstPaint } from './after_first_paint';
 
 export type HostBridge = BridgeClient<HostBridgeSchema>;
 
@@ -63,4 +64,19 @@ export function createHostBridge(
           );
         },
       });
+}
+
+/**
+ * The bridge's connect at start-up. A page opened with a launch secret trades it at once: the
+ * secret has left the address, so a reload before the trade would find neither it nor a
+ * credential, and be refused. Any other page connects once its first screen is drawn, so that a
+ * page the host refuses learns it then rather than on its first call to a host plug-in.
+ */
+export function connectAtStart(
+  bridge: Pick<HostBridge, 'holdsLaunchSecret' | 'connect'>,
+  afterPaint: (task: () => void) => void = afterFirstPaint,
+): void {
+  const connect = () => void bridge.connect().catch(() => undefined);
+  if (bridge.holdsLaunchSecret) connect();
+  else afterPaint(connect);
 }
