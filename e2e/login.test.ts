@@ -85,6 +85,24 @@ describe('the login screen in the browser', () => {
     await page.context().close();
   });
 
+  it('names the menu’s code that could not be fetched in the user’s language, and opens it once it comes', async () => {
+    const page = await stack.newPage({ locale: 'zh-CN' });
+    const onDemandCode = '**/_expo/static/js/web/on_demand-*.js';
+    await page.route(onDemandCode, (route) => route.abort());
+    await page.reload();
+    await loginButton(page).waitFor();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: '应用的部分内容无法加载：请确认桌面主机正在运行，然后重试' })
+      .waitFor();
+
+    await page.unroute(onDemandCode);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('menuitem', { name: /服务器设置/ }).waitFor();
+    await page.context().close();
+  });
+
   it('signs in, stays signed in over a reload without a new login, and leaves once the token expires', async () => {
     const page = await stack.newPage();
     await stack.signIn(page);

@@ -12,6 +12,7 @@ export interface AppLocalizations {
 
   // Desktop host
   readonly hostGoneTitle: string;
+  readonly appCodeLoadFailed: string;
   readonly hostGoneBody: string;
 
   // Local storage

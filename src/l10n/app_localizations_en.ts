@@ -419,6 +419,8 @@ export class AppLocalizationsEn {
 
   // Desktop host
   readonly hostGoneTitle = 'The desktop host has stopped';
+  readonly appCodeLoadFailed =
+    'Part of the app could not be loaded: check that the desktop host is running, then try again';
   readonly hostGoneBody =
     'The app cannot reach the desktop host any more, so nothing shown here is current. ' +
     'Start the host again with npm start or, while it runs, get a fresh link with this ' +

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { L10nProvider } from '../l10n/l10n';
 import { Locale } from '../l10n/locale';
 import type { ThemeMode } from '../my_app_state';
+import { SnackBarHost } from '../utils/snackbar_host';
 import { AppOverlayHost } from './app_overlay';
 import { UnifiedSettingsMenuButton } from './unified_settings_menu';
 
@@ -25,18 +26,20 @@ function renderButton(
   };
   render(
     <L10nProvider locale={new Locale(options.language ?? 'en')}>
-      <AppOverlayHost>
-        <UnifiedSettingsMenuButton
-          icon={options.home ? 'person-outline' : 'settings-outline'}
-          themeMode={options.themeMode ?? 'system'}
-          onThemeModeChanged={async (mode) => void calls.theme.push(mode)}
-          locale={options.locale ?? null}
-          onLocaleChanged={async (locale) => void calls.locale.push(locale?.languageCode ?? null)}
-          onServerSettings={options.home ? undefined : () => void calls.server++}
-          onLogout={options.home ? async () => void calls.logout++ : undefined}
-          showLogout={options.home ?? false}
-        />
-      </AppOverlayHost>
+      <SnackBarHost>
+        <AppOverlayHost>
+          <UnifiedSettingsMenuButton
+            icon={options.home ? 'person-outline' : 'settings-outline'}
+            themeMode={options.themeMode ?? 'system'}
+            onThemeModeChanged={async (mode) => void calls.theme.push(mode)}
+            locale={options.locale ?? null}
+            onLocaleChanged={async (locale) => void calls.locale.push(locale?.languageCode ?? null)}
+            onServerSettings={options.home ? undefined : () => void calls.server++}
+            onLogout={options.home ? async () => void calls.logout++ : undefined}
+            showLogout={options.home ?? false}
+          />
+        </AppOverlayHost>
+      </SnackBarHost>
     </L10nProvider>,
   );
   return calls;

@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useL10n } from '../l10n/l10n';
+import { userErrorText } from '../l10n/localized_error';
+import { useSnackBar } from '../utils/snackbar_host';
 import { useOverlayContext } from './app_overlay';
 import { useSettingsStyle } from './settings_menu_style';
 import { runSettingsMenu } from './settings_menu_flow';
@@ -18,6 +20,7 @@ export function UnifiedSettingsMenuButton(props: UnifiedSettingsMenuButtonProps)
   const l10n = useL10n();
   const style = useSettingsStyle();
   const context = useOverlayContext();
+  const messenger = useSnackBar();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -36,7 +39,7 @@ export function UnifiedSettingsMenuButton(props: UnifiedSettingsMenuButtonProps)
       context,
       () => latest.current,
       () => mounted.current,
-    );
+    ).catch((error: unknown) => messenger.showError(userErrorText(error, l10n)));
 
   return (
     <Pressable

@@ -1,5 +1,6 @@
 import type { UpdateCheckContext } from '../../update/update_helper';
 import { loadOnDemandChunk } from '../../on_demand_chunk';
+import { debugLog } from '../../utils/debug_log';
 
 /** Resolves once the page is idle, so that the first screen is painted before more code loads. */
 const pageIdle = () =>
@@ -14,6 +15,13 @@ export async function checkForUpdate(
   respectInterval: boolean,
 ): Promise<void> {
   await pageIdle();
-  const { UpdateHelper } = await loadOnDemandChunk();
-  await UpdateHelper.checkUpdate(context, respectInterval);
+  let helper;
+  try {
+    helper = (await loadOnDemandChunk()).UpdateHelper;
+  } catch (error) {
+    // A silent check stays silent: the next one tries again.
+    debugLog(`The update check could not start: ${String(error)}`);
+    return;
+  }
+  await helper.checkUpdate(context, respectInterval);
 }

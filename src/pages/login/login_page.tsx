@@ -7,6 +7,7 @@ import { Switch, useTheme } from 'react-native-paper';
 import { UnifiedThemeDecorations } from '../../common/unified_theme_colors';
 import { activeLanguageCode } from '../../l10n/active_language';
 import { useL10n } from '../../l10n/l10n';
+import { userErrorText } from '../../l10n/localized_error';
 import { useSnackBar } from '../../utils/snackbar_host';
 import { useWidgetState } from '../../common/state_hook';
 import { useOverlayContext } from '../../widgets/app_overlay';
@@ -43,9 +44,12 @@ export function LoginPage(props: LoginPageProps) {
   );
   const state = useWidgetState(createState, props);
   const openServerSettings = () => {
-    void showServerSettingsSheet(overlay, state.serverSettings, palette).then((saved) => {
-      if (saved !== undefined && state.mounted) state.applyServerSettings(saved);
-    });
+    showServerSettingsSheet(overlay, state.serverSettings, palette).then(
+      (saved) => {
+        if (saved !== undefined && state.mounted) state.applyServerSettings(saved);
+      },
+      (error: unknown) => messenger.showError(userErrorText(error, l10n)),
+    );
   };
   const login = () => void state._onLoginPressed(l10n, openServerSettings);
 
