@@ -1,3 +1,4 @@
+import { LocalizedError } from '../../l10n/localized_error';
 import type { HttpOutcome, HttpTransportRef } from '../bridge/host_bridge_schema';
 import {
   HttpClientError,
@@ -9,7 +10,7 @@ import {
   type HttpTransport,
   type HttpTransportOptions,
 } from '../http_client';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
 /** A transport whose requests the host performs; the host creates its side on first use. */
 class BridgeHttpTransport implements HttpTransport {
@@ -18,7 +19,7 @@ class BridgeHttpTransport implements HttpTransport {
   private _nextRequest = 1;
 
   constructor(
-    private readonly _bridge: HostBridge,
+    private readonly _bridge: PageBridge,
     options: HttpTransportOptions,
   ) {
     this._ref = {
@@ -83,6 +84,8 @@ class BridgeHttpTransport implements HttpTransport {
     try {
       outcome = await send();
     } catch (error) {
+      // A failure in the user's words (the host is gone) keeps them.
+      if (error instanceof LocalizedError) throw error;
       throw new HttpClientError('unknown', error instanceof Error ? error.message : String(error));
     } finally {
       signal?.removeEventListener('abort', cancel);
@@ -92,7 +95,7 @@ class BridgeHttpTransport implements HttpTransport {
   }
 }
 
-export function webHttpClientPlugin(bridge: HostBridge) {
+export function webHttpClientPlugin(bridge: PageBridge) {
   return {
     createTransport: (options) => new BridgeHttpTransport(bridge, options),
   } satisfies HttpClientPlugin;
