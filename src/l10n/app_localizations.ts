@@ -36,9 +36,6 @@ export interface AppLocalizations {
   >;
   readonly hostPathOutsideDocuments: string;
   readonly hostNotAFile: string;
-  readonly hostCredentialKeyProblems: Readonly<
-    Record<import('../plugins/bridge/host_error').CredentialKeyProblem, string>
-  >;
 
   // Local storage
   readonly storageFailureTexts: Readonly<

@@ -464,13 +464,6 @@ export class AppLocalizationsEn {
   };
   readonly hostPathOutsideDocuments = 'Path outside the documents directory';
   readonly hostNotAFile = 'Not a file';
-  readonly hostCredentialKeyProblems = {
-    symbolicLink: "The host's credential key file cannot be used: it is a symbolic link",
-    notRegularFile: "The host's credential key file cannot be used: it is not a regular file",
-    otherOwner: "The host's credential key file cannot be used: it belongs to another user",
-    badMode: "The host's credential key file cannot be used: others may read or change it",
-    keepsChanging: "The host's credential key file cannot be used: it keeps changing",
-  };
 
   // Update dialogs
   readonly updateNewVersionFound = 'New version found';

@@ -448,13 +448,6 @@ export class AppLocalizationsZh {
   };
   readonly hostPathOutsideDocuments = '路径不在文档目录中';
   readonly hostNotAFile = '不是文件';
-  readonly hostCredentialKeyProblems = {
-    symbolicLink: '桌面主机的凭据密钥文件无法使用:它是符号链接',
-    notRegularFile: '桌面主机的凭据密钥文件无法使用:它不是普通文件',
-    otherOwner: '桌面主机的凭据密钥文件无法使用:它属于其他用户',
-    badMode: '桌面主机的凭据密钥文件无法使用:其他用户可以读取或修改它',
-    keepsChanging: '桌面主机的凭据密钥文件无法使用:它在读取时不断变化',
-  };
 
   // Update dialogs
   readonly updateNewVersionFound = '发现新版本';

@@ -16,16 +16,6 @@ export const packageRefusals = [
 ] as const;
 export type PackageRefusal = (typeof packageRefusals)[number];
 
-/** Why the host's credential key file cannot be used. */
-export const credentialKeyProblems = [
-  'symbolicLink',
-  'notRegularFile',
-  'otherOwner',
-  'badMode',
-  'keepsChanging',
-] as const;
-export type CredentialKeyProblem = (typeof credentialKeyProblems)[number];
-
 /** How a started openvpn failed to attach. */
 export const openvpnStartFailures = ['timedOut', 'exited', 'other'] as const;
 export type OpenVpnStartFailure = (typeof openvpnStartFailures)[number];
@@ -51,7 +41,6 @@ export interface HostErrorParams {
   packageRefused: { reason: PackageRefusal };
   pathOutsideDocuments: Record<string, never>;
   notAFile: Record<string, never>;
-  credentialKeyUnusable: { reason: CredentialKeyProblem };
 }
 
 export type HostErrorCode = keyof HostErrorParams;

@@ -1,10 +1,5 @@
 import { LocalizedError, type LocalizedText } from '../../l10n/localized_error';
-import {
-  credentialKeyProblems,
-  openvpnStartFailures,
-  packageRefusals,
-  type HostErrorCode,
-} from '../bridge/host_error';
+import { openvpnStartFailures, packageRefusals, type HostErrorCode } from '../bridge/host_error';
 import { BridgeError, type BridgeFailure } from '../bridge/wire_format';
 
 type Params = Readonly<Record<string, string>>;
@@ -76,10 +71,6 @@ const hostWords: Readonly<Record<HostErrorCode, Words>> = {
   },
   pathOutsideDocuments: fixed((l) => l.hostPathOutsideDocuments),
   notAFile: fixed((l) => l.hostNotAFile),
-  credentialKeyUnusable: (params) => {
-    const reason = oneOf(credentialKeyProblems, params.reason);
-    return reason === null ? null : (l) => l.hostCredentialKeyProblems[reason];
-  },
 };
 
 function wordsOf(error: BridgeError): LocalizedText | null {
