@@ -1,4 +1,3 @@
-import { LocalizedError } from '../../l10n/localized_error';
 import type { HttpOutcome, HttpTransportRef } from '../bridge/host_bridge_schema';
 import {
   HttpClientError,
@@ -84,8 +83,6 @@ class BridgeHttpTransport implements HttpTransport {
     try {
       outcome = await send();
     } catch (error) {
-      // A failure in the user's words (the host is gone) keeps them.
-      if (error instanceof LocalizedError) throw error;
       throw new HttpClientError('unknown', error instanceof Error ? error.message : String(error));
     } finally {
       signal?.removeEventListener('abort', cancel);
