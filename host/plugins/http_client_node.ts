@@ -1,6 +1,7 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { TLSSocket } from 'node:tls';
+import { types } from 'node:util';
 import { Agent, buildConnector, type Dispatcher } from 'undici';
 import {
   HttpClientError,
@@ -77,10 +78,15 @@ function failureKind(error: Error & { code?: unknown }): HttpFailureKind {
   return 'unknown';
 }
 
+/** An error of any realm: undici's come from Node's own, not always the caller's. */
+function isError(value: unknown): value is Error {
+  return value instanceof Error || types.isNativeError(value);
+}
+
 function asClientError(error: unknown): HttpClientError {
   if (error instanceof HttpClientError) return error;
-  if (error instanceof Error) {
-    const cause = error.cause instanceof Error && !error.message ? error.cause : error;
+  if (isError(error)) {
+    const cause = isError(error.cause) && !error.message ? error.cause : error;
     return new HttpClientError(failureKind(cause), cause.message || String(cause));
   }
   return new HttpClientError('unknown', String(error));

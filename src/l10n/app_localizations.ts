@@ -375,6 +375,8 @@ export interface AppLocalizations {
   readonly updateDownloadedFileMissing: string;
   readonly updateDigestMismatch: string;
   readonly updateDownloadGaveNoReason: string;
+  readonly updateDownloadServerUnreachable: string;
+  readonly updateDownloadCertificateUntrusted: string;
   readonly updateInstallerNoStatus: string;
   readonly updateAlreadyDownloaded: string;
   readonly updateRetry: string;

@@ -482,6 +482,8 @@ export class AppLocalizationsEn {
   readonly updateDigestMismatch =
     'The file failed its SHA-256 check: it may be damaged or tampered with';
   readonly updateDownloadGaveNoReason = 'Download failed';
+  readonly updateDownloadServerUnreachable = 'The download server cannot be reached';
+  readonly updateDownloadCertificateUntrusted = "The download server's certificate is not trusted";
   readonly updateInstallerNoStatus = 'The installer reported no result';
   readonly updateAlreadyDownloaded = 'The update is already downloaded: opening the installer';
   readonly updateRetry = 'Retry';

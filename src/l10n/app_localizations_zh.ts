@@ -464,6 +464,8 @@ export class AppLocalizationsZh {
   readonly updateDownloadedFileMissing = '下载的文件不存在';
   readonly updateDigestMismatch = '文件SHA256校验失败,文件可能已损坏或被篡改';
   readonly updateDownloadGaveNoReason = '下载失败';
+  readonly updateDownloadServerUnreachable = '无法连接下载服务器';
+  readonly updateDownloadCertificateUntrusted = '下载服务器的证书不受信任';
   readonly updateInstallerNoStatus = '安装程序未返回结果';
   readonly updateAlreadyDownloaded = '更新已下载,正在打开安装程序';
   readonly updateRetry = '重试';

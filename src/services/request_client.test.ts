@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { installHostPlugins } from '../../test/host_plugins';
 import { startTestServer, type TestHandler, type TestServer } from '../../test/http_servers';
 import { makeSelfSignedCertificate } from '../../devserver/tls';
+import { freePort } from '../../test/tcp_helpers';
 import { captureDebugLog, type DebugLogCapture } from '../utils/debug_log';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../l10n/app_localizations_zh';
+import { userErrorText } from '../l10n/localized_error';
 import { RequestClient } from './request_client';
 
 jest.setTimeout(20_000);
@@ -14,6 +18,8 @@ let plain: TestServer;
 let secure: TestServer;
 let dir: string;
 let log: DebugLogCapture;
+/** A port nothing listens on. */
+let closedPort: number;
 const client = () => RequestClient.instance;
 
 beforeAll(async () => {
@@ -21,6 +27,7 @@ beforeAll(async () => {
   plain = await startTestServer();
   secure = await startTestServer(await makeSelfSignedCertificate('127.0.0.1'));
   dir = await mkdtemp(join(tmpdir(), 'velunaxis-download-'));
+  closedPort = await freePort();
 });
 
 afterAll(async () => {
@@ -167,6 +174,29 @@ describe('RequestClient.download', () => {
       expect(existsSync(savePath)).toBe(false);
     },
   );
+
+  it.each<[string, () => string, string, string]>([
+    [
+      'a server nobody runs',
+      () => `http://127.0.0.1:${closedPort}/update.apk`,
+      'The download server cannot be reached',
+      '无法连接下载服务器',
+    ],
+    [
+      'a certificate nobody vouches for',
+      () => `${secure.origin}/update.apk`,
+      "The download server's certificate is not trusted",
+      '下载服务器的证书不受信任',
+    ],
+  ])("names %s in the user's words, not the system's", async (_case, url, english, chinese) => {
+    const failure: unknown = await client()
+      .download({ onProgress: () => {}, savePath: join(dir, 'update.apk'), url: url() })
+      .catch((error: unknown) => error);
+    expect([
+      userErrorText(failure, new AppLocalizationsEn()),
+      userErrorText(failure, new AppLocalizationsZh()),
+    ]).toEqual([english, chinese]);
+  });
 
   it('fails on a server error without writing a file', async () => {
     plain.handle((_request, response) => {

@@ -281,6 +281,15 @@ export class RequestClient {
         debugLog(`[HTTP download] Failed: ${endTiming(started)}, error: ${errorText(error)}`);
         // The transport's own wait for the next bytes is the same silence as the deadline's.
         if (error.kind === 'receiveTimeout') throw new TimeoutException(timeoutMessage);
+        // The system's own words for these (a code and an address) go to the log only.
+        if (error.kind === 'connection' || error.kind === 'badCertificate') {
+          throw new LocalizedError(
+            error.kind === 'connection'
+              ? (l) => l.updateDownloadServerUnreachable
+              : (l) => l.updateDownloadCertificateUntrusted,
+            { cause: error },
+          );
+        }
         const answer = error.response;
         if (error.kind === 'badResponse' && typeof answer?.statusCode === 'number') {
           const status = answer.statusCode;
