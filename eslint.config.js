@@ -139,10 +139,18 @@ const zones = [
     message: 'A plug-in contract stands alone: implementations depend on it, never the other way.',
   },
   {
-    target: ['./src/plugins/bridge', './src/plugins/web'],
+    target: './src/plugins/bridge',
     from: './src',
     except: ['./plugins'],
     message: 'Plug-in implementations build on the contracts and the bridge only.',
+  },
+  {
+    // The page's plug-ins give the bridge's and the host's failures the user's words.
+    target: './src/plugins/web',
+    from: './src',
+    except: ['./plugins', './l10n/localized_error.ts'],
+    message:
+      'Plug-in implementations build on the contracts and the bridge only (and give failures words).',
   },
   {
     target: './src/plugins/bridge',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { HostOpenVpnEngine } from '../host/bridge/handler_types';
 import { startHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
+import { LinuxOpenVpnEngine } from '../host/openvpn/linux_openvpn_engine';
 import { installerCommandVariable } from '../host/plugins/installer_node';
 import { stateDir } from '../host/state_dir';
 
@@ -33,18 +34,23 @@ export async function serveAppThroughHost(
     testHooks?: boolean;
     installer?: string;
     openvpnEngine?: HostOpenVpnEngine;
+    /** The openvpn program of the host's own engine, when no `openvpnEngine` is given. */
+    openvpnProgram?: string;
   } = {},
 ): Promise<ServedApp> {
   const root = await mkdtemp(join(tmpdir(), 'velunaxis-e2e-'));
   const env = { XDG_STATE_HOME: root, [installerCommandVariable]: options.installer };
+  const { openvpnProgram } = options;
+  const openvpnEngine =
+    options.openvpnEngine ??
+    (openvpnProgram === undefined
+      ? undefined
+      : new LinuxOpenVpnEngine({ openvpnProgram, workRoot: () => stateDir('engine', env) }));
   const host = await startHost({
     port: 0,
     serverUrl: options.serverUrl ?? '',
     distDir: join(__dirname, '..', 'dist'),
-    plugins: await createHostPlugins(
-      env,
-      options.openvpnEngine ? { openvpnEngine: options.openvpnEngine } : {},
-    ),
+    plugins: await createHostPlugins(env, openvpnEngine ? { openvpnEngine } : {}),
     testHooks: options.testHooks,
     log: () => undefined,
   });

@@ -17,6 +17,8 @@ export interface AppStackOptions {
   installer?: string;
   /** The dev server's data; the demo fixture when not given. */
   fixture?: Fixture;
+  /** The openvpn program the host's engine runs (a missing one: the engine cannot start). */
+  openvpnProgram?: string;
 }
 
 export interface NewPageOptions {
@@ -110,6 +112,7 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
       serverUrl: devServer.url,
       testHooks: options.testHooks,
       installer: options.installer,
+      openvpnProgram: options.openvpnProgram,
     });
     stops.push(() => app.close());
     const browser = await launchChromium();

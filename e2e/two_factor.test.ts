@@ -9,8 +9,9 @@ import { referenceTotp } from '../test/totp_reference';
 
 let stack: AppStack;
 
+// The host's engine cannot start (no openvpn): codes need no tunnel.
 beforeAll(async () => {
-  stack = await startAppStack();
+  stack = await startAppStack({ openvpnProgram: 'openvpn-not-installed' });
 });
 afterAll(() => stack?.close());
 afterEach(() => expect(stack.pageErrors).toEqual([]));
@@ -92,6 +93,18 @@ describe('the two-factor screen in the browser', () => {
     await eventually('the code to leave the clipboard', async () => {
       return (await page.evaluate(() => navigator.clipboard.readText())) === '';
     });
+    await page.context().close();
+  });
+
+  it('says in Chinese why the VPN engine cannot start, and still signs in to the codes', async () => {
+    const page = await stack.newPage({ locale: 'zh-CN' });
+    await page
+      .getByText('VPN 引擎无法启动: 未安装 OpenVPN:找不到程序“openvpn-not-installed”')
+      .waitFor();
+    await expectNoAxeViolations(page, 'login, the engine not started (zh)');
+    await stack.signIn(page);
+    await openMainTab(page, '2FA');
+    await eventually('a code', async () => /^\d{6}$/.test(await shownCode(page)));
     await page.context().close();
   });
 

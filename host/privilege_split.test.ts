@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 
 import type { Gateway } from '../devserver/gateway/gateway';
 import { buildHostWhenStale, compiledPath } from '../scripts/host_build';
-import { connectToTestGateway } from '../test/engine_client';
+import { connectParams, connectToTestGateway, initializeParams } from '../test/engine_client';
 import { eventually } from '../test/eventually';
 import { acquireGateway } from '../test/gateway';
 import { startTestServer } from '../test/http_servers';
@@ -131,6 +131,20 @@ describe('the host started by root', () => {
     expect(await credentialsOf(helper)).toMatchObject({ uid: 0 });
 
     const page = (await connectToHost(url)).openPage();
+    // A refusal made in the helper reaches the page with its code, for the user's words.
+    const refusing = page.web.openvpnEngine.createClient({
+      onStage: () => undefined,
+      onTraffic: () => undefined,
+      onLog: () => undefined,
+    });
+    await refusing.initialize(initializeParams);
+    await expect(
+      refusing.connect(connectParams('client\nauth none\n', 'user', 'password')),
+    ).rejects.toMatchObject({
+      message: 'The profile would run the tunnel in the clear: "auth none"',
+      text: expect.any(Function),
+    });
+    await refusing.release();
     await connectToTestGateway(page.web.openvpnEngine, gateway);
     expect((await echoThroughTunnel(gateway, 'through the helper')).toString()).toBe(
       'through the helper',

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { toWireError } from '../src/plugins/bridge/wire';
 import { LinuxOpenVpnEngine, type LinuxOpenVpnEngineClient } from './openvpn/linux_openvpn_engine';
 import {
   helperRequestSchema,
@@ -66,8 +67,7 @@ async function main(): Promise<void> {
     const { id } = checked.data;
     perform(checked.data).then(
       () => send({ id, ok: true }),
-      (error: unknown) =>
-        send({ id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => send({ id, ok: false, error: toWireError(error) }),
     );
   });
 

@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 
+import { HostError, hostError } from '../src/plugins/bridge/host_error';
 import type { OpenVpnEngineCallbacks } from '../src/plugins/openvpn_engine';
 import type { HostOpenVpnEngine } from './bridge/handler_types';
 import type { HelperMessage, HelperRequest } from './tunnel_helper_protocol';
@@ -32,7 +33,8 @@ export class TunnelHelperEngine implements HostOpenVpnEngine {
   private constructor(private readonly _helper: ChildProcess) {
     _helper.on('message', (message: HelperMessage) => this._receive(message));
     _helper.once('exit', (code, signal) => {
-      this._gone = new Error(
+      this._gone = hostError(
+        'tunnelHelperEnded',
         `The tunnel helper ended (${signal ?? `exit status ${String(code)}`}): restart the host`,
       );
       for (const pending of this._pending.values()) pending.reject(this._gone);
@@ -135,7 +137,10 @@ export class TunnelHelperEngine implements HostOpenVpnEngine {
       const pending = this._pending.get(message.id);
       this._pending.delete(message.id);
       if (message.ok) pending?.resolve();
-      else pending?.reject(new Error(message.message));
+      else {
+        const { code, message: words, params } = message.error;
+        pending?.reject(new HostError(code, words, params));
+      }
       return;
     }
     const callbacks = this._callbacks.get(message.client);

@@ -1,6 +1,7 @@
 import { z } from 'zod/mini';
 
 import { hostBridgeSchema } from '../src/plugins/bridge/host_bridge_schema';
+import type { WireError } from '../src/plugins/bridge/wire_format';
 
 // What the host and its root tunnel helper say to each other over the helper's IPC channel: the
 // engine's own calls, per engine client, and the events of each client. The helper checks every
@@ -32,8 +33,8 @@ export const helperRequestSchema = z.discriminatedUnion('op', [
 
 export type HelperRequest = z.output<typeof helperRequestSchema>;
 
-/** The answer to one request: done, or the engine's error in words. */
-export type HelperReply = { id: number; ok: true } | { id: number; ok: false; message: string };
+/** The answer to one request: done, or the engine's error with its code and parameters. */
+export type HelperReply = { id: number; ok: true } | { id: number; ok: false; error: WireError };
 
 /** What one engine client is told. */
 export type HelperEvent =

@@ -21,6 +21,8 @@ const stubs = [
   'src/common/app_themes.tsx',
   'src/common/state.ts',
   'src/l10n/l10n.tsx',
+  'src/l10n/localized_error.ts',
+  'src/l10n/app_localizations_en.ts',
   'src/utils/snackbar_host.tsx',
   'src/services/api_service.ts',
   'src/services/request_client.ts',
@@ -60,6 +62,18 @@ const probes: [string, string, string, string | null][] = [
     zone,
   ],
   ['the bridge imports web/', 'src/plugins/bridge/p8.ts', imports('../web/preferences_web'), zone],
+  [
+    'a web plug-in imports a text table',
+    'src/plugins/web/p39.ts',
+    imports('../../l10n/app_localizations_en'),
+    zone,
+  ],
+  [
+    'the bridge imports the error words',
+    'src/plugins/bridge/p40.ts',
+    imports('../../l10n/localized_error'),
+    zone,
+  ],
   [
     'the bridge imports a service',
     'src/plugins/bridge/p9.ts',
@@ -188,9 +202,9 @@ const probes: [string, string, string, string | null][] = [
     null,
   ],
   [
-    'a web plug-in uses the bridge',
+    'a web plug-in uses the bridge and gives failures words',
     'src/plugins/web/ok7.ts',
-    imports('../bridge/wire', '../preferences'),
+    imports('../bridge/wire', '../preferences', '../../l10n/localized_error'),
     null,
   ],
   [

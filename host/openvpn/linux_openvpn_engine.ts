@@ -8,6 +8,7 @@ import type {
   OpenVpnEngineStage,
   OpenVpnRawStatus,
 } from '../../src/plugins/openvpn_engine';
+import { hostError } from '../../src/plugins/bridge/host_error';
 import { stateDir } from '../state_dir';
 import { findTrustedProgram } from '../trusted_programs';
 import {
@@ -162,8 +163,12 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
 
   private async _connect(params: OpenVpnConnectParams): Promise<void> {
     // A profile that would run in the clear is refused before the running tunnel is touched.
-    const { profile, removed, refused } = filterProfile(params.config);
-    if (refused !== undefined) throw new Error(refused);
+    const { profile, removed, refused, refusedLines = [] } = filterProfile(params.config);
+    if (refused !== undefined) {
+      throw hostError('profileRefused', refused, {
+        directives: refusedLines.map((line) => `"${line}"`).join('; '),
+      });
+    }
     await this._stop();
     await this._requireOpenVpn();
     if (removed.length > 0) {
@@ -251,7 +256,9 @@ export class LinuxOpenVpnEngine implements OpenVpnEnginePlugin {
   private async _newLaunch(): Promise<TunnelLaunch> {
     const workRoot = await this._workRoot();
     this._shellPath ??= await findTrustedProgram('sh');
-    if (this._shellPath === null) throw new Error('The system shell sh was not found');
+    if (this._shellPath === null) {
+      throw hostError('programMissing', 'The system shell sh was not found', { program: 'sh' });
+    }
     return TunnelLaunch.prepare(workRoot, this._shellPath);
   }
 

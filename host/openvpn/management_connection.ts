@@ -1,5 +1,15 @@
 import { createServer, type Socket } from 'node:net';
 
+import { hostError } from '../../src/plugins/bridge/host_error';
+
+/** openvpn ended, or let the time pass, before it attached to the management socket. */
+export class OpenVpnNotAttached extends Error {
+  constructor(readonly failure: 'timedOut' | 'exited') {
+    super(failure === 'timedOut' ? 'openvpn did not connect in time' : 'openvpn exited');
+    this.name = 'OpenVpnNotAttached';
+  }
+}
+
 export interface ManagementListener {
   /** The first connection (then stops listening); fails after `timeoutMs` or once `gone` settles. */
   accept(timeoutMs: number, gone: Promise<unknown>): Promise<ManagementConnection>;
@@ -22,10 +32,17 @@ const maxArgBytes = 255;
  */
 export function quoteManagementArg(value: string): string {
   if (/\p{Cc}/u.test(value)) {
-    throw new Error('A management argument may not contain line breaks or control characters');
+    throw hostError(
+      'credentialControlCharacters',
+      'A management argument may not contain line breaks or control characters',
+    );
   }
   if (Buffer.byteLength(value, 'utf8') > maxArgBytes) {
-    throw new Error(`A management argument may be at most ${maxArgBytes} bytes long`);
+    throw hostError(
+      'credentialTooLong',
+      `A management argument may be at most ${maxArgBytes} bytes long`,
+      { maxBytes: String(maxArgBytes) },
+    );
   }
   return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
@@ -63,9 +80,9 @@ export class ManagementConnection {
       accept: async (timeoutMs, gone) => {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const timedOut = new Promise<never>((_resolve, reject) => {
-          timer = setTimeout(() => reject(new Error('openvpn did not connect in time')), timeoutMs);
+          timer = setTimeout(() => reject(new OpenVpnNotAttached('timedOut')), timeoutMs);
         });
-        const exited = gone.then(() => Promise.reject(new Error('openvpn exited')));
+        const exited = gone.then(() => Promise.reject(new OpenVpnNotAttached('exited')));
         try {
           return new ManagementConnection(await Promise.race([first, timedOut, exited]));
         } finally {

@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { access, readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 
+import { hostError } from '../../src/plugins/bridge/host_error';
 import { findTrustedProgram } from '../trusted_programs';
 
 const CAP_NET_ADMIN = 12n;
@@ -47,10 +48,17 @@ export async function requireOpenVpnEnvironment(program = 'openvpn'): Promise<st
     ? await findProgram(program)
     : await findTrustedProgram(program);
   if (path === null) {
-    throw new Error(`OpenVPN is not installed: the program "${program}" was not found`);
+    throw hostError(
+      'openvpnMissing',
+      `OpenVPN is not installed: the program "${program}" was not found`,
+      { program },
+    );
   }
   if (!hasNetAdmin(await readFile('/proc/self/status', 'utf8'))) {
-    throw new Error('Creating a tunnel needs the CAP_NET_ADMIN capability: run the host as root');
+    throw hostError(
+      'netAdminMissing',
+      'Creating a tunnel needs the CAP_NET_ADMIN capability: run the host as root',
+    );
   }
   return path;
 }

@@ -3,8 +3,10 @@ import { once } from 'node:events';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { hostError } from '../../src/plugins/bridge/host_error';
 import {
   ManagementConnection,
+  OpenVpnNotAttached,
   quoteManagementArg,
   type ManagementListener,
 } from './management_connection';
@@ -258,8 +260,13 @@ export class OpenVpnTunnel {
       // openvpn ends with a hint such as "Use --help"; the reason is the error line before it.
       const output =
         tunnel._output.findLast((line) => /error/i.test(line)) ?? tunnel._output.at(-1);
-      throw new Error(
+      throw hostError(
+        'openvpnDidNotStart',
         `openvpn did not start${output ? `: ${output}` : ''} (${(error as Error).message})`,
+        {
+          output: output ?? '',
+          failure: error instanceof OpenVpnNotAttached ? error.failure : 'other',
+        },
       );
     }
     return tunnel;

@@ -182,6 +182,8 @@ export interface FilteredProfile {
    * its protection be switched off); absent when it may.
    */
   refused?: string;
+  /** The lines behind `refused`, as the profile wrote them (directive and arguments). */
+  refusedLines?: string[];
 }
 
 /** openvpn reads quoted arguments without their quotes. */
@@ -281,13 +283,15 @@ export function filterProfile(text: string): FilteredProfile {
   const kept: string[] = [];
   const removed: string[] = [];
   const refusals: string[] = [];
-  filterLines(lines, 0, lines.length, true, { kept, removed, refusals });
+  const refusedLines: string[] = [];
+  filterLines(lines, 0, lines.length, true, { kept, removed, refusals, refusedLines });
   const filtered = { profile: `${kept.join('\n')}\n`, removed };
   return refusals.length === 0
     ? filtered
     : {
         ...filtered,
         refused: `The profile would run the tunnel in the clear: ${refusals.join('; ')}`,
+        refusedLines,
       };
 }
 
@@ -295,6 +299,7 @@ interface FilterOutput {
   kept: string[];
   removed: string[];
   refusals: string[];
+  refusedLines: string[];
 }
 
 function filterLines(
@@ -347,7 +352,10 @@ function filterLines(
     if (name !== undefined && keep !== null) {
       kept.push(keep);
       const reason = cleartextReason(name, args) ?? weakControlChannelReason(name, args);
-      if (reason !== null) out.refusals.push(reason);
+      if (reason !== null) {
+        out.refusals.push(reason);
+        out.refusedLines.push([name, ...args].join(' '));
+      }
     } else {
       removed.push(name ?? '(unreadable line)');
     }

@@ -3,13 +3,14 @@ import { lstat, open, realpath, rm, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import type { FilesPlugin } from '../../src/plugins/files';
+import { hostError } from '../../src/plugins/bridge/host_error';
 import { stateDir } from '../state_dir';
 
 /** The largest piece one `read` hands out. */
 const maxReadLength = 4 * 1024 * 1024;
 
 function outside(path: string): Error {
-  return new Error(`Path outside the documents directory: ${path}`);
+  return hostError('pathOutsideDocuments', `Path outside the documents directory: ${path}`);
 }
 
 function isInside(dir: string, full: string): boolean {
@@ -83,7 +84,7 @@ export function nodeFiles(
       const flags = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
       const handle = await open(await inside(path), flags);
       try {
-        if (!(await handle.stat()).isFile()) throw new Error(`Not a file: ${path}`);
+        if (!(await handle.stat()).isFile()) throw hostError('notAFile', `Not a file: ${path}`);
         const buffer = Buffer.alloc(Math.max(0, Math.min(length, maxReadLength)));
         const { bytesRead } = await handle.read(buffer, 0, buffer.length, offset);
         return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);

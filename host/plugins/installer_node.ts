@@ -3,6 +3,7 @@ import { constants } from 'node:fs';
 import { open, realpath } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
+import { hostError, type PackageRefusal } from '../../src/plugins/bridge/host_error';
 import type { InstallerPlugin } from '../../src/plugins/installer';
 
 /** The setting that names the installer program. */
@@ -12,13 +13,15 @@ const statusSuccess = 0;
 const statusFailure = 1;
 const statusFailureIncompatible = 7;
 
-/** Why `path` may not go to the installer, in words; null when it may. */
-async function refusalOf(documentsDirectory: string, path: string): Promise<string | null> {
+type Refusal = { reason: PackageRefusal; words: string };
+
+/** Why `path` may not go to the installer; null when it may. */
+async function refusalOf(documentsDirectory: string, path: string): Promise<Refusal | null> {
   const dir = resolve(documentsDirectory);
   const full = resolve(dir, path);
   const rel = relative(dir, full);
   if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
-    return 'it is not in the documents directory';
+    return { reason: 'outsideDocuments', words: 'it is not in the documents directory' };
   }
   // The last step is opened without following a link, and every step before it must be what
   // its name says: no link anywhere between the documents directory and the file.
@@ -28,14 +31,16 @@ async function refusalOf(documentsDirectory: string, path: string): Promise<stri
     handle = await open(full, flags);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') return 'it does not exist';
-    if (code === 'ELOOP') return 'it is a symbolic link';
-    return `it cannot be opened (${code ?? 'unknown error'})`;
+    if (code === 'ENOENT') return { reason: 'missing', words: 'it does not exist' };
+    if (code === 'ELOOP') return { reason: 'symbolicLink', words: 'it is a symbolic link' };
+    return { reason: 'unopenable', words: `it cannot be opened (${code ?? 'unknown error'})` };
   }
   try {
-    if (!(await handle.stat()).isFile()) return 'it is not a regular file';
+    if (!(await handle.stat()).isFile()) {
+      return { reason: 'notRegularFile', words: 'it is not a regular file' };
+    }
     if ((await realpath(full)) !== join(await realpath(dir), rel)) {
-      return 'a directory on its way is a symbolic link';
+      return { reason: 'linkOnTheWay', words: 'a directory on its way is a symbolic link' };
     }
     return null;
   } finally {
@@ -58,7 +63,13 @@ export function nodeInstaller(
       if (!program) return statusFailureIncompatible;
       const dir = await documentsDirectory();
       const refusal = await refusalOf(dir, path);
-      if (refusal !== null) throw new Error(`The package ${path} was not installed: ${refusal}`);
+      if (refusal !== null) {
+        throw hostError(
+          'packageRefused',
+          `The package ${path} was not installed: ${refusal.words}`,
+          { reason: refusal.reason },
+        );
+      }
       return new Promise((resolveStatus) => {
         const child = spawn(program, [resolve(dir, path)], { stdio: 'ignore', shell: false });
         child.once('error', () => resolveStatus(statusFailure));

@@ -14,6 +14,28 @@ export interface AppLocalizations {
   readonly hostGoneTitle: string;
   readonly appCodeLoadFailed: string;
   readonly hostGoneBody: string;
+  readonly bridgeHostUnreachable: string;
+  readonly bridgeNotServed: string;
+  readonly bridgeHostClosed: string;
+  readonly bridgeClosed: string;
+  readonly bridgeDenied: string;
+  hostOpenVpnMissing(program: string): string;
+  hostProgramMissing(program: string): string;
+  readonly hostNetAdminMissing: string;
+  hostProfileRefused(directives: string): string;
+  /** `output` is openvpn's own last error line, possibly empty; `failure` a text of the next. */
+  hostOpenVpnDidNotStart(output: string, failure: string | null): string;
+  readonly hostOpenVpnStartFailures: Readonly<
+    Record<Exclude<import('../plugins/bridge/host_error').OpenVpnStartFailure, 'other'>, string>
+  >;
+  readonly hostCredentialControlCharacters: string;
+  hostCredentialTooLong(maxBytes: number): string;
+  readonly hostTunnelHelperEnded: string;
+  readonly hostPackageRefusals: Readonly<
+    Record<import('../plugins/bridge/host_error').PackageRefusal, string>
+  >;
+  readonly hostPathOutsideDocuments: string;
+  readonly hostNotAFile: string;
 
   // Local storage
   readonly storageFailureTexts: Readonly<

@@ -425,6 +425,45 @@ export class AppLocalizationsEn {
     'The app cannot reach the desktop host any more, so nothing shown here is current. ' +
     'Start the host again with npm start or, while it runs, get a fresh link with this ' +
     'command in the project folder and open it:';
+  readonly bridgeHostUnreachable = 'The host is not reachable';
+  readonly bridgeNotServed = 'This page was not served by the desktop host';
+  readonly bridgeHostClosed = 'The host closed the bridge';
+  readonly bridgeClosed = 'The bridge was closed';
+  readonly bridgeDenied = 'The host did not let this page in: open a new link from the host';
+  hostOpenVpnMissing(program: string): string {
+    return `OpenVPN is not installed: the program "${program}" was not found`;
+  }
+  hostProgramMissing(program: string): string {
+    return `The system program "${program}" was not found`;
+  }
+  readonly hostNetAdminMissing =
+    'Creating a tunnel needs the CAP_NET_ADMIN capability: run the host as root';
+  hostProfileRefused(directives: string): string {
+    return `The profile would run the tunnel in the clear: ${directives}`;
+  }
+  hostOpenVpnDidNotStart(output: string, failure: string | null): string {
+    return `openvpn did not start${output ? `: ${output}` : ''}${failure ? ` (${failure})` : ''}`;
+  }
+  readonly hostOpenVpnStartFailures = {
+    timedOut: 'openvpn did not connect in time',
+    exited: 'openvpn exited',
+  };
+  readonly hostCredentialControlCharacters =
+    'The VPN user name or password may not contain line breaks or control characters';
+  hostCredentialTooLong(maxBytes: number): string {
+    return `The VPN user name or password may be at most ${maxBytes} bytes long`;
+  }
+  readonly hostTunnelHelperEnded = 'The tunnel helper has ended: restart the host';
+  readonly hostPackageRefusals = {
+    outsideDocuments: 'The package was not installed: it is not in the documents directory',
+    missing: 'The package was not installed: it does not exist',
+    symbolicLink: 'The package was not installed: it is a symbolic link',
+    unopenable: 'The package was not installed: it cannot be opened',
+    notRegularFile: 'The package was not installed: it is not a regular file',
+    linkOnTheWay: 'The package was not installed: a directory on its way is a symbolic link',
+  };
+  readonly hostPathOutsideDocuments = 'Path outside the documents directory';
+  readonly hostNotAFile = 'Not a file';
 
   // Update dialogs
   readonly updateNewVersionFound = 'New version found';

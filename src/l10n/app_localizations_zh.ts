@@ -411,6 +411,43 @@ export class AppLocalizationsZh {
   readonly hostGoneBody =
     '应用已无法连接桌面主机,此处显示的内容均已失效。请用 npm start 重新启动主机;' +
     '主机运行时,也可在项目目录中运行下面的命令获取新链接并打开:';
+  readonly bridgeHostUnreachable = '无法连接桌面主机';
+  readonly bridgeNotServed = '此页面不是由桌面主机提供的';
+  readonly bridgeHostClosed = '桌面主机断开了连接';
+  readonly bridgeClosed = '与桌面主机的连接已关闭';
+  readonly bridgeDenied = '桌面主机拒绝了此页面:请从主机打开新的链接';
+  hostOpenVpnMissing(program: string): string {
+    return `未安装 OpenVPN:找不到程序“${program}”`;
+  }
+  hostProgramMissing(program: string): string {
+    return `找不到系统程序“${program}”`;
+  }
+  readonly hostNetAdminMissing = '创建隧道需要 CAP_NET_ADMIN 权限:请以 root 身份运行桌面主机';
+  hostProfileRefused(directives: string): string {
+    return `此配置会让隧道以明文运行:${directives}`;
+  }
+  hostOpenVpnDidNotStart(output: string, failure: string | null): string {
+    return `openvpn 未能启动${output ? `:${output}` : ''}${failure ? `(${failure})` : ''}`;
+  }
+  readonly hostOpenVpnStartFailures = {
+    timedOut: 'openvpn 未能及时连接',
+    exited: 'openvpn 已退出',
+  };
+  readonly hostCredentialControlCharacters = 'VPN 用户名或密码不能包含换行符或控制字符';
+  hostCredentialTooLong(maxBytes: number): string {
+    return `VPN 用户名或密码最长 ${maxBytes} 字节`;
+  }
+  readonly hostTunnelHelperEnded = '隧道助手已退出:请重新启动桌面主机';
+  readonly hostPackageRefusals = {
+    outsideDocuments: '安装包未安装:它不在文档目录中',
+    missing: '安装包未安装:文件不存在',
+    symbolicLink: '安装包未安装:它是符号链接',
+    unopenable: '安装包未安装:无法打开文件',
+    notRegularFile: '安装包未安装:它不是普通文件',
+    linkOnTheWay: '安装包未安装:路径中的某个目录是符号链接',
+  };
+  readonly hostPathOutsideDocuments = '路径不在文档目录中';
+  readonly hostNotAFile = '不是文件';
 
   // Update dialogs
   readonly updateNewVersionFound = '发现新版本';

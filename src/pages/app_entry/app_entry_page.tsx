@@ -81,14 +81,14 @@ export function AppEntryPage(props: AppEntryPageProps) {
         onLogin={state._handleLogin}
         vpnReady={state._vpnReady}
         isLoggingIn={state._isLoggingIn}
-        vpnInitError={state._vpnInitError}
+        vpnInitError={state.vpnInitError(l10n)}
         onRetryVpnInit={state.retryVpnInit}
         storedSignInLost={state._storedSignInLost}
       />
     );
   }
   if (state._vpnService === null) {
-    return <LoadingPage vpnInitError={state._vpnInitError} onRetry={state.retryVpnInit} />;
+    return <LoadingPage vpnInitError={state.vpnInitError(l10n)} onRetry={state.retryVpnInit} />;
   }
   return (
     <View testID="app-entry-signed-in" style={styles.branch}>
@@ -97,7 +97,7 @@ export function AppEntryPage(props: AppEntryPageProps) {
           {...props}
           vpnService={state._vpnService}
           vpnReady={state._vpnReady}
-          vpnInitError={state._vpnInitError}
+          vpnInitError={state.vpnInitError(l10n)}
           onRetryVpnInit={state.retryVpnInit}
           sessionManager={state._sessionManager}
           onLogout={state._handleLogout}

@@ -21,6 +21,8 @@ import {
 } from '../../utils/storage_reader';
 import { _AppEntryPageState } from './app_entry_page_state';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
+import { LocalizedError } from '../../l10n/localized_error';
 
 jest.setTimeout(20_000);
 
@@ -242,11 +244,15 @@ describe('_AppEntryPageState', () => {
 
   it('signs in though the VPN engine did not start, says why, and a retry brings it up', async () => {
     const { gate, created } = startGate([
-      () => new FakeVpnService(new Error('openvpn was not found')),
+      () => new FakeVpnService(new LocalizedError((l) => l.hostOpenVpnMissing('openvpn'))),
       () => new FakeVpnService(),
     ]);
-    await eventually('the failure', () => gate._vpnInitError !== null);
-    expect(gate._vpnInitError).toBe('openvpn was not found');
+    await eventually('the failure', () => gate._vpnInitFailure !== null);
+    // In the language shown now, also one picked after the failure.
+    expect([gate.vpnInitError(english), gate.vpnInitError(new AppLocalizationsZh())]).toEqual([
+      'OpenVPN is not installed: the program "openvpn" was not found',
+      '未安装 OpenVPN:找不到程序“openvpn”',
+    ]);
     expect(gate._vpnReady).toBe(false);
     // The signed-in screens get the service all the same: codes and apps need no tunnel.
     expect(gate._vpnService).toBe(created[0]);
@@ -255,7 +261,7 @@ describe('_AppEntryPageState', () => {
     expect(server.state.sessions.size).toBe(1);
 
     gate.retryVpnInit();
-    expect(gate._vpnInitError).toBeNull();
+    expect(gate.vpnInitError(english)).toBeNull();
     await eventually('the retry', () => gate._vpnReady);
     expect(gate._vpnService).toBe(created[1]);
     expect((created[0] as FakeVpnService).disposed).toBe(true);

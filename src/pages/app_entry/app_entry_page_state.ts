@@ -59,8 +59,11 @@ export class _AppEntryPageState
   readonly _sessionManager: ApiSessionManager;
   readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
   _vpnReady = false;
-  /** Why the VPN engine could not start, until a retry begins; null otherwise. */
-  _vpnInitError: string | null = null;
+  /**
+   * Why the VPN engine could not start, until a retry begins; null otherwise. Kept as the
+   * failure, so that its words follow the language the user picks afterwards.
+   */
+  _vpnInitFailure: { error: unknown } | null = null;
   _isLoggingIn = false;
   _isLoggedIn = false;
   _isRestoring = true;
@@ -112,6 +115,11 @@ export class _AppEntryPageState
     super.dispose();
   }
 
+  /** Why the VPN engine could not start, in the words of `l10n`; null while it has not failed. */
+  vpnInitError(l10n: AppLocalizations): string | null {
+    return this._vpnInitFailure === null ? null : userErrorText(this._vpnInitFailure.error, l10n);
+  }
+
   /** Starts the VPN engine again after it failed to start. */
   readonly retryVpnInit = (): void => {
     if (this._vpnReady) return;
@@ -121,17 +129,17 @@ export class _AppEntryPageState
   async _initVPN(): Promise<void> {
     if (this._vpnInitRunning) return;
     this._vpnInitRunning = true;
-    if (this._vpnInitError !== null) this.setState(() => (this._vpnInitError = null));
+    if (this._vpnInitFailure !== null) this.setState(() => (this._vpnInitFailure = null));
     const service = this._createVpnService();
     let ready = false;
-    let failure: string | null = null;
+    let failure: { error: unknown } | null = null;
     try {
       await service.initialize();
       ready = true;
       debugLog('VPN engine initialised');
     } catch (error) {
       debugLog(`VPN engine failed to initialise: ${String(error)}`);
-      failure = userErrorText(error, this._localizations());
+      failure = { error };
     }
     try {
       if (!this.mounted) {
@@ -144,7 +152,7 @@ export class _AppEntryPageState
       this.setState(() => {
         this._vpnService = service;
         this._vpnReady = ready;
-        this._vpnInitError = failure;
+        this._vpnInitFailure = failure;
       });
       previous?.dispose();
     } finally {

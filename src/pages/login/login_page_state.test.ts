@@ -155,7 +155,7 @@ describe('_LoginPageState', () => {
   });
 
   it.each([
-    ['the VPN is not ready', { vpnReady: false }],
+    ['the VPN engine is still starting', { vpnReady: false }],
     ['a login is running', { isLoggingIn: true }],
   ])('does nothing on login while %s', async (_c, props) => {
     const { page, logins, messenger } = startPage(props);
@@ -164,6 +164,15 @@ describe('_LoginPageState', () => {
     expect(page.canSubmit).toBe(false);
     expect(await press(page)).toBe(0);
     expect([logins, messenger.shown]).toEqual([[], []]);
+  });
+
+  it('signs in after the VPN engine failed to start: sign-in needs no tunnel', async () => {
+    const { page, logins } = startPage({ vpnReady: false, vpnInitError: 'no openvpn' });
+    await loaded(page);
+    page.setText('password', 'secret');
+    expect(page.canSubmit).toBe(true);
+    await press(page);
+    expect(logins).toHaveLength(1);
   });
 
   it('stores the last value of a fast burst of keystrokes, however the writes overlap', async () => {

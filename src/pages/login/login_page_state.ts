@@ -83,9 +83,13 @@ export class _LoginPageState extends State<LoginPageProps> {
     if (this._isLoadingCache) void this._loadLoginCache();
   }
 
-  /** The login button (and the password field's submit) may act. */
+  /**
+   * The login button (and the password field's submit) may act: once the engine's start has
+   * ended, well or not (signing in and the codes need no tunnel), and while no login runs.
+   */
   get canSubmit(): boolean {
-    return this.widget.vpnReady && !this.widget.isLoggingIn;
+    const engineSettled = this.widget.vpnReady || this.widget.vpnInitError !== null;
+    return engineSettled && !this.widget.isLoggingIn;
   }
 
   /** The notice that the saved sign-in was lost, or null when there is none to give. */

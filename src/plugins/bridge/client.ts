@@ -11,6 +11,7 @@ import {
   ACCESS_DENIED_CLOSE_CODE,
   BridgeError,
   BridgeErrorCode,
+  bridgeFailure,
   encodeMessage,
   type Hello,
   type ServerMessage,
@@ -149,12 +150,12 @@ export class BridgeClient<S extends BridgeSchema> {
     const socket = this._socket;
     this._socket = null;
     socket?.then((s) => s.close()).catch(() => undefined);
-    this._failPending(new BridgeError(BridgeErrorCode.closed, 'The bridge was closed'));
+    this._failPending(bridgeFailure('clientClosed'));
   }
 
   private _connect(): Promise<BridgeSocket> {
     if (this._closed) {
-      return Promise.reject(new BridgeError(BridgeErrorCode.closed, 'The bridge was closed'));
+      return Promise.reject(bridgeFailure('clientClosed'));
     }
     if (!this._socket) {
       const opening = this._open();
@@ -188,10 +189,7 @@ export class BridgeClient<S extends BridgeSchema> {
       credentials.set(null);
     }
     this._options.onDenied?.();
-    throw new BridgeError(
-      BridgeErrorCode.denied,
-      'The host did not let this page in: open a new link from the host',
-    );
+    throw bridgeFailure('denied');
   }
 
   private async _loadChecks(): Promise<BridgeChecks<S>> {
@@ -200,7 +198,7 @@ export class BridgeClient<S extends BridgeSchema> {
     try {
       return await checks();
     } catch {
-      throw new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable');
+      throw bridgeFailure('hostUnreachable');
     }
   }
 
@@ -222,11 +220,7 @@ export class BridgeClient<S extends BridgeSchema> {
       try {
         socket = openSocket(url);
       } catch (error) {
-        reject(
-          error instanceof BridgeError
-            ? error
-            : new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'),
-        );
+        reject(error instanceof BridgeError ? error : bridgeFailure('hostUnreachable'));
         return;
       }
       fetching.then(
@@ -251,11 +245,11 @@ export class BridgeClient<S extends BridgeSchema> {
         inOrder(() => {
           if (!ready) {
             if (code === ACCESS_DENIED_CLOSE_CODE) resolve('denied');
-            else reject(new BridgeError(BridgeErrorCode.unavailable, 'The host is not reachable'));
+            else reject(bridgeFailure('hostUnreachable'));
             return;
           }
           this._socket = null;
-          this._failPending(new BridgeError(BridgeErrorCode.closed, 'The host closed the bridge'));
+          this._failPending(bridgeFailure('hostClosed'));
           this._tellConnection(false);
         });
       socket.onmessage = (event) => {
@@ -326,7 +320,10 @@ export class BridgeClient<S extends BridgeSchema> {
   }
 
   private _makeError(error: WireError): Error {
-    return this._options.makeError?.(error) ?? new BridgeError(error.code, error.message);
+    return (
+      this._options.makeError?.(error) ??
+      new BridgeError(error.code, error.message, { params: error.params })
+    );
   }
 
   private _tellConnection(open: boolean): void {

@@ -1,5 +1,6 @@
 import { z } from 'zod/mini';
 
+import { HostError } from './host_error';
 import {
   BridgeErrorCode,
   parseJson,
@@ -25,9 +26,18 @@ export {
  * checks every message it reads against them before it looks inside.
  */
 
+/** An error's parameters are a few short texts; the page bounds each again for its words. */
+const maxErrorParams = 8;
+const maxErrorParamLength = 1024;
+
+const wireErrorParams = z
+  .record(z.string(), z.string().check(z.maxLength(maxErrorParamLength)))
+  .check(z.refine((params) => Object.keys(params).length <= maxErrorParams));
+
 const wireError = z.object({
   code: z.string(),
   message: z.string(),
+  params: z.optional(wireErrorParams),
 }) satisfies z.ZodMiniType<WireError>;
 
 const callId = z.int().check(z.nonnegative(), z.maximum(Number.MAX_SAFE_INTEGER));
@@ -51,14 +61,23 @@ const serverMessage = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('event'), event: z.string(), payload: z.optional(z.unknown()) }),
 ]) satisfies z.ZodMiniType<ServerMessage>;
 
-/** The `{code, message}` form of anything thrown by a method handler. */
+/** The `{code, message}` form of anything thrown by a method handler, with its parameters. */
 export function toWireError(error: unknown): WireError {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    return {
+    const wire: WireError = {
       code: typeof code === 'string' && code !== '' ? code : BridgeErrorCode.internal,
       message: String(error.message),
     };
+    const params = error instanceof HostError ? Object.entries(error.params) : [];
+    if (params.length > 0) {
+      wire.params = Object.fromEntries(
+        params
+          .slice(0, maxErrorParams)
+          .map(([name, value]) => [name, value.slice(0, maxErrorParamLength)]),
+      );
+    }
+    return wire;
   }
   return { code: BridgeErrorCode.internal, message: 'The call failed' };
 }

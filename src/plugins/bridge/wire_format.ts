@@ -10,6 +10,8 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 export interface WireError {
   code: string;
   message: string;
+  /** What the page's words for the code take (a program name, a reason). */
+  params?: Record<string, string>;
 }
 
 export interface ClientMessage {
@@ -33,17 +35,6 @@ export type ServerMessage =
   | { kind: 'error'; id: number; error: WireError }
   | { kind: 'event'; event: string; payload?: unknown };
 
-/** An error that crossed the bridge, or one raised by the bridge itself. */
-export class BridgeError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'BridgeError';
-  }
-}
-
 /** Error codes the bridge itself produces. */
 export const BridgeErrorCode = {
   unavailable: 'bridgeUnavailable',
@@ -54,6 +45,51 @@ export const BridgeErrorCode = {
   invalidMessage: 'invalidMessage',
   internal: 'internal',
 } as const;
+
+/**
+ * The page's own failures to reach the host: the code callers test for, and the English
+ * words for logs. Some share a code; the page tells them apart by name for its words.
+ */
+export const bridgeFailures = {
+  hostUnreachable: { code: BridgeErrorCode.unavailable, message: 'The host is not reachable' },
+  notServed: {
+    code: BridgeErrorCode.unavailable,
+    message: 'This page was not served by the desktop host',
+  },
+  hostClosed: { code: BridgeErrorCode.closed, message: 'The host closed the bridge' },
+  clientClosed: { code: BridgeErrorCode.closed, message: 'The bridge was closed' },
+  denied: {
+    code: BridgeErrorCode.denied,
+    message: 'The host did not let this page in: open a new link from the host',
+  },
+} as const;
+
+export type BridgeFailure = keyof typeof bridgeFailures;
+
+/** An error that crossed the bridge, or one raised by the bridge itself. */
+export class BridgeError extends Error {
+  /** The parameters the host sent with its code. */
+  readonly params: Readonly<Record<string, string>>;
+  /** Which of the page's own failures this is, when it is one. */
+  readonly failure: BridgeFailure | undefined;
+
+  constructor(
+    readonly code: string,
+    message: string,
+    detail: { params?: Readonly<Record<string, string>>; failure?: BridgeFailure } = {},
+  ) {
+    super(message);
+    this.name = 'BridgeError';
+    this.params = detail.params ?? {};
+    this.failure = detail.failure;
+  }
+}
+
+/** One of the page's own failures to reach the host. */
+export function bridgeFailure(failure: BridgeFailure): BridgeError {
+  const { code, message } = bridgeFailures[failure];
+  return new BridgeError(code, message, { failure });
+}
 
 /** The close code of a connection whose first message did not let it in. */
 export const ACCESS_DENIED_CLOSE_CODE = 4403;

@@ -8,11 +8,16 @@ import { webInstallerPlugin } from './installer_web';
 import { webKeyStore } from './key_store_web';
 import { webMethodChannelPlugin } from './method_channel_web';
 import { webOpenVpnEnginePlugin } from './openvpn_engine_web';
+import { pageBridge } from './page_bridge';
 import { webPackageInfoPlugin } from './package_info_web';
 import { webPermissionsPlugin } from './permissions_web';
 
-/** Every plug-in the web build takes from the desktop host, over one bridge. */
-export function bridgedPlugins(bridge: HostBridge): BridgedPlugins {
+/**
+ * Every plug-in the web build takes from the desktop host, over one bridge; their failures
+ * that the bridge or the host made come in the user's language.
+ */
+export function bridgedPlugins(hostBridge: HostBridge): BridgedPlugins {
+  const bridge = pageBridge(hostBridge);
   return {
     openvpnEngine: webOpenVpnEnginePlugin(bridge),
     foregroundTask: webForegroundTaskPlugin(bridge),

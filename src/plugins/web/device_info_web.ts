@@ -1,7 +1,7 @@
 import type { DeviceInfoPlugin } from '../device_info';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
-export function webDeviceInfoPlugin(bridge: HostBridge) {
+export function webDeviceInfoPlugin(bridge: PageBridge) {
   return {
     androidInfo: () => bridge.call('deviceInfo.androidInfo'),
   } satisfies DeviceInfoPlugin;

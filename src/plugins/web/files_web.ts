@@ -1,7 +1,7 @@
 import type { FilesPlugin } from '../files';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
-export function webFilesPlugin(bridge: HostBridge) {
+export function webFilesPlugin(bridge: PageBridge) {
   return {
     documentsDirectory: () => bridge.call('files.documentsDirectory'),
     exists: (path) => bridge.call('files.exists', { path }),

@@ -1,12 +1,12 @@
 import { afterFirstPaint } from './after_first_paint';
 import type { ForegroundTaskPlugin, TaskDataCallback } from '../foreground_task';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
 /** The app side of the host's forwarding service; task messages arrive as bridge events. */
 class BridgeForegroundTask implements ForegroundTaskPlugin {
   private readonly _callbacks = new Set<TaskDataCallback>();
 
-  constructor(private readonly _bridge: HostBridge) {
+  constructor(private readonly _bridge: PageBridge) {
     _bridge.on('foregroundTask.data', (data) => {
       for (const callback of [...this._callbacks]) callback(data);
     });
@@ -72,6 +72,6 @@ class BridgeForegroundTask implements ForegroundTaskPlugin {
   }
 }
 
-export function webForegroundTaskPlugin(bridge: HostBridge) {
+export function webForegroundTaskPlugin(bridge: PageBridge) {
   return new BridgeForegroundTask(bridge) satisfies ForegroundTaskPlugin;
 }

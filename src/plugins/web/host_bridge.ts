@@ -1,7 +1,7 @@
 import { BridgeClient, memoryCredentialStore, type CredentialStore } from '../bridge/client';
 import type { HostBridgeSchema } from '../bridge/host_bridge_schema';
 import type { BridgeChecks } from '../bridge/schema';
-import { BridgeError, BridgeErrorCode } from '../bridge/wire_format';
+import { bridgeFailure } from '../bridge/wire_format';
 import {
   ACCESS_DENIED_PATH,
   LAUNCH_FRAGMENT_KEY,
@@ -58,10 +58,7 @@ export function createHostBridge(
         url: '',
         credentials: memoryCredentialStore(),
         openSocket: () => {
-          throw new BridgeError(
-            BridgeErrorCode.unavailable,
-            'This page was not served by the desktop host',
-          );
+          throw bridgeFailure('notServed');
         },
       });
 }

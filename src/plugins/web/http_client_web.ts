@@ -9,7 +9,7 @@ import {
   type HttpTransport,
   type HttpTransportOptions,
 } from '../http_client';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
 /** A transport whose requests the host performs; the host creates its side on first use. */
 class BridgeHttpTransport implements HttpTransport {
@@ -18,7 +18,7 @@ class BridgeHttpTransport implements HttpTransport {
   private _nextRequest = 1;
 
   constructor(
-    private readonly _bridge: HostBridge,
+    private readonly _bridge: PageBridge,
     options: HttpTransportOptions,
   ) {
     this._ref = {
@@ -92,7 +92,7 @@ class BridgeHttpTransport implements HttpTransport {
   }
 }
 
-export function webHttpClientPlugin(bridge: HostBridge) {
+export function webHttpClientPlugin(bridge: PageBridge) {
   return {
     createTransport: (options) => new BridgeHttpTransport(bridge, options),
   } satisfies HttpClientPlugin;

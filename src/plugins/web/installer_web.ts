@@ -1,7 +1,7 @@
 import type { InstallerPlugin } from '../installer';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
-export function webInstallerPlugin(bridge: HostBridge) {
+export function webInstallerPlugin(bridge: PageBridge) {
   return {
     installApk: (path) => bridge.call('installer.installApk', { path }),
   } satisfies InstallerPlugin;

@@ -4,14 +4,14 @@ import {
   type MethodChannelErrorCode,
   type MethodChannelPlugin,
 } from '../method_channel';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
 const channelCodes: ReadonlySet<string> = new Set<MethodChannelErrorCode>([
   'notImplemented',
   'platformError',
 ]);
 
-export function webMethodChannelPlugin(bridge: HostBridge) {
+export function webMethodChannelPlugin(bridge: PageBridge) {
   return {
     invokeMethod: (channel, method, args) =>
       bridge

@@ -3,14 +3,14 @@ import type {
   OpenVpnEngineClient,
   OpenVpnEnginePlugin,
 } from '../openvpn_engine';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
 /**
  * The host owns the one engine and keeps its tunnel when the page goes; a client here only
  * listens to it and passes commands on. Initialising tells the client the current stage.
  */
 function bridgeEngineClient(
-  bridge: HostBridge,
+  bridge: PageBridge,
   callbacks: OpenVpnEngineCallbacks,
 ): OpenVpnEngineClient {
   let stops: (() => void)[] = [
@@ -32,7 +32,7 @@ function bridgeEngineClient(
   };
 }
 
-export function webOpenVpnEnginePlugin(bridge: HostBridge) {
+export function webOpenVpnEnginePlugin(bridge: PageBridge) {
   return {
     createClient: (callbacks) => bridgeEngineClient(bridge, callbacks),
   } satisfies OpenVpnEnginePlugin;

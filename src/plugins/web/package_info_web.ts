@@ -1,7 +1,7 @@
 import type { PackageInfoPlugin } from '../package_info';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
-export function webPackageInfoPlugin(bridge: HostBridge) {
+export function webPackageInfoPlugin(bridge: PageBridge) {
   return {
     fromPlatform: () => bridge.call('packageInfo.fromPlatform'),
   } satisfies PackageInfoPlugin;

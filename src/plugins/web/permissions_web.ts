@@ -1,7 +1,7 @@
 import type { PermissionsPlugin } from '../permissions';
-import type { HostBridge } from './host_bridge';
+import type { PageBridge } from './page_bridge';
 
-export function webPermissionsPlugin(bridge: HostBridge) {
+export function webPermissionsPlugin(bridge: PageBridge) {
   return {
     status: (permission) => bridge.call('permissions.status', { permission }),
     request: (permission) => bridge.call('permissions.request', { permission }),

@@ -1,0 +1,92 @@
+import { LocalizedError, type LocalizedText } from '../../l10n/localized_error';
+import { openvpnStartFailures, packageRefusals, type HostErrorCode } from '../bridge/host_error';
+import { BridgeError, type BridgeFailure } from '../bridge/wire_format';
+
+type Params = Readonly<Record<string, string>>;
+/** The words for a code with its parameters; null when the parameters do not fit. */
+type Words = (params: Params) => LocalizedText | null;
+
+/** At most this much of a name the host sent goes into a text. */
+const maxNameLength = 120;
+/** At most this much of a profile's or openvpn's own line goes into a text. */
+const maxLineLength = 300;
+
+/** A text parameter as it may be shown: one line, no control characters, bounded. */
+function shown(value: string | undefined, max: number): string | null {
+  if (value === undefined) return null;
+  const line = value.replace(/[\p{Cc}\p{Cf}]+/gu, ' ').trim();
+  return line.length <= max ? line : `${line.slice(0, max - 1)}…`;
+}
+
+function oneOf<T extends string>(allowed: readonly T[], value: string | undefined): T | null {
+  return (allowed as readonly (string | undefined)[]).includes(value) ? (value as T) : null;
+}
+
+const fixed =
+  (text: LocalizedText): Words =>
+  () =>
+    text;
+
+const ownWords: Readonly<Record<BridgeFailure, LocalizedText>> = {
+  hostUnreachable: (l) => l.bridgeHostUnreachable,
+  notServed: (l) => l.bridgeNotServed,
+  hostClosed: (l) => l.bridgeHostClosed,
+  clientClosed: (l) => l.bridgeClosed,
+  denied: (l) => l.bridgeDenied,
+};
+
+const hostWords: Readonly<Record<HostErrorCode, Words>> = {
+  openvpnMissing: (params) => {
+    const program = shown(params.program, maxNameLength);
+    return program === null ? null : (l) => l.hostOpenVpnMissing(program);
+  },
+  programMissing: (params) => {
+    const program = shown(params.program, maxNameLength);
+    return program === null ? null : (l) => l.hostProgramMissing(program);
+  },
+  netAdminMissing: fixed((l) => l.hostNetAdminMissing),
+  profileRefused: (params) => {
+    const directives = shown(params.directives, maxLineLength);
+    return directives === null ? null : (l) => l.hostProfileRefused(directives);
+  },
+  openvpnDidNotStart: (params) => {
+    const output = shown(params.output, maxLineLength);
+    const failure = oneOf(openvpnStartFailures, params.failure);
+    if (output === null || failure === null) return null;
+    return (l) =>
+      l.hostOpenVpnDidNotStart(
+        output,
+        failure === 'other' ? null : l.hostOpenVpnStartFailures[failure],
+      );
+  },
+  credentialControlCharacters: fixed((l) => l.hostCredentialControlCharacters),
+  credentialTooLong: (params) => {
+    const maxBytes = /^\d{1,6}$/.test(params.maxBytes ?? '') ? Number(params.maxBytes) : null;
+    return maxBytes === null ? null : (l) => l.hostCredentialTooLong(maxBytes);
+  },
+  tunnelHelperEnded: fixed((l) => l.hostTunnelHelperEnded),
+  packageRefused: (params) => {
+    const reason = oneOf(packageRefusals, params.reason);
+    return reason === null ? null : (l) => l.hostPackageRefusals[reason];
+  },
+  pathOutsideDocuments: fixed((l) => l.hostPathOutsideDocuments),
+  notAFile: fixed((l) => l.hostNotAFile),
+};
+
+function wordsOf(error: BridgeError): LocalizedText | null {
+  if (error.failure !== undefined) return ownWords[error.failure];
+  return Object.hasOwn(hostWords, error.code)
+    ? hostWords[error.code as HostErrorCode](error.params)
+    : null;
+}
+
+/**
+ * A failure the bridge or the host made, in the words of the text tables; the error itself is
+ * kept as the cause. Anything else (an unknown code, a code whose parameters do not fit, a
+ * system's or a server's message) is passed on as it came.
+ */
+export function withUserWords(error: unknown): unknown {
+  if (!(error instanceof BridgeError)) return error;
+  const words = wordsOf(error);
+  return words === null ? error : new LocalizedError(words, { cause: error });
+}
