@@ -204,6 +204,10 @@ const connectDeadlines = new DeadlineSweep<PendingConnect>(250);
  * find it on the socket. It reports to its handler once.
  */
 class PendingConnect implements HasDeadline {
+  deadlineAtMs = 0;
+  deadlinePrevious: HasDeadline | null = null;
+  deadlineNext: HasDeadline | null = null;
+
   constructor(
     private readonly _socket: ConnectingSocket,
     private readonly _options: ConnectOptions,

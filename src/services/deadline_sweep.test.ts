@@ -4,6 +4,9 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const item = (): HasDeadline & { expired: number } => ({
+  deadlineAtMs: 0,
+  deadlinePrevious: null,
+  deadlineNext: null,
   expired: 0,
   onDeadline() {
     this.expired += 1;
@@ -39,6 +42,26 @@ describe('DeadlineSweep', () => {
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(250);
     expect(watched.expired).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('spares items due in the same sweep that an earlier one unwatched or renewed', () => {
+    const sweep = new DeadlineSweep(250);
+    const [unwatched, renewed, last] = [item(), item(), item()];
+    const first: HasDeadline & { expired: number } = {
+      ...item(),
+      onDeadline() {
+        this.expired += 1;
+        sweep.unwatch(unwatched);
+        sweep.watch(renewed, 1000);
+      },
+    };
+    for (const watched of [first, unwatched, renewed, last]) sweep.watch(watched, 100);
+    jest.advanceTimersByTime(250);
+    expect([first, unwatched, renewed, last].map((i) => i.expired)).toEqual([1, 0, 0, 1]);
+    // The renewed one is still watched (and alone): it expires on its new deadline.
+    jest.advanceTimersByTime(1000);
+    expect(renewed.expired).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

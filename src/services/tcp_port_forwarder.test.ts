@@ -423,6 +423,10 @@ describe('TcpPortForwarder health', () => {
     const descriptorsBefore = (await readdir('/proc/self/fd')).length;
     const relayed = await Promise.all(Array.from({ length: 50 }, () => through(port)));
     await Promise.all(relayed.map((client) => roundTrip(client, 'ping')));
+    // Ten from the middle close first: the others stay counted and are reset after.
+    for (const client of relayed.splice(20, 10)) client.destroy();
+    await eventually('ten pairs to close', () => forwarder.health()[0]?.openConnections === 40);
+    expect(forwarder.health()[0]).toMatchObject({ bytesFromClient: 200, bytesFromRemote: 200 });
     const resets = relayed.map(
       (client) => new Promise<unknown>((resolve) => client.once('error', resolve)),
     );
@@ -437,7 +441,7 @@ describe('TcpPortForwarder health', () => {
     const [health] = forwarder.health();
     expect(health?.lastTunnelClosure).toEqual({
       reason: 'tunnelDown',
-      connections: 50,
+      connections: 40,
       atMs: expect.any(Number),
     });
     expect(health?.lastTunnelClosure?.atMs).toBeGreaterThanOrEqual(before);

@@ -161,8 +161,12 @@ export class TcpPortForwarder {
 
 /** One running rule: its listener and its relayed connections. */
 export class _ActiveForwardingRule {
-  /** Connections not torn down yet (connecting or relaying); their bytes are read when asked. */
-  readonly connections = new Set<_RelayedConnection>();
+  /**
+   * Connections not torn down yet (connecting or relaying), newest first, linked through fields
+   * of their own (no entry in a table per connection); their bytes are read when asked.
+   */
+  private _newestConnection: _RelayedConnection | null = null;
+  private _openConnections = 0;
   listenError: string | null = null;
   /** Bytes of the connections that have ended; `health` adds those still open. */
   bytesFromClient = 0;
@@ -212,19 +216,44 @@ export class _ActiveForwardingRule {
     );
   }
 
+  addConnection(connection: _RelayedConnection): void {
+    const newest = this._newestConnection;
+    connection.olderConnection = newest;
+    if (newest !== null) newest.newerConnection = connection;
+    this._newestConnection = connection;
+    this._openConnections += 1;
+  }
+
+  removeConnection(connection: _RelayedConnection): void {
+    const { newerConnection: newer, olderConnection: older } = connection;
+    if (newer === null) this._newestConnection = older;
+    else newer.olderConnection = older;
+    if (older !== null) older.newerConnection = newer;
+    connection.newerConnection = null;
+    connection.olderConnection = null;
+    this._openConnections -= 1;
+  }
+
+  /** A copy of the open connections, for tearing them down (which takes each out of the list). */
+  private _connections(): _RelayedConnection[] {
+    const connections: _RelayedConnection[] = [];
+    for (let c = this._newestConnection; c !== null; c = c.olderConnection) connections.push(c);
+    return connections;
+  }
+
   health(): ForwardingRuleHealth {
     let bytesFromClient = this.bytesFromClient;
     let bytesFromRemote = this.bytesFromRemote;
-    for (const connection of this.connections) {
-      bytesFromClient += connection.bytesFromClient;
-      bytesFromRemote += connection.bytesFromRemote;
+    for (let c = this._newestConnection; c !== null; c = c.olderConnection) {
+      bytesFromClient += c.bytesFromClient;
+      bytesFromRemote += c.bytesFromRemote;
     }
     return {
       ruleId: this.rule.id,
       localPort: this.rule.localPort,
       listening: this.listenError === null,
       listenError: this.listenError,
-      openConnections: this.connections.size,
+      openConnections: this._openConnections,
       bytesFromClient,
       bytesFromRemote,
       lastConnectFailure: this.lastConnectFailure,
@@ -233,8 +262,8 @@ export class _ActiveForwardingRule {
   }
 
   resetTunnelConnections(reason: TunnelClosureReason): void {
-    const connections = this.connections.size;
-    for (const connection of [...this.connections]) connection.destroy(true);
+    const connections = this._openConnections;
+    for (const connection of this._connections()) connection.destroy(true);
     if (connections > 0) {
       this.lastTunnelClosure = { reason, connections, atMs: Date.now() };
     }
@@ -246,7 +275,7 @@ export class _ActiveForwardingRule {
   async stop(): Promise<void> {
     this._server.removeAllListeners();
     await this._server.close();
-    for (const connection of [...this.connections]) connection.destroy();
+    for (const connection of this._connections()) connection.destroy();
     debugLog(`Port forwarding stopped: ${this.rule.localPort}`);
   }
 
@@ -274,6 +303,12 @@ const pairDeadlines = new DeadlineSweep<_RelayedConnection>(250);
  * function or promise of its own.
  */
 class _RelayedConnection implements HasDeadline, TcpSocketEvents, ConnectHandler {
+  /** The rule's: its neighbours in the rule's list of open connections. */
+  newerConnection: _RelayedConnection | null = null;
+  olderConnection: _RelayedConnection | null = null;
+  deadlineAtMs = 0;
+  deadlinePrevious: HasDeadline | null = null;
+  deadlineNext: HasDeadline | null = null;
   private _remote: TcpSocket | null = null;
   /** Torn down (or tearing down): out of the rule's connections. */
   private _closed = false;
@@ -290,7 +325,7 @@ class _RelayedConnection implements HasDeadline, TcpSocketEvents, ConnectHandler
 
   static accept(rule: _ActiveForwardingRule, client: TcpSocket): void {
     const connection = new _RelayedConnection(rule, client);
-    rule.connections.add(connection);
+    rule.addConnection(connection);
     // Sockets start paused: the client is not read until the remote is up, so early bytes wait
     // in its receive buffer.
     client.setEvents(connection);
@@ -385,7 +420,7 @@ class _RelayedConnection implements HasDeadline, TcpSocketEvents, ConnectHandler
     if (!this._closed) {
       this._closed = true;
       const rule = this._rule;
-      rule.connections.delete(this);
+      rule.removeConnection(this);
       rule.bytesFromClient += this.bytesFromClient;
       rule.bytesFromRemote += this.bytesFromRemote;
       pairDeadlines.unwatch(this);
