@@ -12,8 +12,8 @@ export interface AppLocalizations {
 
   // Desktop host
   readonly hostGoneTitle: string;
-  readonly appCodeLoadFailed: string;
   readonly hostGoneBody: string;
+  readonly appCodeLoadFailed: string;
   readonly bridgeHostUnreachable: string;
   readonly bridgeNotServed: string;
   readonly bridgeHostClosed: string;

@@ -419,12 +419,12 @@ export class AppLocalizationsEn {
 
   // Desktop host
   readonly hostGoneTitle = 'The desktop host has stopped';
-  readonly appCodeLoadFailed =
-    'Part of the app could not be loaded: check that the desktop host is running, then try again';
   readonly hostGoneBody =
     'The app cannot reach the desktop host any more, so nothing shown here is current. ' +
     'Start the host again with npm start or, while it runs, get a fresh link with this ' +
     'command in the project folder and open it:';
+  readonly appCodeLoadFailed =
+    'Part of the app could not be loaded: check that the desktop host is running, then try again';
   readonly bridgeHostUnreachable = 'The host is not reachable';
   readonly bridgeNotServed = 'This page was not served by the desktop host';
   readonly bridgeHostClosed = 'The host closed the bridge';

@@ -407,10 +407,10 @@ export class AppLocalizationsZh {
 
   // Desktop host
   readonly hostGoneTitle = '桌面主机已停止';
-  readonly appCodeLoadFailed = '应用的部分内容无法加载：请确认桌面主机正在运行，然后重试';
   readonly hostGoneBody =
     '应用已无法连接桌面主机,此处显示的内容均已失效。请用 npm start 重新启动主机;' +
     '主机运行时,也可在项目目录中运行下面的命令获取新链接并打开:';
+  readonly appCodeLoadFailed = '应用的部分内容无法加载：请确认桌面主机正在运行，然后重试';
   readonly bridgeHostUnreachable = '无法连接桌面主机';
   readonly bridgeNotServed = '此页面不是由桌面主机提供的';
   readonly bridgeHostClosed = '桌面主机断开了连接';

@@ -15,13 +15,10 @@ export async function checkForUpdate(
   respectInterval: boolean,
 ): Promise<void> {
   await pageIdle();
-  let helper;
-  try {
-    helper = (await loadOnDemandChunk()).UpdateHelper;
-  } catch (error) {
+  const chunk = await loadOnDemandChunk().catch((error: unknown) => {
     // A silent check stays silent: the next one tries again.
     debugLog(`The update check could not start: ${String(error)}`);
-    return;
-  }
-  await helper.checkUpdate(context, respectInterval);
+    return null;
+  });
+  await chunk?.UpdateHelper.checkUpdate(context, respectInterval);
 }
