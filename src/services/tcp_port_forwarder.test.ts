@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 
 import { nodeTcpSockets } from '../../host/plugins/tcp_sockets_node';
-import type { TcpSocketsPlugin } from '../plugins/tcp_sockets';
+import { SocketException, type TcpServer, type TcpSocketsPlugin } from '../plugins/tcp_sockets';
 import {
   closedWithin,
   connectTo,
@@ -464,6 +464,38 @@ describe('TcpPortForwarder health', () => {
     expect(health?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
     expect(health?.lastConnectFailure?.atMs).toBeGreaterThanOrEqual(before);
     expect(health?.lastConnectFailure?.atMs).toBeLessThanOrEqual(Date.now());
+  });
+
+  it("keeps the kind of a listener's failure after its start, and clears it once one gets through", async () => {
+    // A bound listener seldom fails later (too many open files at accept): the error is fed in.
+    let fail: (error: SocketException) => void = () => undefined;
+    const failingLater: TcpSocketsPlugin = {
+      connect: nodeTcpSockets.connect,
+      listen: async (options) => {
+        const server = await nodeTcpSockets.listen(options);
+        return {
+          get port() {
+            return server.port;
+          },
+          on: ((event: 'connection' | 'error', listener: never) => {
+            if (event === 'error') fail = listener;
+            server.on(event, listener);
+          }) as TcpServer['on'],
+          removeAllListeners: () => server.removeAllListeners(),
+          close: () => server.close(),
+        };
+      },
+    };
+    const port = await freePort();
+    forwarder = new TcpPortForwarder(failingLater);
+    await forwarder.replaceRules([rule('a', port, echo.port)]);
+    fail(new SocketException('accept failed', { message: 'EADDRINUSE', errorCode: 98 }));
+    expect(forwarder.health()[0]).toMatchObject({
+      listening: false,
+      listenError: PortForwardingErrorType.portInUse,
+    });
+    expect(await roundTrip(await through(port), 'x')).toBe('x');
+    expect(forwarder.health()[0]).toMatchObject({ listening: true, listenError: null });
   });
 });
 
