@@ -473,17 +473,12 @@ describe('TcpPortForwarder health', () => {
       connect: nodeTcpSockets.connect,
       listen: async (options) => {
         const server = await nodeTcpSockets.listen(options);
-        return {
-          get port() {
-            return server.port;
-          },
-          on: ((event: 'connection' | 'error', listener: never) => {
-            if (event === 'error') fail = listener;
-            server.on(event, listener);
-          }) as TcpServer['on'],
-          removeAllListeners: () => server.removeAllListeners(),
-          close: () => server.close(),
-        };
+        const on = server.on.bind(server) as (event: string, listener: unknown) => void;
+        server.on = ((event: string, listener: (error: SocketException) => void) => {
+          if (event === 'error') fail = listener;
+          on(event, listener);
+        }) as TcpServer['on'];
+        return server;
       },
     };
     const port = await freePort();

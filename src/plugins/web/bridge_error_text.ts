@@ -34,6 +34,18 @@ const fixed =
   () =>
     text;
 
+/** The words for a private directory or file of the host that was refused, and why. */
+function privatePathWords(
+  text: (l: Parameters<LocalizedText>[0], path: string, reason: string) => string,
+): Words {
+  return (params) => {
+    const path = shown(params.path, maxLineLength);
+    const reason = oneOf(privatePathRefusals, params.reason);
+    if (path === null || reason === null) return null;
+    return (l) => text(l, path, l.hostPrivatePathRefusals[reason]);
+  };
+}
+
 const ownWords: Readonly<Record<BridgeFailure, LocalizedText>> = {
   hostUnreachable: (l) => l.bridgeHostUnreachable,
   notServed: (l) => l.bridgeNotServed,
@@ -71,18 +83,10 @@ const hostWords: Readonly<Record<HostErrorCode, Words>> = {
     const path = shown(params.path, maxLineLength);
     return path === null ? null : (l) => l.hostWorkDirectoryTooLong(path);
   },
-  stateDirectoryRefused: (params) => {
-    const path = shown(params.path, maxLineLength);
-    const reason = oneOf(privatePathRefusals, params.reason);
-    if (path === null || reason === null) return null;
-    return (l) => l.hostStateDirectoryRefused(path, l.hostPrivatePathRefusals[reason]);
-  },
-  keyFileRefused: (params) => {
-    const path = shown(params.path, maxLineLength);
-    const reason = oneOf(privatePathRefusals, params.reason);
-    if (path === null || reason === null) return null;
-    return (l) => l.hostKeyFileRefused(path, l.hostPrivatePathRefusals[reason]);
-  },
+  stateDirectoryRefused: privatePathWords((l, path, reason) =>
+    l.hostStateDirectoryRefused(path, reason),
+  ),
+  keyFileRefused: privatePathWords((l, path, reason) => l.hostKeyFileRefused(path, reason)),
   credentialControlCharacters: fixed((l) => l.hostCredentialControlCharacters),
   credentialTooLong: (params) => {
     const maxBytes = /^\d{1,6}$/.test(params.maxBytes ?? '') ? Number(params.maxBytes) : null;
