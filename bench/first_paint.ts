@@ -1,5 +1,7 @@
 // Time from navigation to the login screen on screen, and the web bundle's size, each against
-// a blank Expo web app built with the same command and served by the same host in this run.
+// a blank Expo web app built with the same export and served by the same host in this run. The
+// app's page also holds its first screen drawn by the build; the time until the app's own code
+// has drawn it is printed too.
 //   npm run bench:first-paint -- [rounds]
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';

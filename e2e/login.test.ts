@@ -181,12 +181,13 @@ describe('the login screen drawn into the page by the build', () => {
   const drawnTheme = `document.querySelector('[data-first-screen]')?.getAttribute('data-first-screen') ?? null`;
   const cases: [
     string,
-    { locale: string; colorScheme: 'light' | 'dark'; initScript?: string },
+    { locale: string; colorScheme: 'light' | 'dark'; initScript?: string; path?: string },
     string | null,
   ][] = [
     ['an English browser in light', { locale: 'en-US', colorScheme: 'light' }, 'light'],
     ['an English browser in dark', { locale: 'en-GB', colorScheme: 'dark' }, 'dark'],
     ['a Chinese browser', { locale: 'zh-CN', colorScheme: 'light' }, null],
+    ['a document', { locale: 'en-US', colorScheme: 'light', path: '/document/guide' }, null],
     [
       'a stored theme',
       { locale: 'en-US', colorScheme: 'light', initScript: storedDarkTheme },
@@ -195,13 +196,15 @@ describe('the login screen drawn into the page by the build', () => {
   ];
 
   it("is painted before the app's code has come only where the app draws that screen first, and takes no input", async () => {
-    for (const [browserCase, { initScript, ...options }, expected] of cases) {
+    for (const [browserCase, { initScript, path = '/', ...options }, expected] of cases) {
       const context = await stack.browser.newContext({ ...options, reducedMotion: 'reduce' });
       if (initScript !== undefined) await context.addInitScript({ content: initScript });
       // The page as painted while the app's code is still on its way.
       await context.route('**/_expo/static/js/**', (route) => route.abort());
       const page = await context.newPage();
-      await page.goto(stack.app.url);
+      const link = new URL(stack.app.url);
+      link.pathname = path;
+      await page.goto(link.href);
       await expect(
         page.evaluate(drawnTheme).then((theme) => [browserCase, theme]),
       ).resolves.toEqual([browserCase, expected]);

@@ -28,11 +28,12 @@ export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
 
 const TEMPLATE_PREFIX = 'velunaxis-first-screen-';
 
-// Where the app's first frame is not the pre-drawn one, nothing is shown: a stored preference,
-// sign-in or debug flag (all under the app's storage prefix), or a browser whose first language
-// is not English (its texts may differ, or load first).
+// Where the app's first frame is not the pre-drawn one, nothing is shown: another route, a stored
+// preference, sign-in or debug flag (all under the app's storage prefix), or a browser whose first
+// language is not English (its texts may differ, or load first).
 const chooserScript = `(() => {
   try {
+    if (location.pathname !== '/') return;
     const language = (navigator.languages && navigator.languages[0]) || navigator.language || '';
     if (!/^en(-|$)/i.test(language)) return;
     for (let i = 0; i < localStorage.length; i++) {
