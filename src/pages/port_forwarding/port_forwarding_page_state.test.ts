@@ -226,7 +226,7 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     expect(await isListening(free)).toBe(true);
   }, 30_000);
 
-  it('words a listener that failed after its start by its kind, in the language drawn', async () => {
+  it("words a rule's failures by their kind, in the language drawn", async () => {
     await openPage();
     const health = (listenError: PortForwardingErrorType | null): ForwardingRuleHealth => ({
       ruleId: 'a',
@@ -254,6 +254,15 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
       '无法启动端口监听，请检查配置后重试',
       zh.portForwardingHealthNotRunning,
     ]);
+    // A connect to the remote: the system's code is never shown.
+    const connects = (texts: AppLocalizations) =>
+      ['ECONNREFUSED', 'EPROTO', null].map((code) => state.connectFailureReason({ code }, texts));
+    expect(connects(l10n)).toEqual([
+      'the remote refused the connection',
+      'the connection could not be made',
+      'the connection could not be made',
+    ]);
+    expect(connects(zh)).toEqual(['远端拒绝了连接', '无法建立连接', '无法建立连接']);
   });
 
   it('says "Rule added" only once the host saved the rules, and the reason when it could not', async () => {

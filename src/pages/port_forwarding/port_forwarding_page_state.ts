@@ -331,6 +331,12 @@ export class _PortForwardingPageState
     return listenFailureText(health.listenError, health.localPort, l10n);
   }
 
+  /** Why the last connect to a rule's remote failed, in the words of `l10n`. */
+  connectFailureReason(failure: { code: string | null }, l10n: AppLocalizations): string {
+    const reason = connectFailureByCode.get(failure.code ?? '') ?? 'other';
+    return l10n.portForwardingConnectFailures[reason];
+  }
+
   /** The health to show on an enabled rule's card: undefined while unknown, null if not running. */
   healthOf(rule: _PortRule): ForwardingRuleHealth | null | undefined {
     if (this._health === null) return undefined;
@@ -370,6 +376,18 @@ export class _PortForwardingPageState
     this._scheduleHealthRefresh(healthRefreshMs);
   }
 }
+
+/** How a connect to a remote failed, by the system's code. */
+const connectFailureByCode: ReadonlyMap<
+  string,
+  keyof AppLocalizations['portForwardingConnectFailures']
+> = new Map([
+  ['ECONNREFUSED', 'refused'],
+  ['ETIMEDOUT', 'timedOut'],
+  ['EHOSTUNREACH', 'unreachable'],
+  ['ENETUNREACH', 'unreachable'],
+  ['ECONNRESET', 'reset'],
+]);
 
 /** Why a port could not be listened on, at a rule's start or later. */
 function listenFailureText(
