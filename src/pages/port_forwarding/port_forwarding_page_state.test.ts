@@ -16,7 +16,11 @@ import {
   type TestServer,
 } from '../../../test/tcp_helpers';
 import { AppBinding } from '../../common/app_binding';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
+import { PortForwardingErrorType } from '../../services/port_forwarding_error';
+import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { PortForwardingManager } from '../../services/port_forwarding_manager';
 import { PortForwardingRule } from '../../services/port_forwarding_rule';
 import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
@@ -26,6 +30,8 @@ import { _PortForwardingPageState, type PortForwardingDialogs } from './port_for
 import { _PortRule } from './port_rule';
 
 const l10n = new AppLocalizationsEn();
+/** The language the page is drawn in. */
+let texts: AppLocalizations = l10n;
 const stored = (id: string, localPort: number, remotePort: number, enabled = true, name = id) =>
   new PortForwardingRule(id, name, localPort, '127.0.0.1', remotePort, enabled);
 
@@ -73,7 +79,7 @@ async function openPage(): Promise<_PortForwardingPageState> {
   manager = new PortForwardingManager();
   state = new _PortForwardingPageState(
     { manager },
-    { messenger: messages, localizations: () => l10n, dialogs, binding: new AppBinding() },
+    { messenger: messages, localizations: () => texts, dialogs, binding: new AppBinding() },
   );
   state.initState();
   await eventually('the rules', () => state._loaded || state._loadError !== null);
@@ -100,6 +106,7 @@ beforeEach(async () => {
     if (messages.current) shown.push(messages.current.message);
   });
   dialogs = new ScriptedDialogs();
+  texts = l10n;
 });
 
 afterEach(async () => {
@@ -220,6 +227,36 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     expect(state._applying).toBe(false);
     expect(await isListening(free)).toBe(true);
   }, 30_000);
+
+  it('words a listener that failed after its start by its kind, in the language drawn', async () => {
+    await openPage();
+    const health = (listenError: PortForwardingErrorType | null): ForwardingRuleHealth => ({
+      ruleId: 'a',
+      localPort: 8080,
+      listening: false,
+      listenError,
+      openConnections: 0,
+      bytesFromClient: 0,
+      bytesFromRemote: 0,
+      lastConnectFailure: null,
+      lastTunnelClosure: null,
+    });
+    const reasons = () =>
+      [PortForwardingErrorType.portInUse, PortForwardingErrorType.unknown, null].map((kind) =>
+        state.notListeningReason(health(kind)),
+      );
+    expect(reasons()).toEqual([
+      'Local port 8080 is already in use. Choose another port.',
+      'Unable to start listening on the port. Check the configuration and try again.',
+      'the rule is not running',
+    ]);
+    texts = new AppLocalizationsZh();
+    expect(reasons()).toEqual([
+      '本地端口 8080 已被占用，请选择其他端口',
+      '无法启动端口监听，请检查配置后重试',
+      texts.portForwardingHealthNotRunning,
+    ]);
+  });
 
   it('says "Rule added" only once the host saved the rules, and the reason when it could not', async () => {
     // The task data file cannot be written (a directory stands in its place).

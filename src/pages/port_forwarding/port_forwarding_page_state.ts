@@ -233,21 +233,26 @@ export class _PortForwardingPageState
     const storage = storageFailureOf(error);
     if (storage !== null) return l10n.storageFailureTexts[storage.kind];
     if (error instanceof PortForwardingException) {
-      const port = error.localPort;
-      switch (error.type) {
-        case PortForwardingErrorType.portInUse:
-          return port === null
-            ? l10n.portForwardingPortInUseNoPort
-            : l10n.portForwardingPortInUse(port);
-        case PortForwardingErrorType.permissionDenied:
-          return port === null
-            ? l10n.portForwardingPermissionDeniedNoPort
-            : l10n.portForwardingPermissionDenied(port);
-        case PortForwardingErrorType.unknown:
-          break;
-      }
+      return this._listenFailureText(error.type, error.localPort);
     }
     return l10n.portForwardingUnableToListen;
+  }
+
+  /** Why a port could not be listened on, at a rule's start or later, in the current language. */
+  private _listenFailureText(type: PortForwardingErrorType, port: number | null): string {
+    const l10n = this.l10n;
+    switch (type) {
+      case PortForwardingErrorType.portInUse:
+        return port === null
+          ? l10n.portForwardingPortInUseNoPort
+          : l10n.portForwardingPortInUse(port);
+      case PortForwardingErrorType.permissionDenied:
+        return port === null
+          ? l10n.portForwardingPermissionDeniedNoPort
+          : l10n.portForwardingPermissionDenied(port);
+      case PortForwardingErrorType.unknown:
+        return l10n.portForwardingUnableToListen;
+    }
   }
 
   /** The header's add tile and the floating add button. */
@@ -334,6 +339,12 @@ export class _PortForwardingPageState
       rules.some(
         (rule, index) => index !== editingIndex && rule.enabled && rule.localPort === localPort,
       );
+  }
+
+  /** Why a rule whose health says it is not listening is not, in the current language. */
+  notListeningReason(health: ForwardingRuleHealth | null): string {
+    if (health?.listenError == null) return this.l10n.portForwardingHealthNotRunning;
+    return this._listenFailureText(health.listenError, health.localPort);
   }
 
   /** The health to show on an enabled rule's card: undefined while unknown, null if not running. */
