@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { PrivatePathRefusal } from '../src/plugins/bridge/host_error';
 import { createHostPlugins } from './host_plugins';
 import { stateDir } from './state_dir';
 
@@ -36,7 +37,7 @@ const env = () => ({ XDG_STATE_HOME: base });
 const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
 
 describe('the state directory', () => {
-  it.each<[string, () => Promise<void>, () => string, string]>([
+  it.each<[string, () => Promise<void>, () => string, string, PrivatePathRefusal]>([
     [
       'a state directory made by another user, open to all, with a planted key and a linked documents directory',
       async () => {
@@ -50,6 +51,7 @@ describe('the state directory', () => {
       },
       () => root,
       `it belongs to another user (uid ${NOBODY}, the host runs as 0)`,
+      'otherOwner',
     ],
     [
       'a state directory that links elsewhere',
@@ -59,6 +61,7 @@ describe('the state directory', () => {
       },
       () => root,
       'it is a symbolic link',
+      'symbolicLink',
     ],
     [
       'a documents directory that links elsewhere',
@@ -68,12 +71,14 @@ describe('the state directory', () => {
       },
       () => join(root, 'documents'),
       'it is a symbolic link',
+      'symbolicLink',
     ],
     [
       'a file where the state directory goes',
       () => writeFile(root, ''),
       () => root,
       'it is not a directory',
+      'notDirectory',
     ],
     [
       'a key directory of another user',
@@ -83,21 +88,30 @@ describe('the state directory', () => {
       },
       () => join(root, 'keys'),
       `it belongs to another user (uid ${NOBODY}, the host runs as 0)`,
+      'otherOwner',
     ],
-  ])('refuses %s, naming the path and why', async (_case, prepare, path, why) => {
+  ])('refuses %s, naming the path and why', async (_case, prepare, path, why, reason) => {
     await prepare();
-    await expect(createHostPlugins(env(), { log: () => undefined })).rejects.toThrow(
-      `The state directory ${path()} cannot be used: ${why}`,
-    );
+    await expect(createHostPlugins(env(), { log: () => undefined })).rejects.toMatchObject({
+      message: `The state directory ${path()} cannot be used: ${why}`,
+      code: 'stateDirectoryRefused',
+      params: { path: path(), reason },
+    });
   });
 
-  it.each<[string, (keyPath: string) => Promise<void>, string]>([
+  it.each<[string, (keyPath: string) => Promise<void>, string, PrivatePathRefusal]>([
     [
       'a key of another user',
       (keyPath) => chown(keyPath, NOBODY, NOBODY),
       `it belongs to another user (uid ${NOBODY})`,
+      'otherOwner',
     ],
-    ['a key others can read', (keyPath) => chmod(keyPath, 0o644), 'its mode is 644, not 600'],
+    [
+      'a key others can read',
+      (keyPath) => chmod(keyPath, 0o644),
+      'its mode is 644, not 600',
+      'wrongMode',
+    ],
     [
       'a key that is a link',
       async (keyPath) => {
@@ -106,14 +120,17 @@ describe('the state directory', () => {
         await symlink(join(base, 'planted.key'), keyPath);
       },
       'it is a symbolic link',
+      'symbolicLink',
     ],
-  ])('never uses %s', async (_case, plant, why) => {
+  ])('never uses %s', async (_case, plant, why, reason) => {
     const keyPath = join(await stateDir('keys', env()), 'credentials.key');
     await writeFile(keyPath, Buffer.alloc(32), { mode: 0o600 });
     await plant(keyPath);
-    await expect(createHostPlugins(env(), { log: () => undefined })).rejects.toThrow(
-      `The credential key file ${keyPath} cannot be used: ${why}`,
-    );
+    await expect(createHostPlugins(env(), { log: () => undefined })).rejects.toMatchObject({
+      message: `The credential key file ${keyPath} cannot be used: ${why}`,
+      code: 'keyFileRefused',
+      params: { path: keyPath, reason },
+    });
   });
 
   it('closes again the directories of its own user that others may enter', async () => {

@@ -2,6 +2,8 @@ import { chmod, lstat, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
+import { hostError, type PrivatePathRefusal } from '../src/plugins/bridge/host_error';
+
 /** The variables this module reads (a test passes its own). */
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -16,8 +18,11 @@ export function hostUid(): number {
   return process.getuid?.() ?? 0;
 }
 
-function untrusted(path: string, why: string): Error {
-  return new Error(`The state directory ${path} cannot be used: ${why}`);
+function untrusted(path: string, reason: PrivatePathRefusal, why: string): Error {
+  return hostError('stateDirectoryRefused', `The state directory ${path} cannot be used: ${why}`, {
+    path,
+    reason,
+  });
 }
 
 /**
@@ -32,11 +37,12 @@ async function trustedDirectory(path: string): Promise<void> {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const info = await lstat(path);
-  if (info.isSymbolicLink()) throw untrusted(path, 'it is a symbolic link');
-  if (!info.isDirectory()) throw untrusted(path, 'it is not a directory');
+  if (info.isSymbolicLink()) throw untrusted(path, 'symbolicLink', 'it is a symbolic link');
+  if (!info.isDirectory()) throw untrusted(path, 'notDirectory', 'it is not a directory');
   if (info.uid !== hostUid()) {
     throw untrusted(
       path,
+      'otherOwner',
       `it belongs to another user (uid ${info.uid}, the host runs as ${hostUid()})`,
     );
   }

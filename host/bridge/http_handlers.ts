@@ -81,6 +81,9 @@ export function httpHandlers(http: HttpClientPlugin, documentsDirectory: () => P
       return { ok: true, response: await perform(controller.signal) };
     } catch (error) {
       if (!(error instanceof HttpClientError)) throw error;
+      // A file the download writes that failed fails the call with the system's code, which
+      // the page puts into words (a full disk, a folder not allowed).
+      if (hasSystemCode(error.cause)) throw error.cause;
       const failure: HttpOutcome = { ok: false, kind: error.kind, message: error.message };
       return error.response ? { ...failure, response: error.response } : failure;
     } finally {
@@ -112,4 +115,8 @@ export function httpHandlers(http: HttpClientPlugin, documentsDirectory: () => P
       await Promise.allSettled([...transports.keys()].map(closeTransport));
     },
   };
+}
+
+function hasSystemCode(error: unknown): error is NodeJS.ErrnoException {
+  return error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string';
 }

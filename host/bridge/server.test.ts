@@ -147,14 +147,17 @@ describe('bridge calls', () => {
   });
 
   it.each([
-    ['a coded error keeps its code', { code: 'portInUse' }, 'portInUse', 'went wrong'],
-    ['an uncoded error', {}, BridgeErrorCode.internal, 'plain failure'],
-  ])('%s', async (_name, params, code, message) => {
+    ['a coded error keeps its code', { code: 'portInUse' }, 'portInUse', 'went wrong', false],
+    ['an uncoded error, logged', {}, BridgeErrorCode.internal, 'plain failure', true],
+  ])('%s', async (_name, params, code, message, logged) => {
+    logs.length = 0;
     const error: unknown = await client()
       .call('fail', params)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypedError);
     expect(error).toMatchObject({ code, message });
+    // The page words an uncoded failure in general terms: its particulars are in the log.
+    expect(logs).toEqual(logged ? [`[bridge] "fail" failed: ${message}`] : []);
   });
 
   it('answers a method outside the schema with an error', async () => {

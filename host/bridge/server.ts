@@ -260,7 +260,15 @@ export class BridgeServer<S extends BridgeSchema> {
       .then(() => handler(checked.data as ParamsOf<S, MethodName<S>>, context))
       .then(
         (result) => this._send(ws, { kind: 'result', id, result }),
-        (error: unknown) => fail(id, toWireError(error)),
+        (error: unknown) => {
+          const wire = toWireError(error);
+          // The page words a failure without a code of its own in general terms: its
+          // particulars stay here.
+          if (wire.code === BridgeErrorCode.internal) {
+            this._log(`[bridge] "${name}" failed: ${wire.message}`);
+          }
+          fail(id, wire);
+        },
       )
       .catch((error: unknown) => this._log(`[bridge] could not answer a call: ${String(error)}`));
   }

@@ -131,7 +131,11 @@ export class TunnelLaunch {
     try {
       const socketPath = join(workDir, 'management.sock');
       if (Buffer.byteLength(socketPath) > maxSocketPath) {
-        throw new Error(`The engine's work directory path is too long: ${workRoot}`);
+        throw hostError(
+          'workDirectoryTooLong',
+          `The engine's work directory path is too long: ${workRoot}`,
+          { path: workRoot },
+        );
       }
       const listener = await ManagementConnection.listen(socketPath);
       // Whatever openvpn runs itself comes from the system's directories, and it learns
@@ -237,7 +241,9 @@ export class OpenVpnTunnel {
       // Checked before anything is started: a line break would smuggle in a command.
       username = quoteManagementArg(options.username);
       password = quoteManagementArg(options.password);
-      if (!launch.usable) throw new Error('The prepared start of openvpn has ended');
+      if (!launch.usable) {
+        throw hostError('openvpnLaunchEnded', 'The prepared start of openvpn has ended');
+      }
     } catch (error) {
       await launch.discard();
       throw error;

@@ -398,7 +398,9 @@ class NodeHttpTransport implements HttpTransport {
         file.destroy();
         await rm(params.savePath, { force: true });
       }
-      throw fileError ? new HttpClientError('unknown', fileError.message) : asClientError(error);
+      throw fileError
+        ? new HttpClientError('unknown', fileError.message, undefined, { cause: fileError })
+        : asClientError(error);
     }
   }
 

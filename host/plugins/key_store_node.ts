@@ -3,6 +3,7 @@ import { constants } from 'node:fs';
 import { open, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { hostError, type PrivatePathRefusal } from '../../src/plugins/bridge/host_error';
 import { SEALED_PREFIX, type KeyStore } from '../../src/plugins/key_store';
 import { hostUid } from '../state_dir';
 
@@ -17,8 +18,11 @@ export interface KeyFileEvents {
   onReplaced?: (movedTo: string) => void;
 }
 
-function untrustedKey(path: string, why: string): Error {
-  return new Error(`The credential key file ${path} cannot be used: ${why}`);
+function untrustedKey(path: string, reason: PrivatePathRefusal, why: string): Error {
+  return hostError('keyFileRefused', `The credential key file ${path} cannot be used: ${why}`, {
+    path,
+    reason,
+  });
 }
 
 /** The key file's content: a regular 0600 file of the host's user, or nothing (missing). */
@@ -29,17 +33,21 @@ async function readKeyFile(path: string): Promise<Buffer | null> {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return null;
-    if (code === 'ELOOP') throw untrustedKey(path, 'it is a symbolic link');
+    if (code === 'ELOOP') throw untrustedKey(path, 'symbolicLink', 'it is a symbolic link');
     throw error;
   }
   try {
     const info = await handle.stat();
-    if (!info.isFile()) throw untrustedKey(path, 'it is not a regular file');
+    if (!info.isFile()) throw untrustedKey(path, 'notRegularFile', 'it is not a regular file');
     if (info.uid !== hostUid()) {
-      throw untrustedKey(path, `it belongs to another user (uid ${info.uid})`);
+      throw untrustedKey(path, 'otherOwner', `it belongs to another user (uid ${info.uid})`);
     }
     if ((info.mode & 0o777) !== 0o600) {
-      throw untrustedKey(path, `its mode is ${(info.mode & 0o777).toString(8)}, not 600`);
+      throw untrustedKey(
+        path,
+        'wrongMode',
+        `its mode is ${(info.mode & 0o777).toString(8)}, not 600`,
+      );
     }
     return await handle.readFile();
   } finally {
@@ -75,7 +83,7 @@ async function loadOrCreateKeyFile(dir: string, events: KeyFileEvents): Promise<
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
-  throw new Error(`The credential key file ${path} keeps changing while it is read`);
+  throw untrustedKey(path, 'keepsChanging', 'it keeps changing while it is read');
 }
 
 /** The key kept in `credentials.key` (0600) in a directory; read once, made on first use. */

@@ -19,6 +19,12 @@ export interface AppLocalizations {
   readonly bridgeHostClosed: string;
   readonly bridgeClosed: string;
   readonly bridgeDenied: string;
+  /** The host does not know a method the page called (another version of either). */
+  readonly bridgeUnknownMethod: string;
+  readonly bridgeInvalidParams: string;
+  readonly bridgeInvalidMessage: string;
+  /** The host failed in a way it has no words of its own for. */
+  readonly bridgeInternal: string;
   hostOpenVpnMissing(program: string): string;
   hostProgramMissing(program: string): string;
   readonly hostNetAdminMissing: string;
@@ -28,6 +34,14 @@ export interface AppLocalizations {
   readonly hostOpenVpnStartFailures: Readonly<
     Record<Exclude<import('../plugins/bridge/host_error').OpenVpnStartFailure, 'other'>, string>
   >;
+  readonly hostOpenVpnLaunchEnded: string;
+  hostWorkDirectoryTooLong(path: string): string;
+  /** `reason` is one of `hostPrivatePathRefusals`. */
+  hostStateDirectoryRefused(path: string, reason: string): string;
+  hostKeyFileRefused(path: string, reason: string): string;
+  readonly hostPrivatePathRefusals: Readonly<
+    Record<import('../plugins/bridge/host_error').PrivatePathRefusal, string>
+  >;
   readonly hostCredentialControlCharacters: string;
   hostCredentialTooLong(maxBytes: number): string;
   readonly hostTunnelHelperEnded: string;
@@ -36,6 +50,24 @@ export interface AppLocalizations {
   >;
   readonly hostPathOutsideDocuments: string;
   readonly hostNotAFile: string;
+  /** A file call on the host failed with one of the system's codes. */
+  readonly hostSystemFailures: Readonly<
+    Record<
+      | 'missing'
+      | 'exists'
+      | 'denied'
+      | 'full'
+      | 'readOnly'
+      | 'isDirectory'
+      | 'notDirectory'
+      | 'nameTooLong'
+      | 'tooManyOpen'
+      | 'busy'
+      | 'inputOutput'
+      | 'other',
+      string
+    >
+  >;
 
   // Local storage
   readonly storageFailureTexts: Readonly<

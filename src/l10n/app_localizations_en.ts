@@ -430,6 +430,13 @@ export class AppLocalizationsEn {
   readonly bridgeHostClosed = 'The host closed the bridge';
   readonly bridgeClosed = 'The bridge was closed';
   readonly bridgeDenied = 'The host did not let this page in: open a new link from the host';
+  readonly bridgeUnknownMethod =
+    'The desktop host does not know this request: the page and the host may be of different versions, reload the page';
+  readonly bridgeInvalidParams =
+    'The desktop host refused the request: its data is malformed or too large';
+  readonly bridgeInvalidMessage =
+    'The page and the desktop host did not understand each other: reload the page';
+  readonly bridgeInternal = 'The desktop host could not carry out the request';
   hostOpenVpnMissing(program: string): string {
     return `OpenVPN is not installed: the program "${program}" was not found`;
   }
@@ -448,6 +455,25 @@ export class AppLocalizationsEn {
     timedOut: 'openvpn did not connect in time',
     exited: 'openvpn exited',
   };
+  readonly hostOpenVpnLaunchEnded =
+    'openvpn could not be started: its launcher ended early, try again';
+  hostWorkDirectoryTooLong(path: string): string {
+    return `The engine's work directory path is too long for its control socket: ${path}. Start the host with a shorter XDG_STATE_HOME`;
+  }
+  hostStateDirectoryRefused(path: string, reason: string): string {
+    return `The state directory ${path} cannot be used: ${reason}`;
+  }
+  hostKeyFileRefused(path: string, reason: string): string {
+    return `The credential key file ${path} cannot be used: ${reason}`;
+  }
+  readonly hostPrivatePathRefusals = {
+    symbolicLink: 'it is a symbolic link',
+    notDirectory: 'it is not a directory',
+    notRegularFile: 'it is not a regular file',
+    otherOwner: 'it belongs to another user',
+    wrongMode: 'its permissions are not 600 (read and write for its owner only)',
+    keepsChanging: 'it keeps changing while it is read',
+  };
   readonly hostCredentialControlCharacters =
     'The VPN user name or password may not contain line breaks or control characters';
   hostCredentialTooLong(maxBytes: number): string {
@@ -464,6 +490,20 @@ export class AppLocalizationsEn {
   };
   readonly hostPathOutsideDocuments = 'Path outside the documents directory';
   readonly hostNotAFile = 'Not a file';
+  readonly hostSystemFailures = {
+    missing: 'The file or folder does not exist',
+    exists: 'The file already exists',
+    denied: 'The system did not allow this file operation',
+    full: 'The disk is full',
+    readOnly: 'The storage is read-only',
+    isDirectory: 'The path is a folder, not a file',
+    notDirectory: 'A part of the path is not a folder',
+    nameTooLong: 'The file name is too long',
+    tooManyOpen: 'Too many files are open',
+    busy: 'The file is in use',
+    inputOutput: 'The storage could not be read or written',
+    other: 'A file operation failed',
+  };
 
   // Update dialogs
   readonly updateNewVersionFound = 'New version found';

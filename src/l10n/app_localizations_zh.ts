@@ -416,6 +416,10 @@ export class AppLocalizationsZh {
   readonly bridgeHostClosed = '桌面主机断开了连接';
   readonly bridgeClosed = '与桌面主机的连接已关闭';
   readonly bridgeDenied = '桌面主机拒绝了此页面:请从主机打开新的链接';
+  readonly bridgeUnknownMethod = '桌面主机不认识此请求:页面与主机的版本可能不一致,请重新加载页面';
+  readonly bridgeInvalidParams = '桌面主机拒绝了此请求:其数据格式不对或过大';
+  readonly bridgeInvalidMessage = '页面与桌面主机无法互相理解:请重新加载页面';
+  readonly bridgeInternal = '桌面主机未能完成此请求';
   hostOpenVpnMissing(program: string): string {
     return `未安装 OpenVPN:找不到程序“${program}”`;
   }
@@ -433,6 +437,24 @@ export class AppLocalizationsZh {
     timedOut: 'openvpn 未能及时连接',
     exited: 'openvpn 已退出',
   };
+  readonly hostOpenVpnLaunchEnded = 'openvpn 无法启动:其启动程序已提前退出,请重试';
+  hostWorkDirectoryTooLong(path: string): string {
+    return `引擎工作目录的路径过长,放不下其控制套接字:${path}。请用较短的 XDG_STATE_HOME 启动桌面主机`;
+  }
+  hostStateDirectoryRefused(path: string, reason: string): string {
+    return `状态目录 ${path} 无法使用:${reason}`;
+  }
+  hostKeyFileRefused(path: string, reason: string): string {
+    return `凭据密钥文件 ${path} 无法使用:${reason}`;
+  }
+  readonly hostPrivatePathRefusals = {
+    symbolicLink: '它是符号链接',
+    notDirectory: '它不是目录',
+    notRegularFile: '它不是普通文件',
+    otherOwner: '它属于其他用户',
+    wrongMode: '它的权限不是 600(仅所有者可读写)',
+    keepsChanging: '读取时它在不断变化',
+  };
   readonly hostCredentialControlCharacters = 'VPN 用户名或密码不能包含换行符或控制字符';
   hostCredentialTooLong(maxBytes: number): string {
     return `VPN 用户名或密码最长 ${maxBytes} 字节`;
@@ -448,6 +470,20 @@ export class AppLocalizationsZh {
   };
   readonly hostPathOutsideDocuments = '路径不在文档目录中';
   readonly hostNotAFile = '不是文件';
+  readonly hostSystemFailures = {
+    missing: '文件或文件夹不存在',
+    exists: '文件已存在',
+    denied: '系统不允许此文件操作',
+    full: '磁盘已满',
+    readOnly: '存储为只读',
+    isDirectory: '该路径是文件夹,不是文件',
+    notDirectory: '路径中的某一部分不是文件夹',
+    nameTooLong: '文件名过长',
+    tooManyOpen: '打开的文件过多',
+    busy: '文件正在使用中',
+    inputOutput: '存储无法读取或写入',
+    other: '文件操作失败',
+  };
 
   // Update dialogs
   readonly updateNewVersionFound = '发现新版本';

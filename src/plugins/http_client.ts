@@ -66,8 +66,9 @@ export class HttpClientError extends Error {
     message: string,
     /** The answer that came with the failure, when there was one. */
     readonly response?: HttpResponse,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpClientError';
   }
 }

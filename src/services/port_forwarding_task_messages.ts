@@ -1,6 +1,7 @@
 import { z } from 'zod/mini';
 
 import type { JsonValue } from '../plugins/foreground_task';
+import { PortForwardingErrorType } from './port_forwarding_error';
 import { tunnelClosureReasons, type ForwardingRuleHealth } from './tcp_port_forwarder';
 
 /**
@@ -26,7 +27,12 @@ export const forwardingRuleHealthSchema = z.object({
   ruleId: z.string(),
   localPort: z.int(),
   listening: z.boolean(),
-  listenError: z.nullable(z.string()),
+  listenError: z.nullable(
+    z.pipe(
+      z.string(),
+      z.transform((code) => PortForwardingErrorType.fromCode(code)),
+    ),
+  ),
   openConnections: count,
   bytesFromClient: count,
   bytesFromRemote: count,

@@ -297,6 +297,8 @@ export class RequestClient {
             serverMessage(answer.text) ?? ((l) => l.updateHttpStatus(status)),
           );
         }
+        // A failure of the way to the transport (the host gone) comes in words already.
+        if (error.cause instanceof LocalizedError) throw error.cause;
         throw new LocalizedError(error.message || ((l) => l.updateDownloadGaveNoReason));
       }
       debugLog(

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 
 import { nodeTcpSockets } from '../../host/plugins/tcp_sockets_node';
-import type { TcpSocketsPlugin } from '../plugins/tcp_sockets';
+import { SocketException, type TcpServer, type TcpSocketsPlugin } from '../plugins/tcp_sockets';
 import {
   closedWithin,
   connectTo,
@@ -464,6 +464,33 @@ describe('TcpPortForwarder health', () => {
     expect(health?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
     expect(health?.lastConnectFailure?.atMs).toBeGreaterThanOrEqual(before);
     expect(health?.lastConnectFailure?.atMs).toBeLessThanOrEqual(Date.now());
+  });
+
+  it("keeps the kind of a listener's failure after its start, and clears it once one gets through", async () => {
+    // A bound listener seldom fails later (too many open files at accept): the error is fed in.
+    let fail: (error: SocketException) => void = () => undefined;
+    const failingLater: TcpSocketsPlugin = {
+      connect: nodeTcpSockets.connect,
+      listen: async (options) => {
+        const server = await nodeTcpSockets.listen(options);
+        const on = server.on.bind(server) as (event: string, listener: unknown) => void;
+        server.on = ((event: string, listener: (error: SocketException) => void) => {
+          if (event === 'error') fail = listener;
+          on(event, listener);
+        }) as TcpServer['on'];
+        return server;
+      },
+    };
+    const port = await freePort();
+    forwarder = new TcpPortForwarder(failingLater);
+    await forwarder.replaceRules([rule('a', port, echo.port)]);
+    fail(new SocketException('accept failed', { message: 'EADDRINUSE', errorCode: 98 }));
+    expect(forwarder.health()[0]).toMatchObject({
+      listening: false,
+      listenError: PortForwardingErrorType.portInUse,
+    });
+    expect(await roundTrip(await through(port), 'x')).toBe('x');
+    expect(forwarder.health()[0]).toMatchObject({ listening: true, listenError: null });
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type TcpSocketEvents,
   type TcpSocketsPlugin,
 } from '../plugins/tcp_sockets';
-import { PortForwardingException } from './port_forwarding_error';
+import { PortForwardingException, type PortForwardingErrorType } from './port_forwarding_error';
 import type { PortForwardingRule } from './port_forwarding_rule';
 import { DeadlineSweep, type HasDeadline } from './deadline_sweep';
 import { SerialTaskQueue } from './serial_task_queue';
@@ -40,7 +40,7 @@ export interface ForwardingRuleHealth {
   /** The listener is bound and accepting. */
   listening: boolean;
   /** Why the listener is not (or no longer) accepting; null while it is. */
-  listenError: string | null;
+  listenError: PortForwardingErrorType | null;
   /** Relayed connections open now. */
   openConnections: number;
   /** Bytes relayed client → remote and remote → client since the rule started. */
@@ -167,7 +167,7 @@ export class _ActiveForwardingRule {
    */
   private _newestConnection: _RelayedConnection | null = null;
   private _openConnections = 0;
-  listenError: string | null = null;
+  listenError: PortForwardingErrorType | null = null;
   /** Bytes of the connections that have ended; `health` adds those still open. */
   bytesFromClient = 0;
   bytesFromRemote = 0;
@@ -199,7 +199,7 @@ export class _ActiveForwardingRule {
     const active = new _ActiveForwardingRule(rule, server, tcp, timeouts);
     server.on('connection', (client) => active._handleClient(client));
     server.on('error', (error) => {
-      active.listenError = errorMessage(error);
+      active.listenError = PortForwardingException.fromSocketException(error, rule.localPort).type;
       debugLog(`Port forwarding could not listen (${rule.localPort}): ${String(error)}`);
     });
     debugLog(

@@ -20,14 +20,22 @@ export class StorageFailure extends Error {
   }
 }
 
+function kindOf(error: unknown): StorageFailureKind | undefined {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? kindByCode.get(code) : undefined;
+}
+
 /**
  * The storage failure an error stands for, or null: a `StorageFailure`, or any error whose
- * `code` is a file system's (Node's, or one that crossed the host bridge with its code).
+ * `code` is a file system's (Node's, or one that crossed the host bridge with its code), or
+ * whose cause has one (a failure the page put into words keeps the original as its cause).
  */
 export function storageFailureOf(error: unknown): StorageFailure | null {
   if (error instanceof StorageFailure) return error;
   if (!(error instanceof Error)) return null;
-  const code = (error as { code?: unknown }).code;
-  const kind = typeof code === 'string' ? kindByCode.get(code) : undefined;
-  return kind === undefined ? null : new StorageFailure(kind, error.message);
+  for (const candidate of [error, error.cause]) {
+    const kind = kindOf(candidate);
+    if (kind !== undefined) return new StorageFailure(kind, (candidate as Error).message);
+  }
+  return null;
 }

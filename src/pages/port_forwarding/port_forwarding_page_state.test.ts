@@ -16,7 +16,11 @@ import {
   type TestServer,
 } from '../../../test/tcp_helpers';
 import { AppBinding } from '../../common/app_binding';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
+import { PortForwardingErrorType } from '../../services/port_forwarding_error';
+import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { PortForwardingManager } from '../../services/port_forwarding_manager';
 import { PortForwardingRule } from '../../services/port_forwarding_rule';
 import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
@@ -220,6 +224,36 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     expect(state._applying).toBe(false);
     expect(await isListening(free)).toBe(true);
   }, 30_000);
+
+  it('words a listener that failed after its start by its kind, in the language drawn', async () => {
+    await openPage();
+    const health = (listenError: PortForwardingErrorType | null): ForwardingRuleHealth => ({
+      ruleId: 'a',
+      localPort: 8080,
+      listening: false,
+      listenError,
+      openConnections: 0,
+      bytesFromClient: 0,
+      bytesFromRemote: 0,
+      lastConnectFailure: null,
+      lastTunnelClosure: null,
+    });
+    const reasons = (texts: AppLocalizations) =>
+      [PortForwardingErrorType.portInUse, PortForwardingErrorType.unknown, null].map((kind) =>
+        state.notListeningReason(health(kind), texts),
+      );
+    expect(reasons(l10n)).toEqual([
+      'Local port 8080 is already in use. Choose another port.',
+      'Unable to start listening on the port. Check the configuration and try again.',
+      'the rule is not running',
+    ]);
+    const zh = new AppLocalizationsZh();
+    expect(reasons(zh)).toEqual([
+      '本地端口 8080 已被占用，请选择其他端口',
+      '无法启动端口监听，请检查配置后重试',
+      zh.portForwardingHealthNotRunning,
+    ]);
+  });
 
   it('says "Rule added" only once the host saved the rules, and the reason when it could not', async () => {
     // The task data file cannot be written (a directory stands in its place).

@@ -233,19 +233,7 @@ export class _PortForwardingPageState
     const storage = storageFailureOf(error);
     if (storage !== null) return l10n.storageFailureTexts[storage.kind];
     if (error instanceof PortForwardingException) {
-      const port = error.localPort;
-      switch (error.type) {
-        case PortForwardingErrorType.portInUse:
-          return port === null
-            ? l10n.portForwardingPortInUseNoPort
-            : l10n.portForwardingPortInUse(port);
-        case PortForwardingErrorType.permissionDenied:
-          return port === null
-            ? l10n.portForwardingPermissionDeniedNoPort
-            : l10n.portForwardingPermissionDenied(port);
-        case PortForwardingErrorType.unknown:
-          break;
-      }
+      return listenFailureText(error.type, error.localPort, l10n);
     }
     return l10n.portForwardingUnableToListen;
   }
@@ -336,6 +324,12 @@ export class _PortForwardingPageState
       );
   }
 
+  /** Why a rule whose health says it is not listening is not, in the words of `l10n`. */
+  notListeningReason(health: ForwardingRuleHealth | null, l10n: AppLocalizations): string {
+    if (health?.listenError == null) return l10n.portForwardingHealthNotRunning;
+    return listenFailureText(health.listenError, health.localPort, l10n);
+  }
+
   /** The health to show on an enabled rule's card: undefined while unknown, null if not running. */
   healthOf(rule: _PortRule): ForwardingRuleHealth | null | undefined {
     if (this._health === null) return undefined;
@@ -373,5 +367,25 @@ export class _PortForwardingPageState
       this._healthInFlight = false;
     }
     this._scheduleHealthRefresh(healthRefreshMs);
+  }
+}
+
+/** Why a port could not be listened on, at a rule's start or later. */
+function listenFailureText(
+  type: PortForwardingErrorType,
+  port: number | null,
+  l10n: AppLocalizations,
+): string {
+  switch (type) {
+    case PortForwardingErrorType.portInUse:
+      return port === null
+        ? l10n.portForwardingPortInUseNoPort
+        : l10n.portForwardingPortInUse(port);
+    case PortForwardingErrorType.permissionDenied:
+      return port === null
+        ? l10n.portForwardingPermissionDeniedNoPort
+        : l10n.portForwardingPermissionDenied(port);
+    case PortForwardingErrorType.unknown:
+      return l10n.portForwardingUnableToListen;
   }
 }

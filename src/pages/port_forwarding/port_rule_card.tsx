@@ -89,7 +89,9 @@ export function _PortRuleCard({ rule, index, state, palette, l10n }: CardProps) 
           palette={palette}
         />
       </View>
-      {rule.enabled && <_RuleHealth health={state.healthOf(rule)} palette={palette} l10n={l10n} />}
+      {rule.enabled && (
+        <_RuleHealth health={state.healthOf(rule)} state={state} palette={palette} l10n={l10n} />
+      )}
       <View style={styles.actions}>
         <_ActionButton
           icon="create-outline"
@@ -124,12 +126,13 @@ function _RuleLine({ label, value, palette }: { label: string; value: string; pa
 
 interface HealthProps {
   health: ForwardingRuleHealth | null | undefined;
+  state: _PortForwardingPageState;
   palette: Palette;
   l10n: AppLocalizations;
 }
 
 /** Whether the listener is bound, open connections, bytes each way, the last connect failure. */
-function _RuleHealth({ health, palette, l10n }: HealthProps) {
+function _RuleHealth({ health, state, palette, l10n }: HealthProps) {
   if (health === undefined) {
     return (
       <Text style={[styles.healthNote, { color: palette.muted }]}>
@@ -138,7 +141,7 @@ function _RuleHealth({ health, palette, l10n }: HealthProps) {
     );
   }
   if (health === null || !health.listening) {
-    const reason = health?.listenError ?? l10n.portForwardingHealthNotRunning;
+    const reason = state.notListeningReason(health, l10n);
     return (
       <View style={styles.healthRow}>
         <Ionicons name="close-circle" size={16} color={palette.warningText} aria-hidden />

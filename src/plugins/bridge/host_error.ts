@@ -20,6 +20,17 @@ export type PackageRefusal = (typeof packageRefusals)[number];
 export const openvpnStartFailures = ['timedOut', 'exited', 'other'] as const;
 export type OpenVpnStartFailure = (typeof openvpnStartFailures)[number];
 
+/** Why a directory or file the host keeps its own data in was not used. */
+export const privatePathRefusals = [
+  'symbolicLink',
+  'notDirectory',
+  'notRegularFile',
+  'otherOwner',
+  'wrongMode',
+  'keepsChanging',
+] as const;
+export type PrivatePathRefusal = (typeof privatePathRefusals)[number];
+
 /** Every code, with the parameters its words take. */
 export interface HostErrorParams {
   /** The openvpn program is not among the system's programs. */
@@ -32,6 +43,14 @@ export interface HostErrorParams {
   profileRefused: { directives: string };
   /** openvpn never attached to the engine; `output` is its last error line, possibly empty. */
   openvpnDidNotStart: { output: string; failure: OpenVpnStartFailure };
+  /** The start made ready for openvpn ended before openvpn was let run. */
+  openvpnLaunchEnded: Record<string, never>;
+  /** The engine's work directory is too deep for the path of its control socket. */
+  workDirectoryTooLong: { path: string };
+  /** The host's state directory `path` is not a private directory of its user. */
+  stateDirectoryRefused: { path: string; reason: PrivatePathRefusal };
+  /** The credential key file `path` is not a private file of the host's user. */
+  keyFileRefused: { path: string; reason: PrivatePathRefusal };
   /** The user name or password holds line breaks or control characters. */
   credentialControlCharacters: Record<string, never>;
   /** The user name or password is longer than openvpn takes. */

@@ -61,9 +61,14 @@ const serverMessage = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('event'), event: z.string(), payload: z.optional(z.unknown()) }),
 ]) satisfies z.ZodMiniType<ServerMessage>;
 
+/** An error of any realm (Node's own errors come from another one under a test runner). */
+function isError(value: unknown): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
 /** The `{code, message}` form of anything thrown by a method handler, with its parameters. */
 export function toWireError(error: unknown): WireError {
-  if (error instanceof Error) {
+  if (isError(error)) {
     const code = (error as { code?: unknown }).code;
     const wire: WireError = {
       code: typeof code === 'string' && code !== '' ? code : BridgeErrorCode.internal,

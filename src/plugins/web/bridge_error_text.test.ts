@@ -14,6 +14,7 @@ import { hostBridgeSchema } from '../bridge/host_bridge_schema';
 import { schemaChecks } from '../bridge/schema';
 import { BridgeError, BridgeErrorCode, bridgeFailure } from '../bridge/wire_format';
 import type { BridgedPlugins } from '../bridge/bridged_plugins';
+import { storageFailureOf } from '../../utils/storage_failure';
 import { withUserWords } from './bridge_error_text';
 import { bridgedPlugins } from './bridged_plugins_web';
 
@@ -86,6 +87,18 @@ describe("the host's failures, as a page shows them", () => {
       () => web.files.size('/etc/hostname'),
       'Path outside the documents directory',
       '路径不在文档目录中',
+    ],
+    [
+      "a file that is not there: the system's code, not shown",
+      async () => web.files.size(join(await web.files.documentsDirectory(), 'none.apk')),
+      'The file or folder does not exist',
+      '文件或文件夹不存在',
+    ],
+    [
+      'a path the bridge refuses before any handler',
+      () => web.files.size(7 as unknown as string),
+      'The desktop host refused the request: its data is malformed or too large',
+      '桌面主机拒绝了此请求:其数据格式不对或过大',
     ],
   ])('%s', async (_what, operation, english, chinese) => {
     const [shownEn, shownZh, error] = await shownFor(operation);
@@ -175,11 +188,65 @@ describe('parameters from the host', () => {
       ['Something else', 'Something else'],
     ],
     [
+      "a handler's failure without a code: in general terms, its English left to the logs",
+      new BridgeError(BridgeErrorCode.internal, 'A page may hold at most 64 HTTP transports'),
+      ['The desktop host could not carry out the request', '桌面主机未能完成此请求'],
+    ],
+    [
+      'a method the host does not know',
+      new BridgeError(BridgeErrorCode.unknownMethod, 'Unknown method "files.move"'),
+      [
+        'The desktop host does not know this request: the page and the host may be of different versions, reload the page',
+        '桌面主机不认识此请求:页面与主机的版本可能不一致,请重新加载页面',
+      ],
+    ],
+    [
+      'a system code without words of its own',
+      new BridgeError('EXDEV', 'EXDEV: cross-device link not permitted'),
+      ['A file operation failed', '文件操作失败'],
+    ],
+    [
+      'a Node code that is no system code: as received',
+      new BridgeError('ERR_INVALID_ARG_TYPE', 'The "path" argument must be of type string'),
+      ['The "path" argument must be of type string', 'The "path" argument must be of type string'],
+    ],
+    [
+      'a state directory, its path flattened, and why',
+      new BridgeError('stateDirectoryRefused', 'm', {
+        params: { path: '/home/a\nb/velunaxis', reason: 'otherOwner' },
+      }),
+      [
+        'The state directory /home/a b/velunaxis cannot be used: it belongs to another user',
+        '状态目录 /home/a b/velunaxis 无法使用:它属于其他用户',
+      ],
+    ],
+    [
+      'a key file refused for a reason the page does not know: as received',
+      new BridgeError('keyFileRefused', 'The credential key file cannot be used', {
+        params: { path: '/k', reason: '__proto__' },
+      }),
+      ['The credential key file cannot be used', 'The credential key file cannot be used'],
+    ],
+    [
+      "the engine's work directory too deep for its socket",
+      new BridgeError('workDirectoryTooLong', 'm', { params: { path: '/deep/engine' } }),
+      [
+        "The engine's work directory path is too long for its control socket: /deep/engine. Start the host with a shorter XDG_STATE_HOME",
+        '引擎工作目录的路径过长,放不下其控制套接字:/deep/engine。请用较短的 XDG_STATE_HOME 启动桌面主机',
+      ],
+    ],
+    [
       'a page that no host served',
       bridgeFailure('notServed'),
       ['This page was not served by the desktop host', '此页面不是由桌面主机提供的'],
     ],
   ])('%s', (_what, error, texts) => {
     expect(shown(error)).toEqual(texts);
+  });
+
+  it('keeps a system code where the storage checks find it', () => {
+    const worded = withUserWords(new BridgeError('EROFS', 'EROFS: read-only file system'));
+    expect(userErrorText(worded, zh)).toBe('存储为只读');
+    expect(storageFailureOf(worded)?.kind).toBe('readOnly');
   });
 });

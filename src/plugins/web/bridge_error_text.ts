@@ -1,14 +1,21 @@
 import { LocalizedError, type LocalizedText } from '../../l10n/localized_error';
-import { openvpnStartFailures, packageRefusals, type HostErrorCode } from '../bridge/host_error';
-import { BridgeError, type BridgeFailure } from '../bridge/wire_format';
+import {
+  openvpnStartFailures,
+  packageRefusals,
+  privatePathRefusals,
+  type HostErrorCode,
+} from '../bridge/host_error';
+import { BridgeError, BridgeErrorCode, type BridgeFailure } from '../bridge/wire_format';
 
 type Params = Readonly<Record<string, string>>;
+/** How a system's error code is told (the text tables' kinds). */
+type SystemFailure = keyof Parameters<LocalizedText>[0]['hostSystemFailures'];
 /** The words for a code with its parameters; null when the parameters do not fit. */
 type Words = (params: Params) => LocalizedText | null;
 
 /** At most this much of a name the host sent goes into a text. */
 const maxNameLength = 120;
-/** At most this much of a profile's or openvpn's own line goes into a text. */
+/** At most this much of a profile's or openvpn's own line, or of a path, goes into a text. */
 const maxLineLength = 300;
 
 /** A text parameter as it may be shown: one line, no control characters, bounded. */
@@ -26,6 +33,18 @@ const fixed =
   (text: LocalizedText): Words =>
   () =>
     text;
+
+/** The words for a private directory or file of the host that was refused, and why. */
+function privatePathWords(
+  text: (l: Parameters<LocalizedText>[0], path: string, reason: string) => string,
+): Words {
+  return (params) => {
+    const path = shown(params.path, maxLineLength);
+    const reason = oneOf(privatePathRefusals, params.reason);
+    if (path === null || reason === null) return null;
+    return (l) => text(l, path, l.hostPrivatePathRefusals[reason]);
+  };
+}
 
 const ownWords: Readonly<Record<BridgeFailure, LocalizedText>> = {
   hostUnreachable: (l) => l.bridgeHostUnreachable,
@@ -59,6 +78,15 @@ const hostWords: Readonly<Record<HostErrorCode, Words>> = {
         failure === 'other' ? null : l.hostOpenVpnStartFailures[failure],
       );
   },
+  openvpnLaunchEnded: fixed((l) => l.hostOpenVpnLaunchEnded),
+  workDirectoryTooLong: (params) => {
+    const path = shown(params.path, maxLineLength);
+    return path === null ? null : (l) => l.hostWorkDirectoryTooLong(path);
+  },
+  stateDirectoryRefused: privatePathWords((l, path, reason) =>
+    l.hostStateDirectoryRefused(path, reason),
+  ),
+  keyFileRefused: privatePathWords((l, path, reason) => l.hostKeyFileRefused(path, reason)),
   credentialControlCharacters: fixed((l) => l.hostCredentialControlCharacters),
   credentialTooLong: (params) => {
     const maxBytes = /^\d{1,6}$/.test(params.maxBytes ?? '') ? Number(params.maxBytes) : null;
@@ -73,17 +101,52 @@ const hostWords: Readonly<Record<HostErrorCode, Words>> = {
   notAFile: fixed((l) => l.hostNotAFile),
 };
 
+/**
+ * The bridge's codes for a call the host could not take or carry out. The host's particulars
+ * (a handler's own English) stay in its log and in the error kept as the cause.
+ */
+const callWords: Readonly<Record<string, LocalizedText>> = {
+  [BridgeErrorCode.unknownMethod]: (l) => l.bridgeUnknownMethod,
+  [BridgeErrorCode.invalidParams]: (l) => l.bridgeInvalidParams,
+  [BridgeErrorCode.invalidMessage]: (l) => l.bridgeInvalidMessage,
+  [BridgeErrorCode.internal]: (l) => l.bridgeInternal,
+};
+
+/** A system's error code as a file call on the host fails with it (ENOENT, EACCES, …). */
+const systemCode = /^E[A-Z0-9]{2,15}$/;
+
+const systemFailureByCode: Readonly<Record<string, SystemFailure>> = {
+  ENOENT: 'missing',
+  EEXIST: 'exists',
+  EACCES: 'denied',
+  EPERM: 'denied',
+  ENOSPC: 'full',
+  EDQUOT: 'full',
+  EROFS: 'readOnly',
+  EISDIR: 'isDirectory',
+  ENOTDIR: 'notDirectory',
+  ENAMETOOLONG: 'nameTooLong',
+  EMFILE: 'tooManyOpen',
+  ENFILE: 'tooManyOpen',
+  EBUSY: 'busy',
+  EIO: 'inputOutput',
+};
+
 function wordsOf(error: BridgeError): LocalizedText | null {
+  const code = error.code;
   if (error.failure !== undefined) return ownWords[error.failure];
-  return Object.hasOwn(hostWords, error.code)
-    ? hostWords[error.code as HostErrorCode](error.params)
-    : null;
+  if (Object.hasOwn(hostWords, code)) return hostWords[code as HostErrorCode](error.params);
+  if (Object.hasOwn(callWords, code)) return callWords[code] ?? null;
+  if (!systemCode.test(code)) return null;
+  const failure = Object.hasOwn(systemFailureByCode, code) ? systemFailureByCode[code] : undefined;
+  return (l) => l.hostSystemFailures[failure ?? 'other'];
 }
 
 /**
  * A failure the bridge or the host made, in the words of the text tables; the error itself is
- * kept as the cause. Anything else (an unknown code, a code whose parameters do not fit, a
- * system's or a server's message) is passed on as it came.
+ * kept as the cause (a system's code, which callers may look for, included). Anything else (a
+ * code the page does not know, a code whose parameters do not fit, a server's message) is
+ * passed on as it came.
  */
 export function withUserWords(error: unknown): unknown {
   if (!(error instanceof BridgeError)) return error;

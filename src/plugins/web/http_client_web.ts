@@ -83,7 +83,13 @@ class BridgeHttpTransport implements HttpTransport {
     try {
       outcome = await send();
     } catch (error) {
-      throw new HttpClientError('unknown', error instanceof Error ? error.message : String(error));
+      // The bridge's or the host's failure, in the user's words, stays with it as its cause.
+      throw new HttpClientError(
+        'unknown',
+        error instanceof Error ? error.message : String(error),
+        undefined,
+        { cause: error },
+      );
     } finally {
       signal?.removeEventListener('abort', cancel);
     }
