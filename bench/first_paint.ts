@@ -1,5 +1,7 @@
 // Time from navigation to the login screen on screen, and the web bundle's size, each against
-// a blank Expo web app built with the same command and served by the same host in this run.
+// a blank Expo web app built with the same export and served by the same host in this run. The
+// app's page also holds its first screen drawn by the build; the time until the app's own code
+// has drawn it is printed too.
 //   npm run bench:first-paint -- [rounds]
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
@@ -12,6 +14,7 @@ import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/browser';
 import { startHost, type RunningHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
+import { addFirstScreens, FIRST_SCREEN_ATTRIBUTE } from '../scripts/first_screen';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -48,7 +51,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** The web export of the project in `projectDir`, the same command as `npm run build:web`. */
+/** The web export of the project in `projectDir`, the command `npm run build:web` starts with. */
 function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
@@ -89,19 +92,27 @@ async function bundleSize(distDir: string): Promise<{ firstLoad: Size; all: Size
   return { firstLoad, all };
 }
 
-// Records when the marker text is first in the page and painted (the frame after it appears).
+// Records when the marker text is first in the page and painted (the frame after it appears), and
+// when the app's own screen shows it (the page may hold a screen drawn at build time before).
 const markerScript = (marker: string) => `
+  const painted = (name) =>
+    requestAnimationFrame(() => setTimeout(() => { window[name] = performance.now(); }, 0));
+  let shown = false;
   new MutationObserver((_, observer) => {
-    const found = [...document.querySelectorAll('div, span')].some(
+    const found = [...document.querySelectorAll('div, span')].filter(
       (element) => element.childElementCount === 0 && ${marker}.test(element.textContent ?? ''));
-    if (!found) return;
+    if (found.length === 0) return;
+    if (!shown) painted('__shownAt');
+    shown = true;
+    if (!found.some((element) => !element.closest('[${FIRST_SCREEN_ATTRIBUTE}]'))) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now(); }, 0));
+    painted('__liveAt');
   }).observe(document, { childList: true, subtree: true, characterData: true });`;
 
 interface Paint {
   fcp: number;
   shown: number;
+  live: number;
 }
 
 /** One cold load in a fresh context: first contentful paint and the marker on screen. */
@@ -112,7 +123,7 @@ async function load(browser: Browser, url: string, marker: string): Promise<Pain
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(
-      `window.__shownAt !== undefined &&
+      `window.__liveAt !== undefined &&
         performance.getEntriesByName('first-contentful-paint').length > 0`,
       undefined,
       { timeout: 30_000 },
@@ -120,6 +131,7 @@ async function load(browser: Browser, url: string, marker: string): Promise<Pain
     return (await page.evaluate(`({
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       shown: window.__shownAt,
+      live: window.__liveAt,
     })`)) as Paint;
   } finally {
     await context.close();
@@ -151,6 +163,7 @@ async function main(): Promise<void> {
     await symlink(join(ROOT, 'node_modules'), join(blankDir, 'node_modules'));
     console.error('building both web apps…');
     await exportWeb(ROOT, join(work, 'app-dist'));
+    await addFirstScreens(join(work, 'app-dist'));
     await exportWeb(blankDir, join(work, 'blank-dist'));
 
     const [appSize, blankSize] = await Promise.all([
@@ -181,6 +194,12 @@ async function main(): Promise<void> {
         ms(median(appPaints.map((p) => p.shown))),
         ms(median(blankPaints.map((p) => p.shown))),
         median(appPaints.map((p) => p.shown)) / median(blankPaints.map((p) => p.shown)),
+      ],
+      [
+        "login screen drawn by the app's code",
+        ms(median(appPaints.map((p) => p.live))),
+        ms(median(blankPaints.map((p) => p.live))),
+        median(appPaints.map((p) => p.live)) / median(blankPaints.map((p) => p.live)),
       ],
       [
         'first contentful paint',

@@ -175,3 +175,62 @@ describe('the login screen in the browser', () => {
     await page.context().close();
   });
 });
+
+describe('the login screen drawn into the page by the build', () => {
+  const storedDarkTheme = `localStorage.setItem('velunaxis.app_theme_mode', '{"type":"string","value":"dark"}');`;
+  const drawnTheme = `document.querySelector('[data-first-screen]')?.getAttribute('data-first-screen') ?? null`;
+  const cases: [
+    string,
+    { locale: string; colorScheme: 'light' | 'dark'; initScript?: string; path?: string },
+    string | null,
+  ][] = [
+    ['an English browser in light', { locale: 'en-US', colorScheme: 'light' }, 'light'],
+    ['an English browser in dark', { locale: 'en-GB', colorScheme: 'dark' }, 'dark'],
+    ['a Chinese browser', { locale: 'zh-CN', colorScheme: 'light' }, null],
+    ['a document', { locale: 'en-US', colorScheme: 'light', path: '/document/guide' }, null],
+    [
+      'a stored theme',
+      { locale: 'en-US', colorScheme: 'light', initScript: storedDarkTheme },
+      null,
+    ],
+  ];
+
+  it("is painted before the app's code has come only where the app draws that screen first, and takes no input", async () => {
+    for (const [browserCase, { initScript, path = '/', ...options }, expected] of cases) {
+      const context = await stack.browser.newContext({ ...options, reducedMotion: 'reduce' });
+      if (initScript !== undefined) await context.addInitScript({ content: initScript });
+      // The page as painted while the app's code is still on its way.
+      await context.route('**/_expo/static/js/**', (route) => route.abort());
+      const page = await context.newPage();
+      const link = new URL(stack.app.url);
+      link.pathname = path;
+      await page.goto(link.href);
+      await expect(
+        page.evaluate(drawnTheme).then((theme) => [browserCase, theme]),
+      ).resolves.toEqual([browserCase, expected]);
+      if (expected !== null) {
+        await expect(page.getByText('PREPARING VPN...').isVisible()).resolves.toBe(true);
+        // Hidden from assistive technology, out of the tab order, and blind to the pointer.
+        await expect(page.locator('body').ariaSnapshot()).resolves.toBe('');
+        await page.keyboard.press('Tab');
+        await expect(page.evaluate('document.activeElement === document.body')).resolves.toBe(true);
+        await page
+          .getByText('Username', { exact: true })
+          .click({ trial: true, timeout: 500 })
+          .then(
+            () => Promise.reject(new Error('the drawn screen took a click')),
+            (error: Error) => expect(error.message).toMatch(/Timeout/),
+          );
+      }
+      await context.close();
+    }
+  });
+
+  it("gives way to the app's own screen, which alone is left", async () => {
+    const page = await stack.newPage();
+    await loginButton(page).waitFor();
+    await expect(page.locator('[data-first-screen]').count()).resolves.toBe(0);
+    await expect(page.getByText(/^(LOG IN|PREPARING VPN\.\.\.)$/).count()).resolves.toBe(1);
+    await page.context().close();
+  });
+});

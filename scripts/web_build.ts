@@ -13,6 +13,7 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'metro',
+  'scripts/first_screen.ts',
 ];
 
 async function newestChange(path: string): Promise<number> {

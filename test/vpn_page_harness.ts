@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { nodeHttpClient } from '../host/plugins/http_client_node';
-import { lookupAppLocalizations } from '../src/l10n/app_localizations';
+import { lookupAppLocalizations, type AppLocalizations } from '../src/l10n/app_localizations';
 import { Locale } from '../src/l10n/locale';
 import { VpnConnectionController } from '../src/pages/main/vpn/vpn_connection_controller';
 import { VPNService } from '../src/platform/vpn_service';
@@ -87,11 +87,20 @@ export class TestVpnPage extends VpnConnectionController {
     language: 'en' | 'zh',
   ) {
     const hooks = new RecordingRouteHooks(route);
-    super(
-      { vpnService, sessionManager, routes: hooks },
-      { messenger, localizations: () => lookupAppLocalizations(new Locale(language)) },
-    );
+    const texts = () => lookupAppLocalizations(new Locale(language));
+    super({ vpnService, sessionManager, routes: hooks }, { messenger, localizations: texts });
     this._hooks = hooks;
+    this._texts = texts;
+  }
+
+  private readonly _texts: () => AppLocalizations;
+
+  /** The status line as drawn in the page's language. */
+  get connectionInfo(): string {
+    return this.statusLine(this._texts()).text;
+  }
+  get connectionInfoIsWarning(): boolean {
+    return this.statusLine(this._texts()).warning;
   }
 
   get connectedRoutes(): readonly VpnRouteOption[] {

@@ -49,7 +49,7 @@ export function MainNavigation(props: MainNavigationProps) {
   return (
     <View style={styles.frame}>
       <View role="main" style={styles.frame}>
-        <TabSwitcher tab={state._currentTab}>{buildCurrentPage(state)}</TabSwitcher>
+        <TabSwitcher tab={state._currentTab}>{buildCurrentPage(state, l10n)}</TabSwitcher>
       </View>
       <View role="navigation">
         <VpnBottomNavigation
@@ -63,7 +63,7 @@ export function MainNavigation(props: MainNavigationProps) {
 }
 
 /** The page of the tab shown, built afresh on every repaint. */
-function buildCurrentPage(state: MainNavigationState): ReactNode {
+function buildCurrentPage(state: MainNavigationState, l10n: AppLocalizations): ReactNode {
   const widget = state.widget;
   switch (state._currentTab) {
     case VpnMainTab.vpn:
@@ -73,7 +73,7 @@ function buildCurrentPage(state: MainNavigationState): ReactNode {
           routes={state._routes}
           selectedRoute={state._selectedRoute}
           isLoadingRoutes={state._isLoadingRoutes}
-          routeError={state._routeError}
+          routeError={state.routeError(l10n)}
           vpnReady={widget.vpnReady}
           vpnInitError={widget.vpnInitError}
           onRetryVpnInit={widget.onRetryVpnInit}

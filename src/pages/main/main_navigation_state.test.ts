@@ -14,7 +14,12 @@ import {
   StorageReadSpec,
   StorageValueType,
 } from '../../utils/storage_reader';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
 import { MainNavigationState, VpnMainTab } from './main_navigation_state';
+
+const en = new AppLocalizationsEn();
+const zh = new AppLocalizationsZh();
 
 const ROUTES_PATH = '/velunaxisvpn/tarnlink/accessdevice/client';
 
@@ -72,7 +77,7 @@ describe('routes', () => {
       'Maintenance',
     ]);
     expect(rig.nav._selectedRoute?.name).toBe(selected);
-    expect(rig.nav._routeError).toBeNull();
+    expect(rig.nav.routeError(en)).toBeNull();
     // Only the user's own pick is written.
     expect(await storedPick()).toBe(stored);
   });
@@ -88,16 +93,17 @@ describe('routes', () => {
       json: { endpoint: ROUTES_PATH, fail: { http_status: 200, code: 500, message: '' } },
     });
     await rig.nav._loadVpnRoutes();
-    expect(rig.nav).toMatchObject({
-      _routeError: 'Could not load the VPN routes',
-      _isLoadingRoutes: false,
-      _selectedRoute: hongKong,
-    });
+    expect(rig.nav).toMatchObject({ _isLoadingRoutes: false, _selectedRoute: hongKong });
+    // Worded when drawn: a language picked after the failure is the one it is told in.
+    expect([rig.nav.routeError(en), rig.nav.routeError(zh)]).toEqual([
+      'Could not load the VPN routes',
+      zh.vpnRouteLoadFailed,
+    ]);
     expect(rig.nav._routes).toHaveLength(4);
 
     await call(server, 'DELETE', '/__admin/faults');
     await rig.nav._loadVpnRoutes();
-    expect(rig.nav._routeError).toBeNull();
+    expect(rig.nav.routeError(en)).toBeNull();
     expect(rig.nav._selectedRoute?.name).toBe('Hong Kong');
   });
 
@@ -107,7 +113,9 @@ describe('routes', () => {
     });
     rig = await open();
     await routesLoaded();
-    expect(rig.nav).toMatchObject({ _routeError: '服务维护', _routes: [], _selectedRoute: null });
+    expect(rig.nav).toMatchObject({ _routes: [], _selectedRoute: null });
+    // The server's own words, in any language.
+    expect([rig.nav.routeError(en), rig.nav.routeError(zh)]).toEqual(['服务维护', '服务维护']);
   });
 });
 
@@ -129,7 +137,7 @@ describe('tabs', () => {
     rig = await open();
     await routesLoaded();
     const drawn: string[] = [];
-    rig.nav.subscribe(() => drawn.push(rig.nav.vpn.connectionInfo));
+    rig.nav.subscribe(() => drawn.push(rig.nav.vpn.statusLine(en).text));
     rig.engine.stage('connecting', 'wait_connection');
     rig.engine.stage('authenticating', 'authenticating');
     expect(drawn).toEqual([]);
@@ -270,8 +278,8 @@ describe('a tunnel that outlived the previous screen', () => {
       isConnected: true,
       isConnecting: false,
       vpnIpAddress: '10.231.8.6',
-      connectionInfo: 'Connected',
     });
+    expect(rig.nav.vpn.statusLine(en).text).toBe('Connected');
     await routesLoaded();
     await eventually('node', () => rig.nav.vpn.connectedNodeName === 'Hong Kong');
     expect(rig.nav._connectedRoute?.name).toBe('Hong Kong');
@@ -286,11 +294,10 @@ describe('a tunnel that outlived the previous screen', () => {
 
   it('may be stopped while it reconnects', async () => {
     rig = await open(async ({ engine }) => engine.stage('connecting', 'reconnecting'));
-    expect(rig.nav.vpn).toMatchObject({
-      isConnecting: true,
-      isReconnecting: true,
-      connectionInfo: 'Connection lost, reconnecting...',
-      connectionInfoIsWarning: true,
+    expect(rig.nav.vpn).toMatchObject({ isConnecting: true, isReconnecting: true });
+    expect(rig.nav.vpn.statusLine(en)).toEqual({
+      text: 'Connection lost, reconnecting...',
+      warning: true,
     });
     await rig.nav.vpn.disconnectVPN();
     expect(rig.engine.disconnects).toBe(1);

@@ -109,7 +109,8 @@ export class MainNavigationState
   _connectedRoute: VpnRouteOption | null = null;
   _activeCorvaneId: CorvaneId | null = null;
   _isLoadingRoutes = true;
-  _routeError: string | null = null;
+  /** Why the routes could not be loaded, kept to be worded when drawn; null while they could. */
+  _routeFailure: { error: unknown } | null = null;
   _isLoggingOut = false;
   /** The route id a recovered connection was started with, until the routes are known. */
   private _recoveredRouteId: string | null = null;
@@ -336,10 +337,15 @@ export class MainNavigationState
 
   // ---- Routes ----
 
+  /** Why the routes could not be loaded, in the words of `l10n`; null while they could. */
+  routeError(l10n: AppLocalizations): string | null {
+    return this._routeFailure === null ? null : userErrorText(this._routeFailure.error, l10n);
+  }
+
   readonly _loadVpnRoutes = async (): Promise<void> => {
     this.setState(() => {
       this._isLoadingRoutes = true;
-      this._routeError = null;
+      this._routeFailure = null;
     });
     try {
       const response = await this._requireApiService().loadUserRouteInfo();
@@ -359,7 +365,7 @@ export class MainNavigationState
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._routeError = userErrorText(error, this._l10n);
+        this._routeFailure = { error };
         this._isLoadingRoutes = false;
       });
     }

@@ -30,8 +30,6 @@ import { _PortForwardingPageState, type PortForwardingDialogs } from './port_for
 import { _PortRule } from './port_rule';
 
 const l10n = new AppLocalizationsEn();
-/** The language the page is drawn in. */
-let texts: AppLocalizations = l10n;
 const stored = (id: string, localPort: number, remotePort: number, enabled = true, name = id) =>
   new PortForwardingRule(id, name, localPort, '127.0.0.1', remotePort, enabled);
 
@@ -79,7 +77,7 @@ async function openPage(): Promise<_PortForwardingPageState> {
   manager = new PortForwardingManager();
   state = new _PortForwardingPageState(
     { manager },
-    { messenger: messages, localizations: () => texts, dialogs, binding: new AppBinding() },
+    { messenger: messages, localizations: () => l10n, dialogs, binding: new AppBinding() },
   );
   state.initState();
   await eventually('the rules', () => state._loaded || state._loadError !== null);
@@ -106,7 +104,6 @@ beforeEach(async () => {
     if (messages.current) shown.push(messages.current.message);
   });
   dialogs = new ScriptedDialogs();
-  texts = l10n;
 });
 
 afterEach(async () => {
@@ -241,20 +238,20 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
       lastConnectFailure: null,
       lastTunnelClosure: null,
     });
-    const reasons = () =>
+    const reasons = (texts: AppLocalizations) =>
       [PortForwardingErrorType.portInUse, PortForwardingErrorType.unknown, null].map((kind) =>
-        state.notListeningReason(health(kind)),
+        state.notListeningReason(health(kind), texts),
       );
-    expect(reasons()).toEqual([
+    expect(reasons(l10n)).toEqual([
       'Local port 8080 is already in use. Choose another port.',
       'Unable to start listening on the port. Check the configuration and try again.',
       'the rule is not running',
     ]);
-    texts = new AppLocalizationsZh();
-    expect(reasons()).toEqual([
+    const zh = new AppLocalizationsZh();
+    expect(reasons(zh)).toEqual([
       '本地端口 8080 已被占用，请选择其他端口',
       '无法启动端口监听，请检查配置后重试',
-      texts.portForwardingHealthNotRunning,
+      zh.portForwardingHealthNotRunning,
     ]);
   });
 

@@ -233,26 +233,9 @@ export class _PortForwardingPageState
     const storage = storageFailureOf(error);
     if (storage !== null) return l10n.storageFailureTexts[storage.kind];
     if (error instanceof PortForwardingException) {
-      return this._listenFailureText(error.type, error.localPort);
+      return listenFailureText(error.type, error.localPort, l10n);
     }
     return l10n.portForwardingUnableToListen;
-  }
-
-  /** Why a port could not be listened on, at a rule's start or later, in the current language. */
-  private _listenFailureText(type: PortForwardingErrorType, port: number | null): string {
-    const l10n = this.l10n;
-    switch (type) {
-      case PortForwardingErrorType.portInUse:
-        return port === null
-          ? l10n.portForwardingPortInUseNoPort
-          : l10n.portForwardingPortInUse(port);
-      case PortForwardingErrorType.permissionDenied:
-        return port === null
-          ? l10n.portForwardingPermissionDeniedNoPort
-          : l10n.portForwardingPermissionDenied(port);
-      case PortForwardingErrorType.unknown:
-        return l10n.portForwardingUnableToListen;
-    }
   }
 
   /** The header's add tile and the floating add button. */
@@ -341,10 +324,10 @@ export class _PortForwardingPageState
       );
   }
 
-  /** Why a rule whose health says it is not listening is not, in the current language. */
-  notListeningReason(health: ForwardingRuleHealth | null): string {
-    if (health?.listenError == null) return this.l10n.portForwardingHealthNotRunning;
-    return this._listenFailureText(health.listenError, health.localPort);
+  /** Why a rule whose health says it is not listening is not, in the words of `l10n`. */
+  notListeningReason(health: ForwardingRuleHealth | null, l10n: AppLocalizations): string {
+    if (health?.listenError == null) return l10n.portForwardingHealthNotRunning;
+    return listenFailureText(health.listenError, health.localPort, l10n);
   }
 
   /** The health to show on an enabled rule's card: undefined while unknown, null if not running. */
@@ -384,5 +367,25 @@ export class _PortForwardingPageState
       this._healthInFlight = false;
     }
     this._scheduleHealthRefresh(healthRefreshMs);
+  }
+}
+
+/** Why a port could not be listened on, at a rule's start or later. */
+function listenFailureText(
+  type: PortForwardingErrorType,
+  port: number | null,
+  l10n: AppLocalizations,
+): string {
+  switch (type) {
+    case PortForwardingErrorType.portInUse:
+      return port === null
+        ? l10n.portForwardingPortInUseNoPort
+        : l10n.portForwardingPortInUse(port);
+    case PortForwardingErrorType.permissionDenied:
+      return port === null
+        ? l10n.portForwardingPermissionDeniedNoPort
+        : l10n.portForwardingPermissionDenied(port);
+    case PortForwardingErrorType.unknown:
+      return l10n.portForwardingUnableToListen;
   }
 }

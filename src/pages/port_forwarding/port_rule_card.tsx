@@ -141,7 +141,7 @@ function _RuleHealth({ health, state, palette, l10n }: HealthProps) {
     );
   }
   if (health === null || !health.listening) {
-    const reason = state.notListeningReason(health);
+    const reason = state.notListeningReason(health, l10n);
     return (
       <View style={styles.healthRow}>
         <Ionicons name="close-circle" size={16} color={palette.warningText} aria-hidden />

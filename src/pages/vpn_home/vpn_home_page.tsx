@@ -59,6 +59,7 @@ export function VpnHomePage(props: VpnHomePageProps) {
   const overlay = useOverlayContext();
   const look = vpnHomeStyleFromTheme(useTheme().dark);
   const view = _ViewState.fromVpn(controller, l10n);
+  const status = controller.statusLine(l10n);
   // Kept while the routes stay, so that the parts that show them repaint only when they change.
   const routes: VpnHomeRoutes = useMemo(
     () => ({
@@ -207,11 +208,11 @@ export function VpnHomePage(props: VpnHomePageProps) {
             style={[
               styles.info,
               {
-                color: controller.connectionInfoIsWarning ? look.warningText : look.secondaryText,
+                color: status.warning ? look.warningText : look.secondaryText,
               },
             ]}
           >
-            {controller.connectionInfo}
+            {status.text}
           </Text>
           {hasGivenUp(controller.connectionState) && (
             <Button

@@ -13,8 +13,7 @@ export type VpnHomeController = Pick<
   | 'downloadSpeed'
   | 'uploadSpeed'
   | 'connectionDuration'
-  | 'connectionInfo'
-  | 'connectionInfoIsWarning'
+  | 'statusLine'
   | 'connectVPN'
   | 'disconnectVPN'
 >;

@@ -47,7 +47,7 @@ import {
 } from './connect_attempts';
 import { CorvaneInfoCache } from './corvane_info_cache';
 import { VpnLiveFigures } from './vpn_live_figures';
-import { vpnStatusLine } from './vpn_status_line';
+import { vpnStatusLine, type VpnStatusLine } from './vpn_status_line';
 import { LocalizedError, userErrorText } from '../../../l10n/localized_error';
 
 const PROFILE_NAME = 'Velunaxis';
@@ -169,12 +169,12 @@ export class VpnConnectionController
     return addressOf(this.connectionState);
   }
 
-  get connectionInfo(): string {
-    return vpnStatusLine(this.connectionState.note, this._l10n).text;
-  }
-
-  get connectionInfoIsWarning(): boolean {
-    return vpnStatusLine(this.connectionState.note, this._l10n).warning;
+  /**
+   * The status line under the connect area in the words of `l10n`, the texts the view draws
+   * with (those read for messages follow only after the draw).
+   */
+  statusLine(l10n: AppLocalizations): VpnStatusLine {
+    return vpnStatusLine(this.connectionState.note, l10n);
   }
 
   get downloadSpeed(): string {
@@ -498,7 +498,7 @@ export class VpnConnectionController
 
     const next = connectionStateAfterStage(current, stage, rawStatus, new Date());
     if (rawStatus !== '' && isNoteKept(current.note)) {
-      debugLog(`Keeping the reason of the automatic disconnect: ${this.connectionInfo}`);
+      debugLog(`Keeping the reason of the automatic disconnect: ${JSON.stringify(current.note)}`);
     }
     this.setState(() => {
       this.connectionState = next;
