@@ -19,6 +19,7 @@ import { AppBinding } from '../../common/app_binding';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
+import { keptFailureText } from '../../l10n/localized_error';
 import { PortForwardingErrorType } from '../../services/port_forwarding_error';
 import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { PortForwardingManager } from '../../services/port_forwarding_manager';
@@ -80,7 +81,7 @@ async function openPage(): Promise<_PortForwardingPageState> {
     { messenger: messages, localizations: () => l10n, dialogs, binding: new AppBinding() },
   );
   state.initState();
-  await eventually('the rules', () => state._loaded || state._loadError !== null);
+  await eventually('the rules', () => state._loaded || state._loadFailure !== null);
   return state;
 }
 
@@ -161,7 +162,7 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     await storeRules([stored('a', 18080, echo.port, false)]);
     const read = jest.spyOn(store, 'get').mockRejectedValueOnce(new Error('storage is locked'));
     await openPage();
-    expect(state._loadError).toBe('storage is locked');
+    expect(keptFailureText(state._loadFailure, l10n)).toBe('storage is locked');
     expect(state._loaded).toBe(false);
 
     await state._addRule();
@@ -170,7 +171,7 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
 
     read.mockRestore();
     await state._loadRules();
-    expect(state._loadError).toBeNull();
+    expect(state._loadFailure).toBeNull();
     expect(state._rules.map((rule) => rule.id)).toEqual(['a']);
   });
 
