@@ -50,7 +50,7 @@ export interface AppLocalizations {
   >;
   readonly hostPathOutsideDocuments: string;
   readonly hostNotAFile: string;
-  /** A file call on the host failed with one of the system's codes. */
+  /** A call on the host failed with one of the operating system's codes (mostly file calls). */
   readonly hostSystemFailures: Readonly<
     Record<
       | 'missing'

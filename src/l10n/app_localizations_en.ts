@@ -507,7 +507,7 @@ export class AppLocalizationsEn {
     tooManyOpen: 'Too many files are open',
     busy: 'The file is in use',
     inputOutput: 'The storage could not be read or written',
-    other: 'A file operation failed',
+    other: 'The operating system did not carry out the request',
   };
 
   // Update dialogs

@@ -487,7 +487,7 @@ export class AppLocalizationsZh {
     tooManyOpen: '打开的文件过多',
     busy: '文件正在使用中',
     inputOutput: '存储无法读取或写入',
-    other: '文件操作失败',
+    other: '操作系统未能完成此请求',
   };
 
   // Update dialogs

@@ -203,7 +203,7 @@ describe('parameters from the host', () => {
     [
       'a system code without words of its own',
       new BridgeError('EXDEV', 'EXDEV: cross-device link not permitted'),
-      ['A file operation failed', '文件操作失败'],
+      ['The operating system did not carry out the request', '操作系统未能完成此请求'],
     ],
     [
       'a Node code that is no system code: as received',

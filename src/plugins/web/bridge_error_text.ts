@@ -112,7 +112,7 @@ const callWords: Readonly<Record<string, LocalizedText>> = {
   [BridgeErrorCode.internal]: (l) => l.bridgeInternal,
 };
 
-/** A system's error code as a file call on the host fails with it (ENOENT, EACCES, …). */
+/** An operating system's error code, as a call on the host (mostly a file call) fails with it. */
 const systemCode = /^E[A-Z0-9]{2,15}$/;
 
 const systemFailureByCode: Readonly<Record<string, SystemFailure>> = {
