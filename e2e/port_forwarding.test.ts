@@ -117,7 +117,9 @@ describe('the port forwarding screen over the real stack', () => {
     await card(page, 'Refused').getByTestId('rule-health').waitFor();
     (await connectTo(refusedPort)).on('error', () => undefined);
     await card(page, 'Refused')
-      .getByText(/^Last connect to the remote failed at \d\d:\d\d:\d\d: .*ECONNREFUSED/)
+      .getByText(
+        /^Last connect to the remote failed at \d\d:\d\d:\d\d: the remote refused the connection$/,
+      )
       .waitFor();
   }, 90_000);
 

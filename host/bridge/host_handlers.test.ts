@@ -3,6 +3,9 @@ import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promis
 import { release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../../src/l10n/app_localizations_zh';
+import { userErrorText } from '../../src/l10n/localized_error';
 import { RequestClient } from '../../src/services/request_client';
 import { HttpClientError } from '../../src/plugins/http_client';
 import { MethodChannelError } from '../../src/plugins/method_channel';
@@ -20,6 +23,9 @@ import { stateDir } from '../state_dir';
 import { MAX_TRANSPORTS_PER_PAGE } from './http_handlers';
 
 jest.setTimeout(20_000);
+
+const en = new AppLocalizationsEn();
+const zh = new AppLocalizationsZh();
 
 let test: TestHost;
 let plain: TestServer;
@@ -125,6 +131,21 @@ describe('HTTP through the host', () => {
       }),
     ).rejects.toThrow('Download timed out (1s)');
     await eventually('the partial file to go', () => !existsSync(savePath), 3000);
+  });
+
+  it("tells why a download's file cannot be written in the user's words, not the system's code", async () => {
+    plain.handle((_request, response) => {
+      response.end('package');
+    });
+    const savePath = join(dir, 'a-folder.apk');
+    await mkdir(savePath);
+    const failure: unknown = await client()
+      .download({ onProgress: () => undefined, savePath, url: `${plain.origin}/a.apk` })
+      .catch((error: unknown) => error);
+    expect([userErrorText(failure, en), userErrorText(failure, zh)]).toEqual([
+      'The path is a folder, not a file',
+      '该路径是文件夹,不是文件',
+    ]);
   });
 
   it('refuses to save a download outside the documents directory', async () => {

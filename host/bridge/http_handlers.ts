@@ -1,3 +1,5 @@
+import { types } from 'node:util';
+
 import type {
   HostBridgeSchema,
   HttpOutcome,
@@ -117,6 +119,8 @@ export function httpHandlers(http: HttpClientPlugin, documentsDirectory: () => P
   };
 }
 
+/** An error of any realm (Node's file errors are not always of the caller's) with a code. */
 function hasSystemCode(error: unknown): error is NodeJS.ErrnoException {
-  return error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string';
+  const isError = error instanceof Error || types.isNativeError(error);
+  return isError && typeof (error as NodeJS.ErrnoException).code === 'string';
 }

@@ -393,7 +393,7 @@ describe('rule health read from the real task', () => {
       lastTunnelClosure: null,
     });
     expect(dead).toMatchObject({ ruleId: 'dead', listening: true, openConnections: 0 });
-    expect(dead?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
+    expect(dead?.lastConnectFailure?.code).toBe('ECONNREFUSED');
     expect(dead?.lastConnectFailure?.atMs).toBeLessThanOrEqual(before);
 
     // The tunnel is being rebuilt: the task resets the connection and says why.

@@ -392,11 +392,15 @@ class NodeHttpTransport implements HttpTransport {
         });
       }
       if (file) await closeStream(file);
+      // A file that could not be opened or written may fail after the last byte came.
+      if (fileError) throw fileError;
       return head;
     } catch (error) {
       if (file) {
         file.destroy();
-        await rm(params.savePath, { force: true });
+        // What is left goes; a clean-up that fails (a folder in the file's place) leaves the
+        // download's own failure to be told.
+        await rm(params.savePath, { force: true }).catch(() => undefined);
       }
       throw fileError
         ? new HttpClientError('unknown', fileError.message, undefined, { cause: fileError })
@@ -412,7 +416,7 @@ class NodeHttpTransport implements HttpTransport {
 function closeStream(stream: WriteStream): Promise<void> {
   return new Promise((resolve, reject) => {
     stream.once('error', reject);
-    stream.end(() => resolve());
+    stream.end((error?: Error | null) => (error ? reject(error) : resolve()));
   });
 }
 

@@ -1,4 +1,5 @@
 import { Socket, type OnReadOpts, type SocketConstructorOpts } from 'node:net';
+import type { DuplexOptions } from 'node:stream';
 
 /**
  * Relaying one direction of a TCP connection from one Node socket to another, with
@@ -73,17 +74,33 @@ export class SocketRelay {
   }
 }
 
+/** What Node's socket takes from its constructor's options, its `noDelay` included. */
+export type SocketCreationOptions = SocketConstructorOpts & { readonly noDelay?: boolean };
+
 /** Options of a socket that reads into the shared buffer. */
-export type SharedBufferSocketOptions = SocketConstructorOpts & { readonly onread: OnReadOpts };
+export type SharedBufferSocketOptions = SocketCreationOptions &
+  Pick<DuplexOptions, 'emitClose' | 'autoDestroy' | 'decodeStrings'> & {
+    readonly onread: OnReadOpts;
+  };
 
 /**
  * `options` with the shared read option. Build them once and reuse them: Node copies a socket's
- * options, so one object serves every socket.
+ * options, so one object serves every socket. They also carry the stream settings Node gives
+ * its copy, at the values it sets (no close event of the stream's own, destroyed once both
+ * sides are done, strings written as they are): a copy that has them already keeps its shape,
+ * where each one added would make V8 build the copy's hidden classes anew for every socket,
+ * which made creating a socket several times slower (about 10 µs instead of 1 µs).
  */
 export function sharedBufferSocketOptions(
-  options: SocketConstructorOpts,
+  options: SocketCreationOptions,
 ): SharedBufferSocketOptions {
-  return { ...options, onread: sharedBufferReads };
+  return {
+    ...options,
+    emitClose: false,
+    autoDestroy: true,
+    decodeStrings: false,
+    onread: sharedBufferReads,
+  };
 }
 
 /**

@@ -242,9 +242,9 @@ class PendingConnect implements HasDeadline {
   }
 }
 
-// Every connected socket: half-open (a peer's FIN ends only its direction), reading into the
-// shared buffer.
-const connectingSocketOptions = sharedBufferSocketOptions({ allowHalfOpen: true });
+// Every connected socket: half-open (a peer's FIN ends only its direction), Nagle off once the
+// connection is up, reading into the shared buffer.
+const connectingSocketOptions = sharedBufferSocketOptions({ allowHalfOpen: true, noDelay: true });
 
 class ConnectingSocket extends SharedBufferSocket {
   pendingConnect: PendingConnect | null = null;
@@ -267,8 +267,6 @@ function connect(options: ConnectOptions, handler: ConnectHandler): void {
   // Before the connection is up: a socket reading into the shared buffer must not read on
   // its own.
   socket.pause();
-  // Nagle off once connected (a connect's own `noDelay` option is not applied by `connect`).
-  socket.setNoDelay(true);
   const pending = new PendingConnect(socket, options, handler);
   socket.pendingConnect = pending;
   connectDeadlines.watch(pending, options.timeoutMs);

@@ -318,7 +318,10 @@ export interface AppLocalizations {
   readonly portForwardingHealthConnections: string;
   readonly portForwardingHealthToRemote: string;
   readonly portForwardingHealthFromRemote: string;
-  portForwardingHealthConnectFailure(time: string, message: string): string;
+  portForwardingHealthConnectFailure(time: string, reason: string): string;
+  readonly portForwardingConnectFailures: Readonly<
+    Record<'refused' | 'timedOut' | 'unreachable' | 'reset' | 'other', string>
+  >;
   portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string;
   readonly portForwardingLoading: string;
   readonly portForwardingHealthNotRunning: string;

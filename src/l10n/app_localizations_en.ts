@@ -325,9 +325,16 @@ export class AppLocalizationsEn {
   readonly portForwardingHealthConnections = 'Open connections';
   readonly portForwardingHealthToRemote = 'Sent to remote';
   readonly portForwardingHealthFromRemote = 'Received from remote';
-  portForwardingHealthConnectFailure(time: string, message: string): string {
-    return `Last connect to the remote failed at ${time}: ${message}`;
+  portForwardingHealthConnectFailure(time: string, reason: string): string {
+    return `Last connect to the remote failed at ${time}: ${reason}`;
   }
+  readonly portForwardingConnectFailures = {
+    refused: 'the remote refused the connection',
+    timedOut: 'the remote did not answer in time',
+    unreachable: 'the remote cannot be reached from here',
+    reset: 'the remote reset the connection',
+    other: 'the connection could not be made',
+  };
   portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string {
     const what = reconnecting ? 'was being rebuilt' : 'went down';
     const closed = count === 1 ? '1 connection was' : `${count} connections were`;

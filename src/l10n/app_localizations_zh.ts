@@ -316,9 +316,16 @@ export class AppLocalizationsZh {
   readonly portForwardingHealthConnections = '当前连接';
   readonly portForwardingHealthToRemote = '发往远端';
   readonly portForwardingHealthFromRemote = '来自远端';
-  portForwardingHealthConnectFailure(time: string, message: string): string {
-    return `最近一次连接远端失败（${time}）：${message}`;
+  portForwardingHealthConnectFailure(time: string, reason: string): string {
+    return `最近一次连接远端失败（${time}）：${reason}`;
   }
+  readonly portForwardingConnectFailures = {
+    refused: '远端拒绝了连接',
+    timedOut: '远端未及时应答',
+    unreachable: '无法从此处到达远端',
+    reset: '远端重置了连接',
+    other: '无法建立连接',
+  };
   portForwardingHealthTunnelClosure(time: string, count: number, reconnecting: boolean): string {
     return `${time}: VPN 隧道${reconnecting ? '正在重建' : '已断开'},已关闭 ${count} 个连接`;
   }

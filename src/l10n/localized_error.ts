@@ -28,3 +28,19 @@ export class LocalizedError extends Error {
 export function userErrorText(error: unknown, l10n: AppLocalizations): string {
   return error instanceof LocalizedError ? error.text(l10n) : errorMessage(error);
 }
+
+/**
+ * A failure a screen shows until it is retried, kept as it came so that it is worded when
+ * drawn, in the language shown then.
+ */
+export interface KeptFailure {
+  readonly error: unknown;
+}
+
+/** The words for a kept failure in the language of `l10n`; null when there is none. */
+export function keptFailureText(
+  failure: KeptFailure | null,
+  l10n: AppLocalizations,
+): string | null {
+  return failure === null ? null : userErrorText(failure.error, l10n);
+}

@@ -39,7 +39,9 @@ function ruleLine(rule: ForwardingRuleHealth): string {
   ];
   if (rule.listenError !== null) parts.push(`listenError=${rule.listenError}`);
   const failure = rule.lastConnectFailure;
-  if (failure !== null) parts.push(`connectFailure=${iso(failure.atMs)} ${failure.message}`);
+  if (failure !== null) {
+    parts.push(`connectFailure=${iso(failure.atMs)} ${failure.code ?? 'no system code'}`);
+  }
   const closure = rule.lastTunnelClosure;
   if (closure !== null) {
     parts.push(`tunnelClosure=${iso(closure.atMs)} ${closure.reason} ${closure.connections}`);

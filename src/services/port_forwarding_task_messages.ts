@@ -36,7 +36,7 @@ export const forwardingRuleHealthSchema = z.object({
   openConnections: count,
   bytesFromClient: count,
   bytesFromRemote: count,
-  lastConnectFailure: z.nullable(z.object({ message: z.string(), atMs: z.number() })),
+  lastConnectFailure: z.nullable(z.object({ code: z.nullable(z.string()), atMs: z.number() })),
   lastTunnelClosure: z.nullable(
     z.object({ reason: z.enum(tunnelClosureReasons), connections: count, atMs: z.number() }),
   ),

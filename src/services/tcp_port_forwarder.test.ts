@@ -461,7 +461,7 @@ describe('TcpPortForwarder health', () => {
     await closedWithin(await through(port), 1000);
     const [health] = forwarder.health();
     expect(health).toMatchObject({ listening: true, openConnections: 0 });
-    expect(health?.lastConnectFailure?.message).toMatch(/ECONNREFUSED/);
+    expect(health?.lastConnectFailure?.code).toBe('ECONNREFUSED');
     expect(health?.lastConnectFailure?.atMs).toBeGreaterThanOrEqual(before);
     expect(health?.lastConnectFailure?.atMs).toBeLessThanOrEqual(Date.now());
   });

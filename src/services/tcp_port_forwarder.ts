@@ -12,7 +12,6 @@ import type { PortForwardingRule } from './port_forwarding_rule';
 import { DeadlineSweep, type HasDeadline } from './deadline_sweep';
 import { SerialTaskQueue } from './serial_task_queue';
 import { debugLog } from '../utils/debug_log';
-import { errorMessage } from '../utils/error_message';
 
 /** How long a relayed connection may wait in each of its states before it is closed. */
 export interface ForwardingTimeouts {
@@ -46,8 +45,11 @@ export interface ForwardingRuleHealth {
   /** Bytes relayed client → remote and remote → client since the rule started. */
   bytesFromClient: number;
   bytesFromRemote: number;
-  /** The last failed connect to the remote (refused, time-out, …) with its time, ms since the epoch. */
-  lastConnectFailure: { message: string; atMs: number } | null;
+  /**
+   * The last failed connect to the remote with its time, ms since the epoch; `code` is the
+   * system's (ECONNREFUSED, ETIMEDOUT, …), null when it gave none.
+   */
+  lastConnectFailure: { code: string | null; atMs: number } | null;
   /** The last time the tunnel went away under this rule's connections, and how many it closed. */
   lastTunnelClosure: TunnelClosure | null;
 }
@@ -171,7 +173,7 @@ export class _ActiveForwardingRule {
   /** Bytes of the connections that have ended; `health` adds those still open. */
   bytesFromClient = 0;
   bytesFromRemote = 0;
-  lastConnectFailure: { message: string; atMs: number } | null = null;
+  lastConnectFailure: ForwardingRuleHealth['lastConnectFailure'] = null;
   lastTunnelClosure: TunnelClosure | null = null;
 
   private constructor(
@@ -350,7 +352,7 @@ class _RelayedConnection implements HasDeadline, TcpSocketEvents, ConnectHandler
 
   onConnectFailed(error: SocketException): void {
     const { remoteHost, remotePort } = this._rule.rule;
-    this._rule.lastConnectFailure = { message: errorMessage(error), atMs: Date.now() };
+    this._rule.lastConnectFailure = { code: error.osError?.message ?? null, atMs: Date.now() };
     debugLog(
       `Port forwarding could not reach the remote (${remoteHost}:${remotePort}): ${String(error)}`,
     );

@@ -34,6 +34,7 @@ import { AppFormDialog } from './app_form_dialog';
 import { OtpCodeDialog } from './otp_code_dialog';
 import type { _SecureApp } from './secure_app';
 import { SecureAppCard } from './secure_app_card';
+import { keptFailureText } from '../../l10n/localized_error';
 
 export type { AppCenterPageProps } from './app_center_page_state';
 
@@ -193,12 +194,13 @@ function buildAppList(
       </View>
     );
   }
-  if (state._errorMessage !== null) {
+  const loadError = keptFailureText(state._loadFailure, l10n);
+  if (loadError !== null) {
     return (
       <View style={styles.center}>
         <Ionicons aria-hidden name="alert-circle-outline" size={44} color={readable.dangerText} />
         <Text role="alert" style={[styles.errorText, { color: palette.text }]}>
-          {state._errorMessage}
+          {loadError}
         </Text>
         <Button
           mode="contained"

@@ -9,6 +9,7 @@ import { demoKnockCode, wrongCode } from '../../../test/knock_code';
 import { RecordingMessenger } from '../../../test/vpn_page_harness';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { Locale } from '../../l10n/locale';
+import { keptFailureText } from '../../l10n/localized_error';
 import { ApiService } from '../../services/api_service';
 import { captureDebugLog } from '../../utils/debug_log';
 import {
@@ -21,6 +22,8 @@ import {
 import { _SecureApp } from './secure_app';
 
 jest.setTimeout(20_000);
+
+const en = lookupAppLocalizations(new Locale('en'));
 
 const NODE_ID = 12;
 const ZT = '/velunaxisvpn/tarnlink/zerotrustpolicy';
@@ -124,7 +127,7 @@ describe('against the dev server', () => {
       'SSH',
       'Meeting',
     ]);
-    expect([page._zeroTrustEnabled, page._errorMessage, page.showsMaintenanceControls]).toEqual([
+    expect([page._zeroTrustEnabled, page._loadFailure, page.showsMaintenanceControls]).toEqual([
       true,
       null,
       true,
@@ -311,7 +314,7 @@ describe('against the dev server', () => {
     });
     const { page } = startPage(demo);
     await eventually('the failed load', () => !page._isLoading);
-    expect(page._errorMessage).toBe('列表服务维护中');
+    expect(keptFailureText(page._loadFailure, en)).toBe('列表服务维护中');
     page.dispose();
   });
 });
@@ -369,7 +372,7 @@ describe('against a scripted server', () => {
     const page = await loadOnce();
     expect(templateRequests()).toEqual(requested);
     expect(page._apps).toHaveLength(total);
-    expect(page._errorMessage).toBeNull();
+    expect(page._loadFailure).toBeNull();
   });
 
   it('ends at a page that brings nothing new, from a server that ignores the page number', async () => {

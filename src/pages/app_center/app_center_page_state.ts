@@ -9,7 +9,12 @@ import {
 } from '../../services/api_records';
 import { ActionThrottle } from '../../utils/action_throttle';
 import { debugLog } from '../../utils/debug_log';
-import { LocalizedError, userErrorText, type LocalizedText } from '../../l10n/localized_error';
+import {
+  LocalizedError,
+  userErrorText,
+  type LocalizedText,
+  type KeptFailure,
+} from '../../l10n/localized_error';
 import { _asString } from '../../utils/json_values';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 import { _matchesActiveConnection, _matchesSearch, _SecureApp, sameId } from './secure_app';
@@ -77,7 +82,8 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
   _isLoading = true;
   _zeroTrustEnabled = true;
   _canMaintainApps = false;
-  _errorMessage: string | null = null;
+  /** Why the list could not be loaded, worded when drawn; null while it could. */
+  _loadFailure: KeptFailure | null = null;
 
   /** Only the newest list load may apply its result. */
   private _loadGeneration = 0;
@@ -153,7 +159,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
       if (this.mounted) {
         this.setState(() => {
           this._isLoading = false;
-          this._errorMessage = null;
+          this._loadFailure = null;
           this._activatedAppIds = new Set();
         });
       }
@@ -161,7 +167,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     }
     this.setState(() => {
       this._isLoading = true;
-      this._errorMessage = null;
+      this._loadFailure = null;
     });
     try {
       const [templates, typesResponse] = await Promise.all([
@@ -182,7 +188,7 @@ export class _AppCenterPageState extends State<AppCenterPageProps> {
     } catch (error) {
       if (!current()) return;
       this.setState(() => {
-        this._errorMessage = userErrorText(error, this._l10n);
+        this._loadFailure = { error };
         this._isLoading = false;
       });
     }

@@ -8,7 +8,7 @@ import { takeStartUpRead, type StartUpRead } from '../../common/start_up_reads';
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Locale } from '../../l10n/locale';
-import { userErrorText } from '../../l10n/localized_error';
+import { userErrorText, keptFailureText, type KeptFailure } from '../../l10n/localized_error';
 import type { ThemeMode } from '../../my_app_state';
 import type { VPNService } from '../../platform/vpn_service';
 import { AndroidVPNService } from '../../platform/vpn_service_android';
@@ -63,7 +63,7 @@ export class _AppEntryPageState
    * Why the VPN engine could not start, until a retry begins; null otherwise. Kept as the
    * failure, so that its words follow the language the user picks afterwards.
    */
-  _vpnInitFailure: { error: unknown } | null = null;
+  _vpnInitFailure: KeptFailure | null = null;
   _isLoggingIn = false;
   _isLoggedIn = false;
   _isRestoring = true;
@@ -117,7 +117,7 @@ export class _AppEntryPageState
 
   /** Why the VPN engine could not start, in the words of `l10n`; null while it has not failed. */
   vpnInitError(l10n: AppLocalizations): string | null {
-    return this._vpnInitFailure === null ? null : userErrorText(this._vpnInitFailure.error, l10n);
+    return keptFailureText(this._vpnInitFailure, l10n);
   }
 
   /** Starts the VPN engine again after it failed to start. */
@@ -132,7 +132,7 @@ export class _AppEntryPageState
     if (this._vpnInitFailure !== null) this.setState(() => (this._vpnInitFailure = null));
     const service = this._createVpnService();
     let ready = false;
-    let failure: { error: unknown } | null = null;
+    let failure: KeptFailure | null = null;
     try {
       await service.initialize();
       ready = true;

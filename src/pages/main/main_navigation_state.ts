@@ -30,7 +30,12 @@ import {
   type VpnConnectionDependencies,
   type VpnRouteHooks,
 } from './vpn/vpn_connection_controller';
-import { LocalizedError, userErrorText } from '../../l10n/localized_error';
+import {
+  LocalizedError,
+  userErrorText,
+  keptFailureText,
+  type KeptFailure,
+} from '../../l10n/localized_error';
 
 /** The tabs of the main screen, in the order the bar shows them. */
 export enum VpnMainTab {
@@ -110,7 +115,7 @@ export class MainNavigationState
   _activeCorvaneId: CorvaneId | null = null;
   _isLoadingRoutes = true;
   /** Why the routes could not be loaded, kept to be worded when drawn; null while they could. */
-  _routeFailure: { error: unknown } | null = null;
+  _routeFailure: KeptFailure | null = null;
   _isLoggingOut = false;
   /** The route id a recovered connection was started with, until the routes are known. */
   private _recoveredRouteId: string | null = null;
@@ -339,7 +344,7 @@ export class MainNavigationState
 
   /** Why the routes could not be loaded, in the words of `l10n`; null while they could. */
   routeError(l10n: AppLocalizations): string | null {
-    return this._routeFailure === null ? null : userErrorText(this._routeFailure.error, l10n);
+    return keptFailureText(this._routeFailure, l10n);
   }
 
   readonly _loadVpnRoutes = async (): Promise<void> => {

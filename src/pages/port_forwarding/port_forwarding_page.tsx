@@ -31,6 +31,7 @@ import { darkPalette, lightPalette, type PortForwardingPalette } from './port_fo
 import { _PortRuleCard } from './port_rule_card';
 import { _confirmBrowserRestrictedPort, showPortRuleDialog } from './port_rule_dialog';
 import { SearchOffIcon } from '../../widgets/search_off_icon';
+import { keptFailureText } from '../../l10n/localized_error';
 
 /** The Add button's size and its distance from the foot of the page. */
 const fabSize = 56;
@@ -180,12 +181,13 @@ interface ListProps {
 }
 
 function RuleList({ state, palette, l10n }: ListProps) {
-  if (state._loadError !== null) {
+  const loadError = keptFailureText(state._loadFailure, l10n);
+  if (loadError !== null) {
     return (
       <View style={styles.empty}>
         <Ionicons name="alert-circle-outline" size={40} color="#EF4444" aria-hidden />
         <Text style={[styles.emptyText, { color: palette.text }]}>
-          {l10n.portForwardingLoadFailed(state._loadError)}
+          {l10n.portForwardingLoadFailed(loadError)}
         </Text>
         <Button
           mode="contained"

@@ -19,6 +19,7 @@ import { AppBinding } from '../../common/app_binding';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
+import { keptFailureText } from '../../l10n/localized_error';
 import { PortForwardingErrorType } from '../../services/port_forwarding_error';
 import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { PortForwardingManager } from '../../services/port_forwarding_manager';
@@ -80,7 +81,7 @@ async function openPage(): Promise<_PortForwardingPageState> {
     { messenger: messages, localizations: () => l10n, dialogs, binding: new AppBinding() },
   );
   state.initState();
-  await eventually('the rules', () => state._loaded || state._loadError !== null);
+  await eventually('the rules', () => state._loaded || state._loadFailure !== null);
   return state;
 }
 
@@ -161,7 +162,7 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     await storeRules([stored('a', 18080, echo.port, false)]);
     const read = jest.spyOn(store, 'get').mockRejectedValueOnce(new Error('storage is locked'));
     await openPage();
-    expect(state._loadError).toBe('storage is locked');
+    expect(keptFailureText(state._loadFailure, l10n)).toBe('storage is locked');
     expect(state._loaded).toBe(false);
 
     await state._addRule();
@@ -170,7 +171,7 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
 
     read.mockRestore();
     await state._loadRules();
-    expect(state._loadError).toBeNull();
+    expect(state._loadFailure).toBeNull();
     expect(state._rules.map((rule) => rule.id)).toEqual(['a']);
   });
 
@@ -225,7 +226,7 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
     expect(await isListening(free)).toBe(true);
   }, 30_000);
 
-  it('words a listener that failed after its start by its kind, in the language drawn', async () => {
+  it("words a rule's failures by their kind, in the language drawn", async () => {
     await openPage();
     const health = (listenError: PortForwardingErrorType | null): ForwardingRuleHealth => ({
       ruleId: 'a',
@@ -253,6 +254,15 @@ describe('_PortForwardingPageState with the real forwarding task', () => {
       '无法启动端口监听，请检查配置后重试',
       zh.portForwardingHealthNotRunning,
     ]);
+    // A connect to the remote: the system's code is never shown.
+    const connects = (texts: AppLocalizations) =>
+      ['ECONNREFUSED', 'EPROTO', null].map((code) => state.connectFailureReason({ code }, texts));
+    expect(connects(l10n)).toEqual([
+      'the remote refused the connection',
+      'the connection could not be made',
+      'the connection could not be made',
+    ]);
+    expect(connects(zh)).toEqual(['远端拒绝了连接', '无法建立连接', '无法建立连接']);
   });
 
   it('says "Rule added" only once the host saved the rules, and the reason when it could not', async () => {

@@ -14,7 +14,7 @@ import type { PortForwardingManager } from '../../services/port_forwarding_manag
 import { isBrowserRestrictedPort } from '../../services/port_forwarding_port_policy';
 import type { ForwardingRuleHealth } from '../../services/tcp_port_forwarder';
 import { debugLog } from '../../utils/debug_log';
-import { userErrorText } from '../../l10n/localized_error';
+import type { KeptFailure } from '../../l10n/localized_error';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 import { storageFailureOf } from '../../utils/storage_failure';
 import { _PortRule } from './port_rule';
@@ -76,7 +76,8 @@ export class _PortForwardingPageState
   /** True once the stored rules were read; changes are refused before that. */
   _loaded = false;
   /** Why reading the stored rules failed; null when it did not. */
-  _loadError: string | null = null;
+  /** Why the rules could not be read, worded when drawn; null while they could. */
+  _loadFailure: KeptFailure | null = null;
   _applying = false;
   _updatingRuleId: string | null = null;
   /** The latest health answer by rule id; null until the first one arrived. */
@@ -133,7 +134,7 @@ export class _PortForwardingPageState
   /** On opening, and on the retry button after a failed read. */
   async _loadRules(): Promise<void> {
     this.setState(() => {
-      this._loadError = null;
+      this._loadFailure = null;
     });
     try {
       const rules = await this.manager.loadRules();
@@ -148,7 +149,7 @@ export class _PortForwardingPageState
       debugLog(`Reading the forwarding rules failed: ${String(error)}`);
       if (!this.mounted) return;
       this.setState(() => {
-        this._loadError = userErrorText(error, this.l10n);
+        this._loadFailure = { error };
       });
     }
   }
@@ -330,6 +331,12 @@ export class _PortForwardingPageState
     return listenFailureText(health.listenError, health.localPort, l10n);
   }
 
+  /** Why the last connect to a rule's remote failed, in the words of `l10n`. */
+  connectFailureReason(failure: { code: string | null }, l10n: AppLocalizations): string {
+    const reason = connectFailureByCode.get(failure.code ?? '') ?? 'other';
+    return l10n.portForwardingConnectFailures[reason];
+  }
+
   /** The health to show on an enabled rule's card: undefined while unknown, null if not running. */
   healthOf(rule: _PortRule): ForwardingRuleHealth | null | undefined {
     if (this._health === null) return undefined;
@@ -369,6 +376,18 @@ export class _PortForwardingPageState
     this._scheduleHealthRefresh(healthRefreshMs);
   }
 }
+
+/** How a connect to a remote failed, by the system's code. */
+const connectFailureByCode: ReadonlyMap<
+  string,
+  keyof AppLocalizations['portForwardingConnectFailures']
+> = new Map([
+  ['ECONNREFUSED', 'refused'],
+  ['ETIMEDOUT', 'timedOut'],
+  ['EHOSTUNREACH', 'unreachable'],
+  ['ENETUNREACH', 'unreachable'],
+  ['ECONNRESET', 'reset'],
+]);
 
 /** Why a port could not be listened on, at a rule's start or later. */
 function listenFailureText(

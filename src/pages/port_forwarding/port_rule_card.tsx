@@ -184,7 +184,7 @@ function _RuleHealth({ health, state, palette, l10n }: HealthProps) {
           <Text style={[styles.healthNote, styles.flex, { color: palette.warningText }]}>
             {l10n.portForwardingHealthConnectFailure(
               formatClockTime(failure.atMs),
-              failure.message,
+              state.connectFailureReason(failure, l10n),
             )}
           </Text>
         </View>

@@ -15,6 +15,7 @@ import { readableColors } from '../../widgets/readable_colors';
 import { toolPagePalette, type ToolPagePalette } from '../../widgets/tool_page_palette';
 import { HeaderIconTile, UnifiedPageHeader } from '../../widgets/unified_page_header';
 import { ExpiryBarFill } from './expiry_bar_fill';
+import { keptFailureText } from '../../l10n/localized_error';
 import {
   _ExpiryLevel,
   _TwoFactorPageState,
@@ -84,11 +85,13 @@ export function TwoFactorPage(props: TwoFactorPageProps) {
         />
       </View>
     );
-  } else if (state._error !== null) {
+  } else if (state._failure !== null) {
     body = (
       <View style={styles.center}>
         <Ionicons name="alert-circle-outline" size={48} color="#EF4444" aria-hidden />
-        <Text style={[styles.errorText, { color: palette.text }]}>{state._error}</Text>
+        <Text style={[styles.errorText, { color: palette.text }]}>
+          {keptFailureText(state._failure, l10n)}
+        </Text>
         <Button
           mode="contained"
           buttonColor={readableColors(false).primaryFill}

@@ -4,6 +4,7 @@ import { useFakeClock } from '../../../test/fake_clock';
 import { installHostPlugins } from '../../../test/host_plugins';
 import { AppBinding } from '../../common/app_binding';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { keptFailureText } from '../../l10n/localized_error';
 import { ApiService } from '../../services/api_service';
 import { OtpService } from '../../services/otp_service';
 import { captureDebugLog, type DebugLogCapture } from '../../utils/debug_log';
@@ -128,7 +129,7 @@ describe('_TwoFactorPageState against the dev server', () => {
     // The next window's check finds the old version invalid and fetches the new secret.
     jest.setSystemTime(boundary + 56_000);
     await eventually('the rotated code', () => state._code === referenceTotp(rotated, Date.now()));
-    expect(state._error).toBeNull();
+    expect(state._failure).toBeNull();
   });
 
   it('switches to the error view when a check fails and loads again on retry', async () => {
@@ -141,8 +142,8 @@ describe('_TwoFactorPageState against the dev server', () => {
     // The secret is now older than 60 s, so the check on return fetches it again and fails.
     binding.handleAppLifecycleStateChanged('paused');
     binding.handleAppLifecycleStateChanged('resumed');
-    await eventually('the error view', () => state._error !== null);
-    expect(state._error).toBe('服务暂不可用');
+    await eventually('the error view', () => state._failure !== null);
+    expect(keptFailureText(state._failure, l10n)).toBe('服务暂不可用');
     expect(state.isTicking).toBe(false);
 
     // Returning to the foreground while the error is shown does nothing.
@@ -152,7 +153,7 @@ describe('_TwoFactorPageState against the dev server', () => {
 
     await call(context.server, 'DELETE', '/__admin/faults');
     await state._loadOtp();
-    expect(state._error).toBeNull();
+    expect(state._failure).toBeNull();
     expect(state._code).toBe(referenceTotp(await secret(), Date.now()));
     expect(state.isTicking).toBe(true);
   });
@@ -175,10 +176,10 @@ describe('_TwoFactorPageState against the dev server', () => {
       json: { endpoint: infoPath, fail: { http_status: 503 } },
     });
     open(boundary - 30_000);
-    await eventually('the error view', () => state._error !== null);
+    await eventually('the error view', () => state._failure !== null);
     expect(state._loading).toBe(false);
     expect(state.isTicking).toBe(false);
-    expect(state._error).not.toMatch(/Error/);
+    expect(keptFailureText(state._failure, l10n)).not.toMatch(/Error/);
   });
 
   it('copies the code with the message that it will be cleared', async () => {

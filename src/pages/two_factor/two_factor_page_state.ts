@@ -8,7 +8,7 @@ import { SecondTicker } from '../../common/second_ticker';
 import { State } from '../../common/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { OtpService } from '../../services/otp_service';
-import { userErrorText } from '../../l10n/localized_error';
+import { userErrorText, type KeptFailure } from '../../l10n/localized_error';
 import type { SensitiveClipboard } from '../../utils/sensitive_clipboard';
 import { SnackBarHelper, type SnackBarMessenger } from '../../utils/snackbar_helper';
 
@@ -56,7 +56,8 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
   _loading = true;
   _preparingNextWindow = false;
   _nextWindowPrepared = false;
-  _error: string | null = null;
+  /** Why no code can be shown, worded when drawn; null while one can. */
+  _failure: KeptFailure | null = null;
 
   private readonly _tickerController = new SecondTicker(() => this._handleProgressTick());
   private readonly _lifecycleTracker = new AppLifecycleTransitionTracker();
@@ -107,7 +108,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const transition = this._lifecycleTracker.update(state);
     if (transition !== AppVisibilityTransition.returnedToForeground) return;
-    if (this._loading || this._error !== null) return;
+    if (this._loading || this._failure !== null) return;
     this._nextWindowPrepared = false;
     void this._prepareNextWindowSecret();
   }
@@ -117,7 +118,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
     this._tickerController.stop();
     this.setState(() => {
       this._loading = true;
-      this._error = null;
+      this._failure = null;
       this._nextWindowPrepared = false;
     });
     try {
@@ -134,14 +135,14 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = userErrorText(error, this._localizations());
+        this._failure = { error };
         this._loading = false;
       });
     }
   }
 
   _handleProgressTick(): void {
-    if (!this.mounted || this._loading || this._error !== null) return;
+    if (!this.mounted || this._loading || this._failure !== null) return;
     const now = new Date();
     const remaining = this.otpService.remainingSecondsAt(now);
     if (this._remainingSeconds < remaining) this._nextWindowPrepared = false;
@@ -172,7 +173,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
     this._preparingNextWindow = true;
     try {
       await this.otpService.ensureSecret();
-      if (!this.mounted || this._loading || this._error !== null) return;
+      if (!this.mounted || this._loading || this._failure !== null) return;
       const now = new Date();
       const code = this.otpService.generateCurrentCode(now);
       this.setState(() => {
@@ -212,7 +213,7 @@ export class _TwoFactorPageState extends State<TwoFactorPageProps> implements Ap
   private _showCheckFailure(error: unknown): void {
     this._tickerController.stop();
     this.setState(() => {
-      this._error = userErrorText(error, this._localizations());
+      this._failure = { error };
     });
   }
 }
