@@ -193,7 +193,7 @@ export interface AppLocalizations {
   readonly diagnosticsSave: string;
   readonly diagnosticsClose: string;
   readonly diagnosticsCopied: string;
-  diagnosticsCopyFailed(message: string): string;
+  readonly diagnosticsCopyFailed: string;
   readonly diagnosticsTitle: string;
   readonly diagnosticsGeneratedAt: string;
   readonly diagnosticsAppVersion: string;

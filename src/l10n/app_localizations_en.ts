@@ -140,9 +140,7 @@ export class AppLocalizationsEn {
   readonly diagnosticsSave = 'Save as file';
   readonly diagnosticsClose = 'Close';
   readonly diagnosticsCopied = 'Diagnostics copied';
-  diagnosticsCopyFailed(message: string): string {
-    return `Copy failed: ${message}`;
-  }
+  readonly diagnosticsCopyFailed = 'Copy failed: the clipboard did not accept the report';
   readonly diagnosticsTitle = 'Velunaxis Mobile diagnostics';
   readonly diagnosticsGeneratedAt = 'Made at';
   readonly diagnosticsAppVersion = 'App version';

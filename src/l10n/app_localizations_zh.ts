@@ -137,9 +137,7 @@ export class AppLocalizationsZh {
   readonly diagnosticsSave = '保存为文件';
   readonly diagnosticsClose = '关闭';
   readonly diagnosticsCopied = '诊断信息已复制';
-  diagnosticsCopyFailed(message: string): string {
-    return `复制失败: ${message}`;
-  }
+  readonly diagnosticsCopyFailed = '复制失败: 剪贴板未接受此报告';
   readonly diagnosticsTitle = 'Velunaxis Mobile 诊断信息';
   readonly diagnosticsGeneratedAt = '生成时间';
   readonly diagnosticsAppVersion = '应用版本';

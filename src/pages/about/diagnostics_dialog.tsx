@@ -4,7 +4,7 @@ import { Button, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../../l10n/l10n';
 import type { SnackBarMessenger } from '../../utils/snackbar_helper';
-import { errorMessage } from '../../utils/error_message';
+import { debugLog } from '../../utils/debug_log';
 import { showAppDialog } from '../../widgets/app_dialog';
 import type { OverlayContext } from '../../widgets/app_overlay';
 import { DialogPanel } from '../../widgets/dialog_panel';
@@ -50,12 +50,13 @@ function DiagnosticsDialog({
   const theme = useTheme();
   const colors = readableColors(theme.dark);
   const copy = async () => {
-    try {
-      await Clipboard.setStringAsync(report.text);
-      messenger.showSuccess(l10n.diagnosticsCopied);
-    } catch (error) {
-      messenger.showError(l10n.diagnosticsCopyFailed(errorMessage(error)));
-    }
+    // The clipboard says so when it did not take the text; a platform may throw instead.
+    const copied = await Clipboard.setStringAsync(report.text).catch((error: unknown) => {
+      debugLog(`Copying the diagnostics report failed: ${String(error)}`);
+      return false;
+    });
+    if (copied) messenger.showSuccess(l10n.diagnosticsCopied);
+    else messenger.showError(l10n.diagnosticsCopyFailed);
   };
   return (
     <DialogPanel title={l10n.aboutDiagnostics}>
