@@ -7,6 +7,8 @@ import {
   startAppStack,
   type AppStack,
 } from './app_stack';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
 import { expectNoAxeViolations } from './axe';
 
 let stack: AppStack;
@@ -177,6 +179,8 @@ describe('the login screen in the browser', () => {
 });
 
 describe('the login screen drawn into the page by the build', () => {
+  const en = new AppLocalizationsEn();
+  const zh = new AppLocalizationsZh();
   const storedDarkTheme = `localStorage.setItem('velunaxis.app_theme_mode', '{"type":"string","value":"dark"}');`;
   const drawnTheme = `document.querySelector('[data-first-screen]')?.getAttribute('data-first-screen') ?? null`;
   const cases: [
@@ -184,9 +188,10 @@ describe('the login screen drawn into the page by the build', () => {
     { locale: string; colorScheme: 'light' | 'dark'; initScript?: string; path?: string },
     string | null,
   ][] = [
-    ['an English browser in light', { locale: 'en-US', colorScheme: 'light' }, 'light'],
-    ['an English browser in dark', { locale: 'en-GB', colorScheme: 'dark' }, 'dark'],
-    ['a Chinese browser', { locale: 'zh-CN', colorScheme: 'light' }, null],
+    ['an English browser in light', { locale: 'en-US', colorScheme: 'light' }, 'en-light'],
+    ['an English browser in dark', { locale: 'en-GB', colorScheme: 'dark' }, 'en-dark'],
+    ['a Chinese browser in light', { locale: 'zh-CN', colorScheme: 'light' }, 'zh-light'],
+    ['a French browser', { locale: 'fr-FR', colorScheme: 'light' }, null],
     ['a document', { locale: 'en-US', colorScheme: 'light', path: '/document/guide' }, null],
     [
       'a stored theme',
@@ -209,7 +214,10 @@ describe('the login screen drawn into the page by the build', () => {
         page.evaluate(drawnTheme).then((theme) => [browserCase, theme]),
       ).resolves.toEqual([browserCase, expected]);
       if (expected !== null) {
-        await expect(page.getByText('PREPARING VPN...').isVisible()).resolves.toBe(true);
+        const language = expected.startsWith('zh') ? 'zh' : 'en';
+        const preparing = (language === 'zh' ? zh : en).loginButtonPreparingVpn;
+        await expect(page.getByText(preparing, { exact: true }).isVisible()).resolves.toBe(true);
+        await expect(page.evaluate('document.documentElement.lang')).resolves.toBe(language);
         // Hidden from assistive technology, out of the tab order, and blind to the pointer.
         await expect(page.locator('body').ariaSnapshot()).resolves.toBe('');
         await page.keyboard.press('Tab');

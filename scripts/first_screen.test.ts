@@ -8,20 +8,20 @@ const page = [
 ].join('\n');
 
 const light: FirstScreen = {
-  theme: 'light',
+  variant: 'en-light',
   markup: '<div class="r-1"><span>LOG IN</span></div>',
   css: '.r-1{flex:1}',
 };
 
 describe('withFirstScreens', () => {
   it("puts each theme's template and the chooser before the app's script, the page else unchanged", () => {
-    const dark = { ...light, theme: 'dark' as const, css: '.r-1{flex:1;color:white}' };
+    const dark = { ...light, variant: 'en-dark', css: '.r-1{flex:1;color:white}' };
     const html = withFirstScreens(page, [light, dark]);
     const script = html.indexOf('<script src=');
     for (const part of [
-      '<template id="velunaxis-first-screen-light"><div data-first-screen="light" inert aria-hidden="true"',
+      '<template id="velunaxis-first-screen-en-light"><div data-first-screen="en-light" inert aria-hidden="true"',
       '<style>.r-1{flex:1;color:white}</style><div class="r-1"><span>LOG IN</span></div></div></template>',
-      "document.getElementById('velunaxis-first-screen-' + theme)",
+      "'velunaxis-first-screen-' + language[1].toLowerCase() + '-' + theme",
     ]) {
       expect(html.indexOf(part)).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
       expect(html.indexOf(part)).toBeLessThan(script);

@@ -2,10 +2,11 @@
 // code has even arrived:
 //   tsx scripts/first_screen.ts <dist>        (part of `npm run build:web`)
 // The app draws its first screen in a real browser, over a host that serves this build; the
-// drawing is kept in the page as one template per theme. A small script in the page shows the
-// template only where the app's first frame is that very screen: a first visit (nothing of the
-// app's stored yet) in an English browser. The app's first render replaces it (React empties its
-// root), so the screen is there, inert, until the app's own is.
+// drawing is kept in the page as one template per language and theme. A small script in the page
+// shows a template only where the app's first frame is that very screen: a first visit (nothing of
+// the app's stored yet) on the root route, in a browser whose first language is one of the app's.
+// The app's first render replaces it (React empties its root), so the screen is there, inert,
+// until the app's own is.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,11 +15,18 @@ import { findChromium, launchChromium } from '../e2e/browser';
 import { startHost } from '../host/host_app';
 import { createHostPlugins } from '../host/host_plugins';
 
-export type FirstScreenTheme = 'light' | 'dark';
+/** The browser languages and themes the first screen is drawn in. */
+const VARIANTS = [
+  { language: 'en', locale: 'en-US', theme: 'light' },
+  { language: 'en', locale: 'en-US', theme: 'dark' },
+  { language: 'zh', locale: 'zh-CN', theme: 'light' },
+  { language: 'zh', locale: 'zh-CN', theme: 'dark' },
+] as const;
 
-/** One theme's drawing of the first screen: its elements and the style rules they use. */
+/** One language's and theme's drawing of the first screen: its elements and their style rules. */
 export interface FirstScreen {
-  readonly theme: FirstScreenTheme;
+  /** `<language>-<theme>`, e.g. `en-light`. */
+  readonly variant: string;
   readonly markup: string;
   readonly css: string;
 }
@@ -30,19 +38,24 @@ const TEMPLATE_PREFIX = 'velunaxis-first-screen-';
 
 // Where the app's first frame is not the pre-drawn one, nothing is shown: another route, a stored
 // preference, sign-in or debug flag (all under the app's storage prefix), or a browser whose first
-// language is not English (its texts may differ, or load first).
+// language is none of the app's (the app may pick one further down the browser's list).
 const chooserScript = `(() => {
   try {
     if (location.pathname !== '/') return;
-    const language = (navigator.languages && navigator.languages[0]) || navigator.language || '';
-    if (!/^en(-|$)/i.test(language)) return;
+    const first = (navigator.languages && navigator.languages[0]) || navigator.language || '';
+    const language = /^(en|zh)(-|$)/i.exec(first);
+    if (!language) return;
     for (let i = 0; i < localStorage.length; i++) {
       if ((localStorage.key(i) || '').startsWith('velunaxis.')) return;
     }
     const theme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
-    const template = document.getElementById('${TEMPLATE_PREFIX}' + theme);
+    const template = document.getElementById(
+      '${TEMPLATE_PREFIX}' + language[1].toLowerCase() + '-' + theme);
     const root = document.getElementById('root');
-    if (template && root && !root.firstChild) root.append(template.content.cloneNode(true));
+    if (!template || !root || root.firstChild) return;
+    root.append(template.content.cloneNode(true));
+    // As the app will have it: the language picks the fonts of the drawn texts.
+    document.documentElement.lang = language[1].toLowerCase();
   } catch (error) {
     // Without storage access the app's first frame is unknown: it is left to the app.
   }
@@ -54,12 +67,12 @@ export function withFirstScreens(html: string, screens: readonly FirstScreen[]):
     throw new Error('The page already holds a pre-drawn first screen');
   const bundle = /<script src="[^"]+" defer><\/script>/.exec(html);
   if (!bundle) throw new Error("The page does not load the app's script as expected");
-  const templates = screens.map(({ theme, markup, css }) => {
+  const templates = screens.map(({ variant, markup, css }) => {
     if (/<\/(style|template|script)/i.test(css) || /<\/?(template|script)/i.test(markup))
-      throw new Error(`The drawn ${theme} screen cannot be kept in a template`);
+      throw new Error(`The drawn ${variant} screen cannot be kept in a template`);
     return (
-      `<template id="${TEMPLATE_PREFIX}${theme}">` +
-      `<div ${FIRST_SCREEN_ATTRIBUTE}="${theme}" inert aria-hidden="true" ` +
+      `<template id="${TEMPLATE_PREFIX}${variant}">` +
+      `<div ${FIRST_SCREEN_ATTRIBUTE}="${variant}" inert aria-hidden="true" ` +
       `style="display:contents;pointer-events:none"><style>${css}</style>${markup}</div></template>`
     );
   });
@@ -90,7 +103,7 @@ const noBridgeScript = `window.WebSocket = class extends EventTarget {
   close() {}
 };`;
 
-/** The first screen in each theme, drawn by the build in `distDir` in a real browser. */
+/** The first screen in each language and theme, drawn by the build in `distDir` in a real browser. */
 export async function drawFirstScreens(distDir: string): Promise<FirstScreen[]> {
   const stateDir = await mkdtemp(join(tmpdir(), 'velunaxis-first-screen-'));
   const host = await startHost({
@@ -104,19 +117,19 @@ export async function drawFirstScreens(distDir: string): Promise<FirstScreen[]> 
   const browser = await launchChromium();
   try {
     const screens: FirstScreen[] = [];
-    for (const theme of ['light', 'dark'] as const) {
-      const context = await browser.newContext({ locale: 'en-US', colorScheme: theme });
+    for (const { language, locale, theme } of VARIANTS) {
+      const context = await browser.newContext({ locale, colorScheme: theme });
       try {
         await context.addInitScript({ content: noBridgeScript });
         const page = await context.newPage();
         await page.goto(host.newLink());
-        await page.getByText(/^(PREPARING VPN\.\.\.|LOG IN)$/).waitFor({ timeout: 30_000 });
+        await page.locator('#root input').first().waitFor({ timeout: 30_000 });
         // Let the fields settle their labels' layout.
         await page.evaluate(
           () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 300))),
         );
         const drawn = (await page.evaluate(captureScript)) as { markup: string; css: string };
-        screens.push({ theme, ...drawn });
+        screens.push({ variant: `${language}-${theme}`, ...drawn });
       } finally {
         await context.close();
       }

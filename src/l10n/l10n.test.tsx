@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { act, render, renderAsync, screen } from '@testing-library/react-native';
+import { Suspense, useEffect } from 'react';
+import { Text, View } from 'react-native';
 
 import { L10nProvider, useL10n } from './l10n';
 import { Locale } from './locale';
@@ -32,13 +32,24 @@ function Probe() {
   return <Text testID="probe">{text}</Text>;
 }
 
+// The browser's root has no boundary: there, a scope that suspends keeps the page as it was. The
+// test renderer needs something drawn meanwhile.
 const app = (tag: string) => (
-  <L10nProvider locale={Locale.parse(tag)}>
-    <Probe />
-  </L10nProvider>
+  <Suspense fallback={<View />}>
+    <L10nProvider locale={Locale.parse(tag)}>
+      <Probe />
+    </L10nProvider>
+  </Suspense>
 );
 const settle = (ok: boolean) => act(async () => mockFetch.settle?.(ok));
-const shown = () => screen.queryByTestId('probe')?.props.children;
+// The probe's text as drawn (read from the drawn tree: queries cannot walk a suspended one).
+const shown = () => {
+  const drawn = screen.toJSON();
+  const probe = (Array.isArray(drawn) ? drawn : [drawn]).find(
+    (node) => node?.props.testID === 'probe',
+  );
+  return probe?.children?.[0];
+};
 
 beforeEach(() => {
   mockFetch.loaded = undefined;
@@ -47,7 +58,7 @@ beforeEach(() => {
 
 describe('L10nProvider with texts still to fetch', () => {
   it('draws nothing before the first texts arrive, then the subtree once, in its language', async () => {
-    render(app('zh-CN'));
+    await renderAsync(app('zh-CN'));
     expect(shown()).toBeUndefined();
     await settle(true);
     expect(shown()).toBe('登 录');
@@ -55,7 +66,7 @@ describe('L10nProvider with texts still to fetch', () => {
   });
 
   it('shows English when the texts cannot be fetched', async () => {
-    render(app('zh-CN'));
+    await renderAsync(app('zh-CN'));
     await settle(false);
     expect(shown()).toBe('LOG IN');
     expect(mounts).toEqual(['LOG IN']);

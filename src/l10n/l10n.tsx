@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, use, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import {
   loadAppLocalizations,
@@ -21,10 +21,36 @@ function textsAtHand(locale: Locale): ShownTexts | null {
   return l10n === null ? null : { tag: locale.toLanguageTag(), l10n };
 }
 
+/** The texts of `locale` once fetched, or English if they cannot be. */
+function fetchTextsOrEnglish(locale: Locale): Promise<AppLocalizations> {
+  return loadAppLocalizations(locale).catch((error: unknown) => {
+    debugLog(
+      `Loading the texts for ${locale.toLanguageTag()} failed, English is shown: ${String(error)}`,
+    );
+    return lookupAppLocalizations(new Locale('en'));
+  });
+}
+
+/** Fetches under way for scopes that have no texts yet; a failed one is kept, not retried. */
+const firstFetches = new Map<string, Promise<AppLocalizations>>();
+
+function fetchFirstTexts(locale: Locale): Promise<AppLocalizations> {
+  const tag = locale.toLanguageTag();
+  let fetching = firstFetches.get(tag);
+  if (fetching === undefined) {
+    fetching = fetchTextsOrEnglish(locale).finally(() => {
+      if (loadedAppLocalizations(locale) !== null) firstFetches.delete(tag);
+    });
+    firstFetches.set(tag, fetching);
+  }
+  return fetching;
+}
+
 /**
  * The localization scope of the subtree: texts for `locale`, replaced when it changes. Texts
  * that still have to be fetched are waited for: the subtree keeps the texts it has meanwhile,
- * or, before it has any, is not drawn yet, so that it never shows another language first.
+ * or, before it has any, suspends, so that it never shows another language first (at the root,
+ * nothing is committed until they have come: the page keeps what it shows).
  */
 export function L10nProvider({ locale, children }: { locale: Locale; children: ReactNode }) {
   const tag = locale.toLanguageTag();
@@ -42,23 +68,17 @@ export function L10nProvider({ locale, children }: { locale: Locale; children: R
   useEffect(() => {
     if (!waiting) return;
     let wanted = true;
-    loadAppLocalizations(locale).then(
-      (l10n) => {
-        if (wanted) setShown({ tag, l10n });
-      },
-      (error: unknown) => {
-        debugLog(`Loading the texts for ${tag} failed, English is shown: ${String(error)}`);
-        if (wanted) setShown({ tag, l10n: lookupAppLocalizations(new Locale('en')) });
-      },
-    );
+    void fetchTextsOrEnglish(locale).then((l10n) => {
+      if (wanted) setShown({ tag, l10n });
+    });
     return () => {
       wanted = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the tag identifies the locale
   }, [tag, waiting]);
 
-  if (current === null) return null;
-  return <L10nContext.Provider value={current.l10n}>{children}</L10nContext.Provider>;
+  const l10n = current === null ? use(fetchFirstTexts(locale)) : current.l10n;
+  return <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>;
 }
 
 /** The texts of the nearest scope, or null outside any scope. */
