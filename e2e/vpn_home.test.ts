@@ -187,10 +187,19 @@ describe('the VPN home screen over a real tunnel', () => {
       json: { endpoint: ROUTES_PATH, fail: { http_status: 200, code: 500, message: '' } },
     });
     await page.reload();
-    const reload = button(page, 'Reload lines');
-    await reload.waitFor();
+    await button(page, 'Reload lines').waitFor();
     await expect(lineCard(page).getAttribute('aria-label')).resolves.toBe(
       'No lines available, Could not load the VPN routes',
+    );
+    // A language picked after the failure is the one it is told in.
+    await button(page, 'Settings').click();
+    await page.getByRole('menuitem', { name: /^Language/ }).click();
+    await page.getByRole('radio', { name: /Simplified Chinese/ }).click();
+    await button(page, 'Save Selection').click();
+    const reload = button(page, '重新加载线路');
+    await reload.waitFor();
+    await expect(lineCard(page).getAttribute('aria-label')).resolves.toBe(
+      '暂无可用线路, 获取 VPN 路由失败',
     );
     await call(stack.devServer, 'DELETE', '/__admin/faults');
     await reload.click();
