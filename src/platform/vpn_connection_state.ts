@@ -43,8 +43,8 @@ export type FailureReason =
   | { readonly kind: 'timedOut' }
   /** The engine ended the tunnel with an error or a denial. */
   | { readonly kind: 'engine'; readonly stage: VPNStage.error | VPNStage.denied }
-  /** The app's own checks before the engine refused the attempt; the message was shown. */
-  | { readonly kind: 'startFailed'; readonly message: string }
+  /** The app's own checks before the engine refused the attempt; why was told at once. */
+  | { readonly kind: 'startFailed' }
   /** The server could not be reached again within the time a reconnect may take. */
   | { readonly kind: 'unreachable' }
   /**

@@ -406,7 +406,7 @@ export class VpnConnectionController
       this.setState(() => {
         this.connectionState = {
           kind: 'failed',
-          reason: { kind: 'startFailed', message },
+          reason: { kind: 'startFailed' },
           awaitingTeardown: false,
           note: { kind: 'none' },
         };
