@@ -409,7 +409,7 @@ export interface AppLocalizations {
   readonly updateStoragePermissionDenied: string;
   readonly updateDownloadedFileMissing: string;
   readonly updateDigestMismatch: string;
-  readonly updateDownloadGaveNoReason: string;
+  readonly updateDownloadNoUsableAnswer: string;
   readonly updateDownloadServerUnreachable: string;
   readonly updateDownloadCertificateUntrusted: string;
   readonly updateInstallerNoStatus: string;

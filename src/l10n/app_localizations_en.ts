@@ -526,7 +526,7 @@ export class AppLocalizationsEn {
   readonly updateDownloadedFileMissing = 'The downloaded file is missing';
   readonly updateDigestMismatch =
     'The file failed its SHA-256 check: it may be damaged or tampered with';
-  readonly updateDownloadGaveNoReason = 'Download failed';
+  readonly updateDownloadNoUsableAnswer = 'The download server gave no usable answer';
   readonly updateDownloadServerUnreachable = 'The download server cannot be reached';
   readonly updateDownloadCertificateUntrusted = "The download server's certificate is not trusted";
   readonly updateInstallerNoStatus = 'The installer reported no result';

@@ -504,7 +504,7 @@ export class AppLocalizationsZh {
   readonly updateStoragePermissionDenied = '存储权限未授权,无法下载文件';
   readonly updateDownloadedFileMissing = '下载的文件不存在';
   readonly updateDigestMismatch = '文件SHA256校验失败,文件可能已损坏或被篡改';
-  readonly updateDownloadGaveNoReason = '下载失败';
+  readonly updateDownloadNoUsableAnswer = '下载服务器未给出可用的应答';
   readonly updateDownloadServerUnreachable = '无法连接下载服务器';
   readonly updateDownloadCertificateUntrusted = '下载服务器的证书不受信任';
   readonly updateInstallerNoStatus = '安装程序未返回结果';

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,8 +23,19 @@ let log: DebugLogCapture;
 let closedPort: number;
 const client = () => RequestClient.instance;
 
+/** Answers every connection with a line that is no HTTP. */
+let notHttp: { port: number; close: () => Promise<void> };
+
 beforeAll(async () => {
   installHostPlugins();
+  const server = createServer((socket) =>
+    socket.end('SSH-2.0-OpenSSH_9.2\r\n', () => socket.destroy()),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  notHttp = {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
   plain = await startTestServer();
   secure = await startTestServer(await makeSelfSignedCertificate('127.0.0.1'));
   dir = await mkdtemp(join(tmpdir(), 'velunaxis-download-'));
@@ -32,7 +44,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   client().setIgnoreHttpsValidation(false);
-  await Promise.all([plain.close(), secure.close(), rm(dir, { recursive: true, force: true })]);
+  await Promise.all([
+    plain.close(),
+    secure.close(),
+    notHttp.close(),
+    rm(dir, { recursive: true, force: true }),
+  ]);
 });
 
 beforeEach(() => {
@@ -187,6 +204,12 @@ describe('RequestClient.download', () => {
       () => `${secure.origin}/update.apk`,
       "The download server's certificate is not trusted",
       '下载服务器的证书不受信任',
+    ],
+    [
+      'a server that does not speak HTTP',
+      () => `http://127.0.0.1:${notHttp.port}/update.apk`,
+      'The download server gave no usable answer',
+      '下载服务器未给出可用的应答',
     ],
   ])("names %s in the user's words, not the system's", async (_case, url, english, chinese) => {
     const failure: unknown = await client()

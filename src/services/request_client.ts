@@ -279,8 +279,11 @@ export class RequestClient {
     } catch (error) {
       if (error instanceof HttpClientError) {
         debugLog(`[HTTP download] Failed: ${endTiming(started)}, error: ${errorText(error)}`);
-        // The transport's own wait for the next bytes is the same silence as the deadline's.
-        if (error.kind === 'receiveTimeout') throw new TimeoutException(timeoutMessage);
+        // The transport's own waits (to hand the request over, for the next bytes) are the
+        // same silence as the deadline's.
+        if (error.kind === 'receiveTimeout' || error.kind === 'sendTimeout') {
+          throw new TimeoutException(timeoutMessage);
+        }
         // The system's own words for these (a code and an address) go to the log only.
         if (error.kind === 'connection' || error.kind === 'badCertificate') {
           throw new LocalizedError(
@@ -299,7 +302,9 @@ export class RequestClient {
         }
         // A failure of the way to the transport (the host gone) comes in words already.
         if (error.cause instanceof LocalizedError) throw error.cause;
-        throw new LocalizedError(error.message || ((l) => l.updateDownloadGaveNoReason));
+        // Anything else is the transport's own English (an answer that is no HTTP, one cut
+        // short before its head): the log has it.
+        throw new LocalizedError((l) => l.updateDownloadNoUsableAnswer, { cause: error });
       }
       debugLog(
         `[HTTP download] Failed unexpectedly: ${endTiming(started)}, error: ${errorText(error)}`,
